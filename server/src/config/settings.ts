@@ -1,0 +1,89 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { z } from "zod";
+
+/** Root of the repository; default paths (data, web build) hang off it so that cwd does not matter. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
+
+const bool = z
+  .enum(["1", "0", "true", "false", "yes", "no", ""])
+  .transform((v) => v === "1" || v === "true" || v === "yes");
+
+const url = (protocols: string[]) =>
+  z.string().refine((v) => {
+    try {
+      return protocols.includes(new URL(v).protocol);
+    } catch {
+      return false;
+    }
+  }, `must be a URL starting with ${protocols.join(" or ")}`);
+
+const intIn = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, "must be a whole number")
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, `must be between ${min} and ${max}`);
+
+const SettingsSchema = z.object({
+  PORT: intIn(0, 65535).default(8080),
+  HOST: z.string().min(1).default("0.0.0.0"),
+  DATA_DIR: z.string().min(1).default(path.join(REPO_ROOT, "data")),
+  WEB_DIR: z.string().min(1).default(path.join(REPO_ROOT, "mobile", "dist")),
+  DATABASE_URL: z
+    .string()
+    .refine(
+      (v) => v.startsWith("postgres://") || v.startsWith("postgresql://") || v.startsWith("sqlite:"),
+      "must be postgres://… or sqlite:<file>",
+    )
+    .optional(),
+  REDIS_URL: url(["redis:", "rediss:"]).optional(),
+  PUBLIC_URL: url(["http:", "https:"]).optional(),
+  /** Address this process is reached at by other processes of a scaled-out deployment (host:port). */
+  PUBLIC_ADDRESS: z.string().min(1).optional(),
+  SMTP_URL: url(["smtp:", "smtps:"]).optional(),
+  MAIL_FROM: z.string().min(3).default("Tavlora <no-reply@tavlora.local>"),
+  /** Service account JSON (the text itself, or a path to the file). */
+  FIREBASE_SERVICE_ACCOUNT: z.string().min(2).optional(),
+  FIREBASE_PROJECT_ID: z.string().min(1).optional(),
+  SIGNUP_BONUS_COINS: intIn(0, 1_000_000).default(0),
+  RANDOM_WAIT_SECONDS: intIn(5, 3600).default(60),
+  LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  /** Test mode: enables test-only settings such as fixed dice. Never set in production. */
+  TEST_MODE: bool.default(false),
+  TEST_DICE_SEED: z.string().regex(/^\d+$/).optional(),
+});
+
+export type Settings = z.infer<typeof SettingsSchema> & { publicUrl: string };
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join("\n")}`);
+  }
+}
+
+/** Reads and validates settings from the environment; empty values count as unset. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const picked: Record<string, string> = {};
+  for (const key of Object.keys(SettingsSchema.shape)) {
+    const value = env[key];
+    if (value !== undefined && value !== "") picked[key] = value;
+  }
+  const parsed = SettingsSchema.safeParse(picked);
+  if (!parsed.success) {
+    throw new SettingsError(parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`));
+  }
+  const s = parsed.data;
+  if (s.TEST_DICE_SEED !== undefined && !s.TEST_MODE) {
+    throw new SettingsError(["TEST_DICE_SEED: only allowed together with TEST_MODE=1"]);
+  }
+  if (s.FIREBASE_SERVICE_ACCOUNT !== undefined && s.FIREBASE_PROJECT_ID === undefined) {
+    // the project id is read from the service account itself when not given
+  }
+  return {
+    ...s,
+    DATA_DIR: path.resolve(s.DATA_DIR),
+    WEB_DIR: path.resolve(s.WEB_DIR),
+    publicUrl: (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, ""),
+  };
+}

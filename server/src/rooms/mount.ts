@@ -1,0 +1,88 @@
+import type { IncomingMessage } from "node:http";
+import { matchMaker, type Presence, Server as ColyseusServer } from "@colyseus/core";
+import { WebSocketTransport } from "@colyseus/ws-transport";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+
+/** Upgrades that are not Colyseus's (other WebSocket endpoints on the same port). */
+export type UpgradeFilter = (req: IncomingMessage) => boolean;
+
+export interface RoomsMount {
+  colyseus: ColyseusServer;
+  /** Starts accepting seat reservations; call once the HTTP server listens. */
+  accept(): Promise<void>;
+  shutdown(): Promise<void>;
+}
+
+export interface MountOptions {
+  presence?: Presence;
+  driver?: matchMaker.MatchMakerDriver;
+  publicAddress?: string;
+  /** Return true for upgrade requests that Colyseus should take. */
+  acceptUpgrade: UpgradeFilter;
+}
+
+const MatchmakeParams = z.object({
+  method: z.string().min(1).max(40),
+  roomName: z.string().regex(/^[a-zA-Z0-9_-]{1,64}$/),
+});
+
+/**
+ * Colyseus shares fastify's port: fastify answers the matchmaking HTTP calls and the
+ * WebSocket transport takes the upgrades of the same HTTP server.
+ */
+export function mountColyseus(app: FastifyInstance, options: MountOptions): RoomsMount {
+  const transport = new WebSocketTransport({ noServer: true });
+  const colyseus = new ColyseusServer({
+    transport,
+    presence: options.presence,
+    driver: options.driver,
+    publicAddress: options.publicAddress,
+    gracefullyShutdown: false,
+    greet: false,
+  });
+  transport.attachToServer(app.server, { filter: options.acceptUpgrade });
+
+  app.post("/matchmake/:method/:roomName", async (request, reply) => {
+    const params = MatchmakeParams.safeParse(request.params);
+    if (!params.success) return reply.status(400).send({ code: 400, error: "invalid_request" });
+    if (matchMaker.state === matchMaker.MatchMakerState.SHUTTING_DOWN) {
+      return reply.status(503).send({ code: 503, error: "shutting_down" });
+    }
+    const body = request.body ?? {};
+    if (typeof body !== "object" || Array.isArray(body)) {
+      return reply.status(400).send({ code: 400, error: "invalid_request" });
+    }
+    try {
+      const authorization = request.headers.authorization;
+      const token = authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined;
+      const reservation = await matchMaker.controller.invokeMethod(
+        params.data.method,
+        params.data.roomName,
+        body,
+        {
+          token,
+          ip: request.ip,
+          headers: new Headers(
+            Object.entries(request.headers).flatMap(([k, v]) =>
+              typeof v === "string" ? [[k, v] as [string, string]] : [],
+            ),
+          ),
+        },
+      );
+      return reply.send(reservation);
+    } catch (e) {
+      const err = e as { code?: unknown; message?: unknown };
+      const code = typeof err.code === "number" && err.code >= 200 && err.code <= 599 ? err.code : 500;
+      const message = typeof err.message === "string" ? err.message : "matchmake_failed";
+      if (code >= 500) request.log.error({ err: e }, "matchmaking failed");
+      return reply.status(code).send({ code, error: message });
+    }
+  });
+
+  return {
+    colyseus,
+    accept: () => matchMaker.accept(),
+    shutdown: () => colyseus.gracefullyShutdown(false),
+  };
+}
