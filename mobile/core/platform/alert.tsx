@@ -1,0 +1,133 @@
+import { useSyncExternalStore } from "react";
+import { Alert, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { colors } from "../theme/colors";
+
+export interface AlertButton {
+  text: string;
+  style?: "default" | "cancel" | "destructive";
+  onPress?: () => void;
+}
+
+export interface QueuedAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+type Listener = () => void;
+
+/** Dialogs waiting to be shown on the web, oldest first; the host shows the head of the queue. */
+export function createAlertQueue() {
+  let items: readonly QueuedAlert[] = [];
+  let nextId = 1;
+  const listeners = new Set<Listener>();
+  const emit = () => {
+    for (const l of listeners) l();
+  };
+  return {
+    push(title: string, message?: string, buttons?: AlertButton[]): void {
+      const list = buttons && buttons.length > 0 ? buttons : [{ text: "OK" }];
+      items = [...items, { id: nextId++, title, message, buttons: list }];
+      emit();
+    },
+    /** Removes the dialog, then runs the pressed button's action (as the system alert does). */
+    press(id: number, button: AlertButton): void {
+      items = items.filter((a) => a.id !== id);
+      emit();
+      button.onPress?.();
+    },
+    current(): QueuedAlert | undefined {
+      return items[0];
+    },
+    subscribe(listener: Listener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export const alertQueue = createAlertQueue();
+
+/**
+ * Same shape as React Native's Alert.alert. On the web Alert.alert does nothing, so there the dialog is
+ * queued for the in-app `AlertHost`.
+ */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  if (Platform.OS === "web") {
+    alertQueue.push(title, message, buttons);
+    return;
+  }
+  Alert.alert(title, message, buttons);
+}
+
+/** Shows queued web dialogs over every screen. Mounted once at the root; renders nothing elsewhere. */
+export function AlertHost({ queue = alertQueue }: { queue?: ReturnType<typeof createAlertQueue> }) {
+  const current = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  if (!current) return null;
+  const stacked = current.buttons.length > 2;
+  return (
+    <View style={styles.backdrop} testID="alert-host">
+      <View style={styles.card} role="alertdialog" aria-label={current.title}>
+        <Text style={styles.title}>{current.title}</Text>
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+          {current.buttons.map((b, i) => (
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: buttons are fixed for the dialog's life
+              key={i}
+              role="button"
+              onPress={() => queue.press(current.id, b)}
+              style={({ pressed }) => [
+                styles.button,
+                !stacked && styles.buttonInRow,
+                b.style === "cancel"
+                  ? styles.buttonCancel
+                  : b.style === "destructive"
+                    ? styles.buttonDestructive
+                    : styles.buttonDefault,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.buttonText, b.style === "cancel" && styles.cancelText]}>{b.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: "rgba(5, 4, 12, 0.72)",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+    zIndex: 1000,
+  },
+  card: {
+    width: "100%",
+    maxWidth: 360,
+    backgroundColor: colors.surfaceRaised,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 22,
+    paddingTop: 22,
+    paddingBottom: 16,
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: "700", marginBottom: 8 },
+  message: { color: colors.textMuted, fontSize: 15, lineHeight: 21, marginBottom: 8 },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", marginTop: 12, gap: 10 },
+  buttonsStacked: { flexDirection: "column", alignItems: "stretch" },
+  button: { borderRadius: 10, paddingVertical: 11, paddingHorizontal: 16, alignItems: "center" },
+  buttonInRow: { minWidth: 88 },
+  buttonDefault: { backgroundColor: colors.accent },
+  buttonDestructive: { backgroundColor: colors.danger },
+  buttonCancel: { backgroundColor: "transparent", borderWidth: 1, borderColor: colors.border },
+  pressed: { opacity: 0.75 },
+  buttonText: { color: "#ffffff", fontSize: 15, fontWeight: "600" },
+  cancelText: { color: colors.textMuted },
+});
