@@ -100,7 +100,11 @@ export function AlertHost({ queue = alertQueue }: { queue?: ReturnType<typeof cr
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFillObject,
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: "rgba(5, 4, 12, 0.72)",
     alignItems: "center",
     justifyContent: "center",
