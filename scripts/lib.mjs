@@ -1,0 +1,93 @@
+// Shared steps of `npm start` and `npm test`; only Node built-ins, since they run before any install.
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { cwd: ROOT, stdio: "inherit", env: process.env, ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function hashFiles(files) {
+  const hash = createHash("sha256");
+  for (const file of files.sort()) {
+    hash.update(path.relative(ROOT, file));
+    hash.update("\0");
+    hash.update(fs.readFileSync(file));
+    hash.update("\0");
+  }
+  return hash.digest("hex");
+}
+
+function walk(dir, out = []) {
+  if (!fs.existsSync(dir)) return out;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === "node_modules" || entry.name === "dist" || entry.name.startsWith(".")) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else out.push(full);
+  }
+  return out;
+}
+
+const INSTALL_STAMP = path.join(ROOT, "node_modules", ".tavlora-install-stamp");
+
+/** Installs dependencies when node_modules is missing or older than the lock and manifests. */
+export function ensureInstalled() {
+  const manifests = ["package.json", "package-lock.json", "common/package.json", "server/package.json", "mobile/package.json", "e2e/package.json"]
+    .map((f) => path.join(ROOT, f))
+    .filter((f) => fs.existsSync(f));
+  const wanted = hashFiles(manifests);
+  const have = fs.existsSync(INSTALL_STAMP) ? fs.readFileSync(INSTALL_STAMP, "utf8").trim() : "";
+  if (have === wanted && fs.existsSync(path.join(ROOT, "node_modules", ".bin"))) return;
+  // A fresh `npm ci` leaves npm's own hidden lockfile newer than the lock: trust it.
+  const hidden = path.join(ROOT, "node_modules", ".package-lock.json");
+  const lock = path.join(ROOT, "package-lock.json");
+  if (!have && fs.existsSync(hidden) && fs.existsSync(lock) && fs.statSync(hidden).mtimeMs >= fs.statSync(lock).mtimeMs) {
+    fs.writeFileSync(INSTALL_STAMP, `${wanted}\n`);
+    return;
+  }
+  console.log("Installing dependencies (npm install)…");
+  const status = run("npm", ["install", "--no-audit", "--no-fund"]);
+  if (status !== 0) {
+    console.error("npm install failed");
+    process.exit(status);
+  }
+  fs.writeFileSync(INSTALL_STAMP, `${wanted}\n`);
+}
+
+const WEB_DIST = path.join(ROOT, "mobile", "dist");
+const WEB_STAMP = path.join(WEB_DIST, ".tavlora-build-stamp");
+
+function webSources() {
+  const dirs = ["app", "core", "game", "features", "assets"].map((d) => path.join(ROOT, "mobile", d));
+  const files = dirs.flatMap((d) => walk(d));
+  for (const f of ["app.json", "package.json", "metro.config.js", "babel.config.js", "tsconfig.json"]) {
+    const full = path.join(ROOT, "mobile", f);
+    if (fs.existsSync(full)) files.push(full);
+  }
+  files.push(...walk(path.join(ROOT, "common", "src")));
+  return files;
+}
+
+/** Exports the web app when its sources changed since the last export. */
+export function ensureWebBuilt() {
+  const wanted = hashFiles(webSources());
+  const have = fs.existsSync(WEB_STAMP) ? fs.readFileSync(WEB_STAMP, "utf8").trim() : "";
+  if (have === wanted && fs.existsSync(path.join(WEB_DIST, "index.html"))) return;
+  console.log("Building the web app (expo export --platform web)…");
+  const status = run("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+    cwd: path.join(ROOT, "mobile"),
+    env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },
+  });
+  if (status !== 0) {
+    console.error("web build failed");
+    process.exit(status);
+  }
+  fs.writeFileSync(WEB_STAMP, `${wanted}\n`);
+}

@@ -1,0 +1,46 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { loadSettings, SettingsError } from "../../src/config/settings";
+
+describe("loadSettings", () => {
+  it("uses the embedded defaults when nothing is set", () => {
+    const s = loadSettings({});
+    expect(s.PORT).toBe(8080);
+    expect(s.DATABASE_URL).toBeUndefined();
+    expect(s.publicUrl).toBe("http://localhost:8080");
+    expect(path.isAbsolute(s.DATA_DIR)).toBe(true);
+    expect(s.TEST_MODE).toBe(false);
+  });
+
+  it("treats empty values as unset and strips a trailing slash of PUBLIC_URL", () => {
+    const s = loadSettings({ PORT: "", PUBLIC_URL: "https://play.example.com/" });
+    expect(s.PORT).toBe(8080);
+    expect(s.publicUrl).toBe("https://play.example.com");
+  });
+
+  it.each([
+    ["PORT", "eighty"],
+    ["PORT", "70000"],
+    ["DATABASE_URL", "mysql://x"],
+    ["REDIS_URL", "http://localhost"],
+    ["PUBLIC_URL", "not a url"],
+    ["SMTP_URL", "ftp://mail"],
+    ["SIGNUP_BONUS_COINS", "-5"],
+    ["LOG_LEVEL", "loud"],
+    ["TEST_MODE", "maybe"],
+  ])("refuses a malformed %s (%s) with a message naming it", (key, value) => {
+    let error: unknown;
+    try {
+      loadSettings({ [key]: value });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).message).toContain(key);
+  });
+
+  it("allows a fixed dice seed only in test mode", () => {
+    expect(() => loadSettings({ TEST_DICE_SEED: "42" })).toThrow(SettingsError);
+    expect(loadSettings({ TEST_DICE_SEED: "42", TEST_MODE: "1" }).TEST_DICE_SEED).toBe("42");
+  });
+});
