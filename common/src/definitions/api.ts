@@ -1,0 +1,29 @@
+import { deepFreeze } from "../util/deepFreeze";
+
+/** Paths of the backend's HTTPS interface, relative to the backend base address. */
+export const API = deepFreeze({
+  SIGNUP: "/api/signup",
+  MATCH: "/api/match",
+  SOUNDS: "/api/sounds",
+  USERNAME_CHECK: "/api/username-check",
+  REFERRALS: "/api/referrals",
+  USERS_SEARCH: "/api/users/search",
+  USERS_SUGGESTED: "/api/users/suggested",
+  FRIENDS: "/api/friends",
+  FRIEND_REQUESTS: "/api/friends/requests",
+  FRIEND_REQUEST: "/api/friends/request",
+  FRIEND_RESPOND: "/api/friends/respond",
+  WALLET: "/api/wallet",
+  WALLET_CONFIG: "/api/wallet/config",
+  NOTIFICATIONS_READ: "/api/notifications/read",
+  DEPOSITS: "/api/deposits",
+  PROFILE: "/api/profile",
+  REDEEMS: "/api/redeems",
+  CHALLENGE: "/api/challenge",
+  CHALLENGE_DECLINE: "/api/challenge/decline",
+  APP_CONFIG: "/api/app-config",
+  SUPPORT: "/api/support",
+  SEND_VERIFICATION: "/api/auth/send-verification",
+  SEND_RESET: "/api/auth/send-reset",
+} as const);
+export type ApiPath = (typeof API)[keyof typeof API];

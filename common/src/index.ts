@@ -1,0 +1,83 @@
+export { API, type ApiPath } from "./definitions/api";
+export { APP_UPDATE_DEFAULTS, type AppConfig } from "./definitions/appConfig";
+export { GAMES, type GameType, ROOMS, type RoomName } from "./definitions/games";
+export {
+  CHAT_MAX_LEN,
+  EMOJIS,
+  type Emoji,
+  MSG,
+  type MsgType,
+  SERVER_MSG,
+  type ServerMsgType,
+} from "./definitions/messages";
+export {
+  type ChallengeNotificationData,
+  NOTIF_TYPES,
+  type NotificationRecord,
+  type NotifType,
+} from "./definitions/notifications";
+export type { PayoutAccount, PayoutProfile, PayoutProfileRecord } from "./definitions/profile";
+export {
+  MAX_SOUND_VARIANTS,
+  SOUND_EFFECT_KEYS,
+  SOUND_EFFECTS,
+  type SoundEffect,
+  type SoundKey,
+} from "./definitions/sounds";
+export { SUPPORT_CATEGORIES, SUPPORT_MESSAGE_MAX, type SupportCategory } from "./definitions/support";
+export { USERNAME_MAX, USERNAME_MIN, USERNAME_RE } from "./definitions/usernames";
+export {
+  COMMISSION_MAX_SUM_PCT,
+  DEPOSIT_SCREENSHOT_MAX_BYTES,
+  type LedgerEntry,
+  type PaymentAccount,
+  REFERRAL_VISIBLE_LEVELS,
+  TXN_TYPES,
+  type TxnType,
+  WALLET_DEFAULTS,
+  type WalletConfig,
+  type WalletRecord,
+  type WalletSettings,
+} from "./definitions/wallet";
+export { fmtDate, type TimeValue } from "./format/date";
+export { encodePathSegment } from "./format/encoding";
+export { fmtCoins, fmtPkr } from "./format/numbers";
+export type { FormatOptions } from "./format/options";
+export {
+  type BoardPoint,
+  CHIP_ANCHOR,
+  COLOR_DARK,
+  COLOR_HEX,
+  COLORS,
+  DECISION_SECONDS,
+  HOME_ANCHOR,
+  HOMECOL_CELLS,
+  isTopYard,
+  type LudoColor,
+  RECONNECT_WINDOW_S,
+  STAR_COLOR,
+  STAR_SQUARES,
+  START_INDEX,
+  START_SQUARES,
+  TRACK_CELLS,
+  TRACK_LEN,
+  YARD_ORIGIN,
+  YARD_SLOTS,
+  YARD_SLOTS_BOTTOM,
+} from "./ludo/board";
+export {
+  baseCell,
+  destinationOf,
+  PIECE_LOCATIONS,
+  type PieceLocation,
+  type PiecePosition,
+  pathBetween,
+  ringOffset,
+  stackKey,
+} from "./ludo/pieces";
+export * from "./protocol/documents";
+export * from "./protocol/identity";
+export { isProfileComplete } from "./rules/profile";
+export { redeemPayoutPkr } from "./rules/redeem";
+export { normalizeSoundVariants, type SoundVariant } from "./rules/soundVariants";
+export { deepFreeze } from "./util/deepFreeze";
