@@ -39,7 +39,14 @@ const INSTALL_STAMP = path.join(ROOT, "node_modules", ".tavlora-install-stamp");
 
 /** Installs dependencies when node_modules is missing or older than the lock and manifests. */
 export function ensureInstalled() {
-  const manifests = ["package.json", "package-lock.json", "common/package.json", "server/package.json", "mobile/package.json", "e2e/package.json"]
+  const manifests = [
+    "package.json",
+    "package-lock.json",
+    "common/package.json",
+    "server/package.json",
+    "mobile/package.json",
+    "e2e/package.json",
+  ]
     .map((f) => path.join(ROOT, f))
     .filter((f) => fs.existsSync(f));
   const wanted = hashFiles(manifests);
@@ -48,7 +55,12 @@ export function ensureInstalled() {
   // A fresh `npm ci` leaves npm's own hidden lockfile newer than the lock: trust it.
   const hidden = path.join(ROOT, "node_modules", ".package-lock.json");
   const lock = path.join(ROOT, "package-lock.json");
-  if (!have && fs.existsSync(hidden) && fs.existsSync(lock) && fs.statSync(hidden).mtimeMs >= fs.statSync(lock).mtimeMs) {
+  if (
+    !have &&
+    fs.existsSync(hidden) &&
+    fs.existsSync(lock) &&
+    fs.statSync(hidden).mtimeMs >= fs.statSync(lock).mtimeMs
+  ) {
     fs.writeFileSync(INSTALL_STAMP, `${wanted}\n`);
     return;
   }

@@ -14,7 +14,9 @@ function step(name, cmd, args, options) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const status = run(cmd, args, options);
-  console.log(`--- ${name}: ${status === 0 ? "ok" : `FAILED (exit ${status})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `--- ${name}: ${status === 0 ? "ok" : `FAILED (exit ${status})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   if (status !== 0) failures.push(name);
 }
 
@@ -29,9 +31,14 @@ function count(file) {
 
 const vitest = (workspace) => {
   const out = path.join(reports, `${workspace}.json`);
-  step(`${workspace} tests`, "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`], {
-    cwd: path.join(ROOT, workspace),
-  });
+  step(
+    `${workspace} tests`,
+    "npx",
+    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`],
+    {
+      cwd: path.join(ROOT, workspace),
+    },
+  );
   count(out);
 };
 
@@ -41,7 +48,9 @@ vitest("common");
 vitest("server");
 {
   const out = path.join(reports, "mobile.json");
-  step("mobile tests", "npx", ["jest", "--ci", "--json", `--outputFile=${out}`], { cwd: path.join(ROOT, "mobile") });
+  step("mobile tests", "npx", ["jest", "--ci", "--json", `--outputFile=${out}`], {
+    cwd: path.join(ROOT, "mobile"),
+  });
   count(out);
 }
 ensureWebBuilt();

@@ -160,7 +160,9 @@ export async function readOutbox(server: RunningServer): Promise<OutboxMessage[]
 
 /** The first link in a message's text that points at the server. */
 export function linkIn(message: OutboxMessage, server: RunningServer): string {
-  const match = message.text.match(new RegExp(`${server.url.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}[^\\s"<>]+`));
+  const match = message.text.match(
+    new RegExp(`${server.url.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}[^\\s"<>]+`),
+  );
   if (!match) throw new Error(`no link in message: ${message.text}`);
   return match[0];
 }

@@ -10,13 +10,16 @@ const bool = z
   .transform((v) => v === "1" || v === "true" || v === "yes");
 
 const url = (protocols: string[]) =>
-  z.string().refine((v) => {
-    try {
-      return protocols.includes(new URL(v).protocol);
-    } catch {
-      return false;
-    }
-  }, `must be a URL starting with ${protocols.join(" or ")}`);
+  z.string().refine(
+    (v) => {
+      try {
+        return protocols.includes(new URL(v).protocol);
+      } catch {
+        return false;
+      }
+    },
+    `must be a URL starting with ${protocols.join(" or ")}`,
+  );
 
 const intIn = (min: number, max: number) =>
   z
@@ -29,7 +32,10 @@ const SettingsSchema = z.object({
   PORT: intIn(0, 65535).default(8080),
   HOST: z.string().min(1).default("0.0.0.0"),
   DATA_DIR: z.string().min(1).default(path.join(REPO_ROOT, "data")),
-  WEB_DIR: z.string().min(1).default(path.join(REPO_ROOT, "mobile", "dist")),
+  WEB_DIR: z
+    .string()
+    .min(1)
+    .default(path.join(REPO_ROOT, "mobile", "dist")),
   DATABASE_URL: z
     .string()
     .refine(

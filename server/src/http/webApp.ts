@@ -30,7 +30,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       return reply
         .status(503)
         .type("text/html")
-        .send("<!doctype html><title>Tavlora</title><p>The web app is not built yet. Run npm run build:web.</p>");
+        .send(
+          "<!doctype html><title>Tavlora</title><p>The web app is not built yet. Run npm run build:web.</p>",
+        );
     }
     return reply.type("text/html").header("cache-control", "no-cache").sendFile("index.html");
   });

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from "node:http";
-import { matchMaker, type Presence, Server as ColyseusServer } from "@colyseus/core";
+import { Server as ColyseusServer, matchMaker, type Presence } from "@colyseus/core";
 import { WebSocketTransport } from "@colyseus/ws-transport";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";

@@ -57,7 +57,7 @@ describe("HTTP refusals and the web app fallback", () => {
     const res = await app.inject({ method: "GET", url });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/text\/html/);
-    expect(res.body).toContain('id=root');
+    expect(res.body).toContain("id=root");
   });
 
   it("serves built assets and gives missing assets a plain 404", async () => {
