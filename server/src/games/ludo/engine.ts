@@ -1,0 +1,218 @@
+import { COLORS, type LudoColor } from "@tavlora/common";
+import type { DiceSource } from "../dice";
+import { canStillPlay, hintsFor, movablePieces, placePiece } from "./moves";
+import type { LudoAction, LudoGame, LudoOutcome, LudoPlayer, VoidReason } from "./types";
+
+/** Timed-out decisions in a row after which a player counts as gone. */
+export const MAX_TIMEOUTS = 3;
+
+const SEAT_COLORS: Record<2 | 4, readonly LudoColor[]> = {
+  2: ["red", "yellow"],
+  4: ["red", "green", "yellow", "blue"],
+};
+
+export function seatColors(seats: 2 | 4): readonly LudoColor[] {
+  return SEAT_COLORS[seats];
+}
+
+export function newPlayer(uid: string, color: LudoColor): LudoPlayer {
+  return {
+    uid,
+    color,
+    pieces: [0, 1, 2, 3].map((id) => ({ id, location: "yard", index: -1 })),
+    hasKill: false,
+    piecesHome: 0,
+    abandoned: false,
+    timeouts: 0,
+  };
+}
+
+/** A game whose seats are taken by `uids` in order; red starts. */
+export function createLudoGame(uids: readonly string[]): LudoGame {
+  if (uids.length !== 2 && uids.length !== 4) throw new Error("Ludo needs 2 or 4 players");
+  const colors = seatColors(uids.length);
+  return {
+    players: uids.map((uid, i) => newPlayer(uid, colors[i] as LudoColor)),
+    status: "playing",
+    currentTurn: "red",
+    turnPhase: "roll",
+    diceQueue: [],
+    moveHints: [],
+    lastRoll: 0,
+    sixesInRow: 0,
+    bonusRolls: 0,
+    turnVoided: false,
+    voidReason: "",
+    voidedBy: "",
+    voidedRolls: [],
+    winnerUid: "",
+    result: "",
+  };
+}
+
+const livePlayers = (game: LudoGame) => game.players.filter((p) => !p.abandoned);
+
+function playerIndexOf(game: LudoGame, color: LudoColor): number {
+  return game.players.findIndex((p) => p.color === color);
+}
+
+function currentPlayer(game: LudoGame): LudoPlayer {
+  const player = game.players[playerIndexOf(game, game.currentTurn)];
+  if (!player) throw new Error(`no player for ${game.currentTurn}`);
+  return player;
+}
+
+function finish(game: LudoGame, winner: LudoPlayer, result: "all_home" | "abandon") {
+  game.status = "finished";
+  game.winnerUid = winner.uid;
+  game.result = result;
+  game.diceQueue = [];
+  game.moveHints = [];
+}
+
+function passTurn(game: LudoGame) {
+  const start = COLORS.indexOf(game.currentTurn);
+  for (let step = 1; step <= COLORS.length; step++) {
+    const color = COLORS[(start + step) % COLORS.length] as LudoColor;
+    const player = game.players.find((p) => p.color === color);
+    if (player && !player.abandoned) {
+      game.currentTurn = color;
+      break;
+    }
+  }
+  startRolling(game);
+}
+
+function startRolling(game: LudoGame) {
+  game.turnPhase = "roll";
+  game.diceQueue = [];
+  game.moveHints = [];
+  game.sixesInRow = 0;
+}
+
+function voidTurn(game: LudoGame, reason: VoidReason) {
+  game.turnVoided = true;
+  game.voidReason = reason;
+  game.voidedBy = game.currentTurn;
+  game.voidedRolls = [...game.diceQueue];
+  game.bonusRolls = 0;
+  passTurn(game);
+}
+
+/** The queue is used up: an earned roll keeps the turn, otherwise it passes. */
+function endOfQueue(game: LudoGame) {
+  if (game.bonusRolls > 0) {
+    game.bonusRolls--;
+    startRolling(game);
+  } else {
+    passTurn(game);
+  }
+}
+
+function roll(game: LudoGame, dice: DiceSource) {
+  const die = dice();
+  if (!Number.isInteger(die) || die < 1 || die > 6) throw new Error(`bad die ${die}`);
+  game.turnVoided = false;
+  game.lastRoll = die;
+  game.diceQueue.push(die);
+  if (die === 6) {
+    game.sixesInRow++;
+    if (game.sixesInRow === 3) voidTurn(game, "three_sixes");
+    return;
+  }
+  const player = currentPlayer(game);
+  game.moveHints = hintsFor(player, game.diceQueue);
+  if (game.moveHints.every((hint) => hint.pieceIds.length === 0)) {
+    voidTurn(game, "unplayable");
+  } else {
+    game.turnPhase = "move";
+  }
+}
+
+function move(game: LudoGame, pieceId: number, value: number) {
+  const index = playerIndexOf(game, game.currentTurn);
+  const player = currentPlayer(game);
+  const placement = placePiece(game, player, pieceId, value);
+  game.diceQueue.splice(game.diceQueue.indexOf(value), 1);
+  if (placement.captured > 0) game.bonusRolls++;
+  if (placement.reachedHome) game.bonusRolls++;
+  if (player.piecesHome === 4) {
+    finish(game, player, "all_home");
+    return;
+  }
+  const snapshot = structuredClone(game);
+  game.diceQueue = game.diceQueue.filter((die) => canStillPlay(snapshot, index, snapshot.diceQueue, die));
+  if (game.diceQueue.length === 0) {
+    endOfQueue(game);
+  } else {
+    game.moveHints = hintsFor(player, game.diceQueue);
+  }
+}
+
+/** The lowest die that fits now, with the lowest-numbered piece that can use it. */
+function autoMove(game: LudoGame): { pieceId: number; roll: number } | null {
+  for (const hint of game.moveHints) {
+    const pieceId = hint.pieceIds[0];
+    if (pieceId !== undefined) return { pieceId, roll: hint.roll };
+  }
+  return null;
+}
+
+function abandon(game: LudoGame, player: LudoPlayer) {
+  if (player.abandoned) return;
+  player.abandoned = true;
+  player.pieces = player.pieces.map((p) => ({ id: p.id, location: "removed", index: -1 }));
+  const live = livePlayers(game);
+  if (live.length === 1 && live[0]) {
+    finish(game, live[0], "abandon");
+    return;
+  }
+  if (game.currentTurn === player.color) {
+    game.bonusRolls = 0;
+    passTurn(game);
+  }
+}
+
+/** Applies one action to a copy of the game: the next game, or the reason it was refused. */
+export function applyLudo(game: LudoGame, action: LudoAction, dice: DiceSource): LudoOutcome {
+  if (game.status !== "playing") return { ok: false, code: "game_over" };
+  const next = structuredClone(game);
+  switch (action.type) {
+    case "abandon": {
+      const player = next.players.find((p) => p.color === action.color);
+      if (!player) return { ok: false, code: "not_your_turn" };
+      abandon(next, player);
+      return { ok: true, game: next };
+    }
+    case "timeout": {
+      const player = currentPlayer(next);
+      player.timeouts++;
+      if (player.timeouts >= MAX_TIMEOUTS) {
+        abandon(next, player);
+      } else if (next.turnPhase === "roll") {
+        roll(next, dice);
+      } else {
+        const choice = autoMove(next);
+        if (choice) move(next, choice.pieceId, choice.roll);
+        else passTurn(next);
+      }
+      return { ok: true, game: next };
+    }
+    case "roll":
+    case "move": {
+      const player = currentPlayer(next);
+      if (action.color !== next.currentTurn || player.abandoned) return { ok: false, code: "not_your_turn" };
+      if (next.turnPhase !== action.type) return { ok: false, code: "wrong_phase" };
+      if (action.type === "roll") {
+        roll(next, dice);
+      } else {
+        if (!next.diceQueue.includes(action.roll)) return { ok: false, code: "roll_not_in_queue" };
+        if (!movablePieces(player, action.roll).includes(action.pieceId))
+          return { ok: false, code: "illegal_move" };
+        move(next, action.pieceId, action.roll);
+      }
+      player.timeouts = 0;
+      return { ok: true, game: next };
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { destinationOf, type PiecePosition, STAR_SQUARES, START_SQUARES } from "@tavlora/common";
+import type { LudoGame, LudoPlayer, MoveHint } from "./types";
+
+export const isSafeSquare = (index: number) => START_SQUARES.has(index) || STAR_SQUARES.has(index);
+
+export function landingOf(player: LudoPlayer, pieceId: number, roll: number): PiecePosition | null {
+  const piece = player.pieces[pieceId];
+  return piece ? destinationOf(player.color, piece, roll, player.hasKill) : null;
+}
+
+export function movablePieces(player: LudoPlayer, roll: number): number[] {
+  return player.pieces.filter((piece) => landingOf(player, piece.id, roll) !== null).map((piece) => piece.id);
+}
+
+export const distinctValues = (dice: readonly number[]) => [...new Set(dice)].sort((a, b) => a - b);
+
+export function hintsFor(player: LudoPlayer, dice: readonly number[]): MoveHint[] {
+  return distinctValues(dice).map((roll) => ({ roll, pieceIds: movablePieces(player, roll) }));
+}
+
+export interface Placement {
+  captured: number;
+  reachedHome: boolean;
+}
+
+/** Moves the piece (the landing must be legal) and sends opposing pieces on an unsafe track square home. */
+export function placePiece(game: LudoGame, player: LudoPlayer, pieceId: number, roll: number): Placement {
+  const landing = landingOf(player, pieceId, roll);
+  if (!landing) throw new Error(`piece ${pieceId} cannot move ${roll}`);
+  player.pieces[pieceId] = landing;
+  let captured = 0;
+  if (landing.location === "track" && !isSafeSquare(landing.index)) {
+    for (const other of game.players) {
+      if (other.color === player.color) continue;
+      other.pieces = other.pieces.map((p) => {
+        if (p.location !== "track" || p.index !== landing.index) return p;
+        captured++;
+        return { id: p.id, location: "yard", index: -1 };
+      });
+    }
+  }
+  if (captured > 0) player.hasKill = true;
+  const reachedHome = landing.location === "home";
+  if (reachedHome) player.piecesHome++;
+  return { captured, reachedHome };
+}
+
+function without(dice: readonly number[], value: number): number[] {
+  const rest = [...dice];
+  rest.splice(rest.indexOf(value), 1);
+  return rest;
+}
+
+/**
+ * Whether `value` can still be played in some order of the remaining dice: a die that does not fit now may
+ * fit once another die has brought a piece out of the yard (or a capture has opened the home column).
+ */
+export function canStillPlay(
+  game: LudoGame,
+  playerIndex: number,
+  dice: readonly number[],
+  value: number,
+): boolean {
+  const player = game.players[playerIndex];
+  if (!player) return false;
+  if (movablePieces(player, value).length > 0) return true;
+  for (const other of distinctValues(without(dice, value))) {
+    for (const pieceId of movablePieces(player, other)) {
+      const trial = structuredClone(game);
+      const trialPlayer = trial.players[playerIndex];
+      if (!trialPlayer) continue;
+      placePiece(trial, trialPlayer, pieceId, other);
+      if (canStillPlay(trial, playerIndex, without(dice, other), value)) return true;
+    }
+  }
+  return false;
+}
