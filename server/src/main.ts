@@ -1,5 +1,6 @@
 import { pino } from "pino";
 import { buildServer } from "./app/buildServer";
+import { createContext } from "./app/context";
 import { loadSettings, SettingsError } from "./config/settings";
 
 // Colyseus's reconnection path expects a global WebSocket, which Node 20 lacks.
@@ -21,7 +22,8 @@ const log = pino({
   redact: { paths: ["req.headers.authorization", "*.password", "*.token", "*.refreshToken"], remove: true },
 });
 
-const server = await buildServer(settings, log);
+const ctx = await createContext(settings, log);
+const server = await buildServer(ctx);
 const address = await server.listen();
 log.info({ address, publicUrl: settings.publicUrl }, "Tavlora is running");
 process.stdout.write(`\nTavlora is running: open ${settings.publicUrl}\n\n`);

@@ -1,12 +1,12 @@
 import fastifyMultipart from "@fastify/multipart";
-import { APP_UPDATE_DEFAULTS, WALLET_DEFAULTS } from "@tavlora/common";
-import Fastify, { type FastifyInstance } from "fastify";
-import type { Logger } from "pino";
-import type { Settings } from "../config/settings";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { installErrorHandling } from "../http/errors";
 import { registerHealth } from "../http/health";
+import { registerApiRoutes } from "../http/routes";
 import { registerWebApp } from "../http/webApp";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
+import type { AppContext } from "./context";
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -18,9 +18,10 @@ export interface BuiltServer {
 
 const BODY_LIMIT = 64 * 1024;
 
-export async function buildServer(settings: Settings, log: Logger): Promise<BuiltServer> {
+/** The HTTP application without rooms or the web app: what HTTP tests drive with `inject`. */
+export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
-    loggerInstance: log,
+    loggerInstance: ctx.log as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     disableRequestLogging: false,
@@ -30,19 +31,16 @@ export async function buildServer(settings: Settings, log: Logger): Promise<Buil
     limits: { fileSize: 5_000_000, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  registerHealth(app, []);
+  registerHealth(app, [
+    { name: "database", check: async () => void (await sql`select 1`.execute(ctx.database.db)) },
+  ]);
+  registerApiRoutes(app, ctx);
+  return app;
+}
 
-  // Served from constants until the configuration lives in the database.
-  app.get("/api/app-config", async () => ({ ...APP_UPDATE_DEFAULTS }));
-  app.get("/api/wallet/config", async () => ({
-    coinRatePkr: WALLET_DEFAULTS.coinRatePkr,
-    packs: [...WALLET_DEFAULTS.packs],
-    receivingAccounts: [],
-    depositEtaText: WALLET_DEFAULTS.depositEtaText,
-    minRedeemCoins: WALLET_DEFAULTS.minRedeemCoins,
-    redeemMarginPct: WALLET_DEFAULTS.redeemMarginPct,
-    stakes: { ...WALLET_DEFAULTS.stakes },
-  }));
+export async function buildServer(ctx: AppContext): Promise<BuiltServer> {
+  const { settings, log } = ctx;
+  const app = await createHttpApp(ctx);
 
   const rooms = mountColyseus(app, {
     acceptUpgrade: (req) => !(req.url ?? "").startsWith("/documents"),
@@ -61,6 +59,7 @@ export async function buildServer(settings: Settings, log: Logger): Promise<Buil
     async close() {
       await rooms.shutdown().catch((err: unknown) => log.warn({ err }, "rooms shutdown failed"));
       await app.close();
+      await ctx.close();
     },
   };
 }

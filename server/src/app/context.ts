@@ -1,0 +1,92 @@
+import type { Logger } from "pino";
+import type { Settings } from "../config/settings";
+import { type ConfigStore, createConfigStore } from "../config-store";
+import { type Database, openDatabase } from "../db/database";
+import { createLedger, type Ledger } from "../ledger";
+import { createNotifications, type Notifications } from "../notifications/notifications";
+import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
+import { createPayoutProfiles, type PayoutProfiles } from "../profiles/payout";
+import { createProfiles, type Profiles } from "../profiles/profiles";
+
+/** Everything a route, room or staff command needs, built once at start-up. */
+export interface AppContext {
+  settings: Settings;
+  log: Logger;
+  database: Database;
+  identity: IdentityPort;
+  documents: DocumentsPort;
+  mail: MailPort;
+  ledger: Ledger;
+  config: ConfigStore;
+  profiles: Profiles;
+  payoutProfiles: PayoutProfiles;
+  notifications: Notifications;
+  /** Releases what the context holds (database pool, sockets); safe to call twice. */
+  close(): Promise<void>;
+}
+
+/** Adapters given from outside (tests, tools) instead of the ones the settings choose. */
+export interface ContextOverrides {
+  database?: Database;
+  identity?: IdentityPort;
+  documents?: DocumentsPort;
+  mail?: MailPort;
+}
+
+function notConfigured<T extends object>(name: string, kind: string): T {
+  return new Proxy({ kind } as T, {
+    get(target, prop) {
+      if (prop === "kind" || prop === "then") return (target as Record<string | symbol, unknown>)[prop];
+      return () => Promise.reject(new Error(`${name} is not configured`));
+    },
+  });
+}
+
+export async function createContext(
+  settings: Settings,
+  log: Logger,
+  overrides: ContextOverrides = {},
+): Promise<AppContext> {
+  const database = overrides.database ?? (await openDatabase(settings, log));
+  const { db, dialect } = database;
+  const identity = overrides.identity ?? notConfigured<IdentityPort>("identity", "embedded");
+  const documents = overrides.documents ?? notConfigured<DocumentsPort>("documents", "embedded");
+  const mail = overrides.mail ?? notConfigured<MailPort>("mail", "outbox");
+
+  const ledger = createLedger(db, dialect);
+  const config = createConfigStore(db, log);
+  await config.seed();
+  const profiles = createProfiles({
+    db,
+    ledger,
+    documents,
+    log,
+    signupBonusCoins: settings.SIGNUP_BONUS_COINS,
+  });
+  const payoutProfiles = createPayoutProfiles(db);
+  const notifications = createNotifications(documents, log);
+
+  const closers: (() => Promise<void>)[] = [() => database.close()];
+  let closing: Promise<void> | null = null;
+  return {
+    settings,
+    log,
+    database,
+    identity,
+    documents,
+    mail,
+    ledger,
+    config,
+    profiles,
+    payoutProfiles,
+    notifications,
+    close() {
+      closing ??= (async () => {
+        for (const close of closers.reverse()) {
+          await close().catch((err: unknown) => log.warn({ err }, "close failed"));
+        }
+      })();
+      return closing;
+    },
+  };
+}

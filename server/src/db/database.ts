@@ -1,0 +1,121 @@
+import fs from "node:fs";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type TransactionSettings,
+} from "kysely";
+import pg from "pg";
+import type { Logger } from "pino";
+import type { Settings } from "../config/settings";
+import { migrateToLatest } from "./migrations";
+import type { DB } from "./schema";
+
+export type DialectName = "sqlite" | "postgres";
+
+export interface Database {
+  db: Kysely<DB>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export type DatabaseSettings = Pick<Settings, "DATABASE_URL" | "DATA_DIR">;
+
+// int8 (counts, epoch-ms columns) as JS numbers; every value we store fits in 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
+
+/**
+ * Write transactions start with BEGIN IMMEDIATE so that a second process on the same file (the staff
+ * command line) waits on the busy timeout instead of failing when a read lock would need upgrading.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    const begin = settings?.accessMode === "read only" ? "begin" : "begin immediate";
+    await connection.executeQuery(CompiledQuery.raw(begin));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+export function sqliteKysely(file: string): Kysely<DB> {
+  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma("synchronous = NORMAL");
+  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+}
+
+export function postgresKysely(url: string, options: { searchPath?: string; max?: number } = {}): Kysely<DB> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+  });
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Where the settings point: a PostgreSQL URL, an explicit SQLite file, or the default file in DATA_DIR. */
+export function databaseTarget(settings: DatabaseSettings): { dialect: DialectName; location: string } {
+  const url = settings.DATABASE_URL;
+  if (url?.startsWith("postgres://") || url?.startsWith("postgresql://"))
+    return { dialect: "postgres", location: url };
+  if (url?.startsWith("sqlite:")) {
+    const file = url.slice("sqlite:".length).replace(/^\/\/(?=\/)/, "");
+    return { dialect: "sqlite", location: file === ":memory:" ? file : path.resolve(file) };
+  }
+  return { dialect: "sqlite", location: path.join(settings.DATA_DIR, "tavlora.db") };
+}
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings, log: Logger): Promise<Database> {
+  const target = databaseTarget(settings);
+  const db = target.dialect === "postgres" ? postgresKysely(target.location) : sqliteKysely(target.location);
+  return prepareDatabase(db, target.dialect, log, target.dialect === "sqlite" ? target.location : "postgres");
+}
+
+/** Runs the migrations on an opened connection and wraps it; closes it again when they fail. */
+export async function prepareDatabase(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  log: Logger,
+  where: string,
+): Promise<Database> {
+  try {
+    const applied = await migrateToLatest(db);
+    if (applied.length > 0) log.info({ dialect, where, applied }, "database migrated");
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  let closed = false;
+  return {
+    db,
+    dialect,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import * as m0001 from "./0001_ledger";
+import * as m0002 from "./0002_config";
+import * as m0003 from "./0003_players";
+import * as m0100 from "./0100_identity";
+import * as m0101 from "./0101_documents";
+import * as m0200 from "./0200_friends";
+import * as m0201 from "./0201_deposits";
+import * as m0202 from "./0202_redeems";
+import * as m0203 from "./0203_support";
+import * as m0204 from "./0204_sound_clips";
+
+/**
+ * Every migration of the server, by name; names sort in the order they apply.
+ * Ranges: 0001–0099 platform, 0100–0199 identity/documents, 0200–0299 flows, 0300–0399 rooms.
+ * To add one: write `NNNN_name.ts` exporting `up(db: Kysely<any>)`, import it here and list it below.
+ */
+const MIGRATIONS: Record<string, Migration> = {
+  "0001_ledger": m0001,
+  "0002_config": m0002,
+  "0003_players": m0003,
+  "0200_friends": m0200,
+  "0201_deposits": m0201,
+  "0202_redeems": m0202,
+  "0203_support": m0203,
+  "0204_sound_clips": m0204,
+  "0100_identity": m0100,
+  "0101_documents": m0101,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+/** Applies every pending migration; returns the names applied. */
+export async function migrateToLatest<T>(db: Kysely<T>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+}

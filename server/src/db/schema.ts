@@ -1,0 +1,21 @@
+import type { ConfigTables } from "../config-store/tables";
+import type { DepositTables } from "../deposits/tables";
+import type { LedgerTables } from "../ledger/tables";
+import type { ProfileTables } from "../profiles/tables";
+import type { RedeemTables } from "../redeems/tables";
+import type { SocialTables } from "../social/tables";
+import type { SoundTables } from "../sounds/tables";
+import type { StaffTables } from "../staff/tables";
+import type { SupportTables } from "../support/tables";
+
+/** Every table of the server; each area declares its own in `<area>/tables.ts` and is listed here. */
+export interface DB
+  extends LedgerTables,
+    ConfigTables,
+    ProfileTables,
+    StaffTables,
+    SocialTables,
+    DepositTables,
+    RedeemTables,
+    SupportTables,
+    SoundTables {}

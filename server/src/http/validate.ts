@@ -1,0 +1,16 @@
+import type { z } from "zod";
+import { badRequest } from "./errors";
+
+/**
+ * Parses a JSON body or a query record; anything that does not fit is a 400 with `code`.
+ * A missing body counts as `{}`; repeated query keys (arrays) never fit a schema of texts.
+ */
+export function parseInput<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  code = "invalid_request",
+): z.infer<S> {
+  const parsed = schema.safeParse(value ?? {});
+  if (!parsed.success) throw badRequest(code);
+  return parsed.data;
+}

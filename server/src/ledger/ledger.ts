@@ -1,0 +1,238 @@
+import { type LedgerEntry, TXN_TYPES, type TxnType } from "@tavlora/common";
+import type { Kysely, Transaction } from "kysely";
+import type { DialectName } from "../db/database";
+import type { DB } from "../db/schema";
+import { type AccountInfo, parseAccount, playerAccount } from "./accounts";
+import { InsufficientCoinsError, InvalidTransferError } from "./errors";
+
+export interface TransferInput {
+  from: string;
+  to: string;
+  /** Positive whole number of coins. */
+  amount: number;
+  /** The type of the entry the player sees. */
+  type: TxnType;
+  /** Globally unique idempotency key, e.g. "deposit:<id>:approve". */
+  ref: string;
+  note?: string | null;
+  /** Staff name when a person caused the transfer. */
+  actor?: string | null;
+}
+
+/** A player's wallet at one moment: balance and newest entries first. */
+export interface WalletView {
+  balance: number;
+  ledger: (LedgerEntry & { createdAt: number })[];
+}
+
+export interface Ledger {
+  /** Moves coins inside the caller's transaction; `applied` is false when `ref` was seen before. */
+  transfer(trx: Kysely<DB>, input: TransferInput): Promise<{ applied: boolean }>;
+  balance(db: Kysely<DB>, account: string): Promise<number>;
+  /** One database transaction; on PostgreSQL it is retried on deadlock or serialization failure. */
+  transaction<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
+  view(uid: string, limit: number): Promise<WalletView["ledger"]>;
+  wallet(uid: string, limit: number): Promise<WalletView>;
+}
+
+const TXN_TYPE_SET: ReadonlySet<string> = new Set(TXN_TYPES);
+const MAX_AMOUNT = 1_000_000_000_000;
+const MAX_ATTEMPTS = 4;
+
+function checkInput(input: TransferInput): { from: AccountInfo; to: AccountInfo } {
+  const from = parseAccount(input.from);
+  const to = parseAccount(input.to);
+  if (!from || !to) throw new InvalidTransferError(`unknown account ${from ? input.to : input.from}`);
+  if (from.id === to.id) throw new InvalidTransferError("transfer to the same account");
+  if (!Number.isSafeInteger(input.amount) || input.amount <= 0 || input.amount > MAX_AMOUNT) {
+    throw new InvalidTransferError(`bad amount ${input.amount}`);
+  }
+  if (!TXN_TYPE_SET.has(input.type)) throw new InvalidTransferError(`bad type ${input.type}`);
+  if (typeof input.ref !== "string" || input.ref.length === 0 || input.ref.length > 200) {
+    throw new InvalidTransferError("bad ref");
+  }
+  return { from, to };
+}
+
+function isRetryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "40P01" || code === "40001";
+}
+
+async function addToBalance(trx: Kysely<DB>, account: string, delta: number): Promise<number> {
+  const row = await trx
+    .updateTable("ledger_accounts")
+    .set((eb) => ({ balance: eb("balance", "+", delta) }))
+    .where("id", "=", account)
+    .returning("balance")
+    .executeTakeFirstOrThrow();
+  return Number(row.balance);
+}
+
+/** Takes coins only when the account may pay them; null when it may not. */
+async function debit(trx: Kysely<DB>, account: string, amount: number): Promise<number | null> {
+  const row = await trx
+    .updateTable("ledger_accounts")
+    .set((eb) => ({ balance: eb("balance", "-", amount) }))
+    .where("id", "=", account)
+    .where((eb) => eb.or([eb("bounded", "=", 0), eb("balance", ">=", amount)]))
+    .returning("balance")
+    .executeTakeFirst();
+  return row ? Number(row.balance) : null;
+}
+
+async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ applied: boolean }> {
+  const { from, to } = checkInput(input);
+  const seen = await trx
+    .selectFrom("ledger_transfers")
+    .select("seq")
+    .where("ref", "=", input.ref)
+    .executeTakeFirst();
+  if (seen) return { applied: false };
+
+  const now = Date.now();
+  await trx
+    .insertInto("ledger_accounts")
+    .values(
+      [from, to].map((a) => ({
+        id: a.id,
+        kind: a.kind,
+        uid: a.uid,
+        balance: 0,
+        bounded: a.bounded ? 1 : 0,
+        created_at: now,
+      })),
+    )
+    .onConflict((oc) => oc.column("id").doNothing())
+    .execute();
+
+  // Rows are locked in id order so that opposite transfers cannot deadlock each other.
+  let fromAfter: number | null = null;
+  let toAfter: number | null = null;
+  for (const id of [from.id, to.id].sort()) {
+    if (id === from.id) {
+      fromAfter = await debit(trx, from.id, input.amount);
+      if (fromAfter === null) {
+        if (toAfter !== null) await addToBalance(trx, to.id, -input.amount);
+        throw new InsufficientCoinsError();
+      }
+    } else {
+      toAfter = await addToBalance(trx, to.id, input.amount);
+    }
+  }
+  if (fromAfter === null || toAfter === null) throw new InvalidTransferError("unreachable");
+
+  const inserted = await trx
+    .insertInto("ledger_transfers")
+    .values({
+      ref: input.ref,
+      from_account: from.id,
+      to_account: to.id,
+      amount: input.amount,
+      type: input.type,
+      note: input.note ?? null,
+      actor: input.actor ?? null,
+      created_at: now,
+      from_balance_after: fromAfter,
+      to_balance_after: toAfter,
+    })
+    .onConflict((oc) => oc.column("ref").doNothing())
+    .returning("seq")
+    .executeTakeFirst();
+  if (!inserted) {
+    // Another transaction recorded the same ref first: take back what this one moved.
+    await addToBalance(trx, to.id, -input.amount);
+    await addToBalance(trx, from.id, input.amount);
+    return { applied: false };
+  }
+  return { applied: true };
+}
+
+type TransferRow = {
+  seq: number;
+  from_account: string;
+  amount: number;
+  type: string;
+  note: string | null;
+  created_at: number;
+  from_balance_after: number;
+  to_balance_after: number;
+};
+
+async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promise<WalletView["ledger"]> {
+  const side = (column: "from_account" | "to_account") =>
+    db
+      .selectFrom("ledger_transfers")
+      .select([
+        "seq",
+        "from_account",
+        "amount",
+        "type",
+        "note",
+        "created_at",
+        "from_balance_after",
+        "to_balance_after",
+      ])
+      .where(column, "=", account)
+      .orderBy("seq", "desc")
+      .limit(limit)
+      .execute();
+  const [outgoing, incoming] = await Promise.all([side("from_account"), side("to_account")]);
+  const rows: TransferRow[] = [...outgoing, ...incoming]
+    .sort((a, b) => Number(b.seq) - Number(a.seq))
+    .slice(0, limit);
+  return rows.map((r) => {
+    const out = r.from_account === account;
+    const entry: LedgerEntry & { createdAt: number } = {
+      id: String(r.seq),
+      type: r.type,
+      amount: out ? -Number(r.amount) : Number(r.amount),
+      balanceAfter: Number(out ? r.from_balance_after : r.to_balance_after),
+      createdAt: Number(r.created_at),
+    };
+    if (r.note) entry.note = r.note;
+    return entry;
+  });
+}
+
+async function balanceOf(db: Kysely<DB>, account: string): Promise<number> {
+  const row = await db
+    .selectFrom("ledger_accounts")
+    .select("balance")
+    .where("id", "=", account)
+    .executeTakeFirst();
+  return row ? Number(row.balance) : 0;
+}
+
+export function createLedger(db: Kysely<DB>, dialect: DialectName): Ledger {
+  async function transaction<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().execute(fn);
+      } catch (err) {
+        if (dialect !== "postgres" || attempt >= MAX_ATTEMPTS || !isRetryable(err)) throw err;
+      }
+    }
+  }
+
+  const clampLimit = (limit: number) => Math.max(1, Math.min(1000, Math.floor(limit)));
+
+  return {
+    transfer: (trx, input) =>
+      trx.isTransaction ? applyTransfer(trx, input) : transaction((t) => applyTransfer(t, input)),
+    balance: balanceOf,
+    transaction,
+    view: (uid, limit) => entriesOf(db, playerAccount(uid), clampLimit(limit)),
+    async wallet(uid, limit) {
+      const account = playerAccount(uid);
+      // One snapshot, so the balance and the newest entry agree.
+      const builder = db.transaction().setAccessMode("read only");
+      const read = dialect === "postgres" ? builder.setIsolationLevel("repeatable read") : builder;
+      return read.execute(async (trx) => {
+        const balance = await balanceOf(trx, account);
+        const ledger = await entriesOf(trx, account, clampLimit(limit));
+        return { balance, ledger };
+      });
+    },
+  };
+}
