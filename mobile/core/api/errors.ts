@@ -1,0 +1,55 @@
+/** Raised by the two match endpoints (and by the match connection itself with "invalid_code"). */
+export class MatchApiError extends Error {
+  readonly code: string;
+  constructor(code: string) {
+    super(code);
+    this.name = "MatchApiError";
+    this.code = code;
+  }
+}
+
+/** Raised by every endpoint that goes through `friendsFetch`. */
+export class FriendsApiError extends Error {
+  readonly code: string;
+  constructor(code: string) {
+    super(code);
+    this.name = "FriendsApiError";
+    this.code = code;
+  }
+}
+
+/** Raised by the deposit filing endpoint. */
+export class DepositApiError extends Error {
+  readonly code: string;
+  constructor(code: string) {
+    super(code);
+    this.name = "DepositApiError";
+    this.code = code;
+  }
+}
+
+/** The body's `error` member when it has one, else undefined. */
+export function errorMember(body: unknown): string | undefined {
+  if (body === null || typeof body !== "object" || !("error" in body)) return undefined;
+  const value = (body as { error: unknown }).error;
+  if (value === undefined || value === null) return undefined;
+  return typeof value === "string" ? value : String(value);
+}
+
+/** The code of a refused answer: its `error` member, else "server_error_{status}". */
+export function errorCode(status: number, body: unknown): string {
+  return errorMember(body) ?? `server_error_${status}`;
+}
+
+/** Reads a refused answer's body as JSON (an empty object when it is not JSON). */
+export async function readErrorBody(res: Response): Promise<unknown> {
+  try {
+    return await res.json();
+  } catch {
+    return {};
+  }
+}
+
+export async function refusalCode(res: Response): Promise<string> {
+  return errorCode(res.status, await readErrorBody(res));
+}

@@ -1,0 +1,31 @@
+export { apiCheckUsername, apiSendReset, apiSendVerification, apiSignup } from "./account";
+export { apiCreateDeposit } from "./deposit";
+export { DepositApiError, FriendsApiError, MatchApiError } from "./errors";
+export { authFetch, friendsFetch } from "./http";
+export { apiCreateMatch, apiResolveMatch } from "./match";
+export { apiMarkNotificationsRead } from "./notifications";
+export {
+  apiCancelFriendRequest,
+  apiCreateChallenge,
+  apiDeclineChallenge,
+  apiGetFriendRequests,
+  apiGetFriends,
+  apiGetReferrals,
+  apiGetSuggestedUsers,
+  apiRespondFriendRequest,
+  apiSearchUsers,
+  apiSendFriendRequest,
+  apiUnfriend,
+} from "./social";
+export { apiCreateSupportTicket, apiGetSupportTickets } from "./support";
+export type * from "./types";
+export {
+  apiCreateRedeem,
+  apiGetAppConfig,
+  apiGetDeposits,
+  apiGetProfile,
+  apiGetRedeems,
+  apiGetWallet,
+  apiGetWalletConfig,
+  apiSaveProfile,
+} from "./wallet";

@@ -1,0 +1,3 @@
+export { firebaseAuth } from "../services";
+export { IdentityError } from "./errors";
+export type { Account, IdentityService } from "./types";

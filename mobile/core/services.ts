@@ -1,0 +1,45 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import type { FirebaseApp } from "firebase/app";
+import { AppState, Platform } from "react-native";
+import { settings } from "./config";
+import type { DocumentStore } from "./documents/types";
+import type { IdentityService } from "./identity/types";
+
+function networkReturn(listener: () => void): () => void {
+  if (Platform.OS === "web") {
+    if (typeof window === "undefined") return () => {};
+    window.addEventListener("online", listener);
+    return () => window.removeEventListener("online", listener);
+  }
+  const sub = AppState.addEventListener("change", (state) => {
+    if (state === "active") listener();
+  });
+  return () => sub.remove();
+}
+
+function build(): { firebaseAuth: IdentityService; firestore: DocumentStore } {
+  const firebase = settings.firebase;
+  if (firebase) {
+    const { firebaseApp } = require("./identity/firebaseApp") as typeof import("./identity/firebaseApp");
+    const { createFirebaseIdentity } =
+      require("./identity/firebaseIdentity") as typeof import("./identity/firebaseIdentity");
+    const { createFirebaseDocuments } =
+      require("./documents/firebaseDocuments") as typeof import("./documents/firebaseDocuments");
+    const app = (): FirebaseApp => firebaseApp(firebase);
+    return { firebaseAuth: createFirebaseIdentity(app), firestore: createFirebaseDocuments(app) };
+  }
+  const { createEmbeddedIdentity } =
+    require("./identity/embeddedIdentity") as typeof import("./identity/embeddedIdentity");
+  const { createEmbeddedDocuments } =
+    require("./documents/embeddedDocuments") as typeof import("./documents/embeddedDocuments");
+  const identity = createEmbeddedIdentity({ baseUrl: settings.backendUrl, storage: AsyncStorage });
+  const documents = createEmbeddedDocuments({
+    baseUrl: settings.backendUrl,
+    identity,
+    onNetworkReturn: networkReturn,
+  });
+  return { firebaseAuth: identity, firestore: documents };
+}
+
+/** The two shared handles; which adapter stands behind them depends on the Firebase settings. */
+export const { firebaseAuth, firestore } = build();
