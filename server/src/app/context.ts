@@ -2,11 +2,17 @@ import type { Logger } from "pino";
 import type { Settings } from "../config/settings";
 import { type ConfigStore, createConfigStore } from "../config-store";
 import { type Database, openDatabase } from "../db/database";
+import { createDeposits, type Deposits } from "../deposits/deposits";
+import { ScreenshotStore } from "../deposits/screenshotStore";
 import { createLedger, type Ledger } from "../ledger";
 import { createNotifications, type Notifications } from "../notifications/notifications";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
 import { createPayoutProfiles, type PayoutProfiles } from "../profiles/payout";
 import { createProfiles, type Profiles } from "../profiles/profiles";
+import { createRedeems, type Redeems } from "../redeems/redeems";
+import { Friends } from "../social/friends";
+import { type Clips, createClips } from "../sounds/clips";
+import { createSupport, type Support } from "../support/tickets";
 
 /** Everything a route, room or staff command needs, built once at start-up. */
 export interface AppContext {
@@ -21,6 +27,11 @@ export interface AppContext {
   profiles: Profiles;
   payoutProfiles: PayoutProfiles;
   notifications: Notifications;
+  friends: Friends;
+  deposits: Deposits;
+  redeems: Redeems;
+  support: Support;
+  clips: Clips;
   /** Releases what the context holds (database pool, sockets); safe to call twice. */
   close(): Promise<void>;
 }
@@ -65,6 +76,12 @@ export async function createContext(
   });
   const payoutProfiles = createPayoutProfiles(db);
   const notifications = createNotifications(documents, log);
+  const friends = new Friends(db);
+  const screenshots = new ScreenshotStore(settings.DATA_DIR);
+  const deposits = createDeposits({ db, ledger, config, notifications, screenshots, log });
+  const redeems = createRedeems({ db, ledger, config, notifications, payoutProfiles });
+  const support = createSupport({ db, notifications });
+  const clips = createClips({ db, dataDir: settings.DATA_DIR, log });
 
   const closers: (() => Promise<void>)[] = [() => database.close()];
   let closing: Promise<void> | null = null;
@@ -80,6 +97,11 @@ export async function createContext(
     profiles,
     payoutProfiles,
     notifications,
+    friends,
+    deposits,
+    redeems,
+    support,
+    clips,
     close() {
       closing ??= (async () => {
         for (const close of closers.reverse()) {

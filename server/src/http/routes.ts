@@ -1,8 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app/context";
 import { registerConfigRoutes } from "../config-store";
+import { registerDepositRoutes } from "../deposits/routes";
 import { registerNotificationRoutes } from "../notifications/routes";
 import { registerProfileRoutes } from "../profiles/routes";
+import { registerRedeemRoutes } from "../redeems/routes";
+import { registerReferralRoutes } from "../referrals/routes";
+import { registerSocialRoutes } from "../social/routes";
+import { registerSoundRoutes } from "../sounds/routes";
+import { registerSupportRoutes } from "../support/routes";
 import { registerWalletRoutes } from "../wallet/routes";
 
 /** Every /api/ route of the server; one line per feature. */
@@ -12,4 +18,10 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerProfileRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerSocialRoutes(app, ctx);
+  registerReferralRoutes(app, ctx);
+  registerDepositRoutes(app, ctx);
+  registerRedeemRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
+  registerSoundRoutes(app, ctx);
 }

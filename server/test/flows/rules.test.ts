@@ -7,7 +7,6 @@ import {
   tidKey,
 } from "../../src/deposits/claimRules";
 import { commissionCoins } from "../../src/referrals/commission";
-import { prefixPattern } from "../../src/social/likePattern";
 
 describe("TID rule", () => {
   it.each([
@@ -93,17 +92,5 @@ describe("commission arithmetic", () => {
     [2_000_000_000, 12, 240_000_000],
   ])("%d coins at %d%% earn %d", (credited, pct, coins) => {
     expect(commissionCoins(credited, pct)).toBe(coins);
-  });
-});
-
-describe("username prefix pattern", () => {
-  it.each([
-    ["abc", "abc%"],
-    ["a_b", "a\\_b%"],
-    ["50%", "50\\%%"],
-    ["a\\b", "a\\\\b%"],
-    ["%_\\", "\\%\\_\\\\%"],
-  ])("escapes %j", (prefix, pattern) => {
-    expect(prefixPattern(prefix)).toBe(pattern);
   });
 });

@@ -1,0 +1,266 @@
+import { randomUUID } from "node:crypto";
+import type { Kysely, Selectable } from "kysely";
+import type { Logger } from "pino";
+import type { ConfigStore } from "../config-store";
+import type { DB } from "../db/schema";
+import { ApiError, badRequest, notFound } from "../http/errors";
+import { DEPOSITS, type Ledger, playerAccount } from "../ledger";
+import type { Notifications } from "../notifications/notifications";
+import { type PendingNotice, payCommissions } from "../referrals/referrals";
+import { checkClaim } from "./claimCheck";
+import type { ClaimForm } from "./claimForm";
+import { depositApprovedNotice, depositRejectedNotice } from "./notices";
+import type { ScreenshotStore } from "./screenshotStore";
+import type { DepositStatus, DepositsTable } from "./tables";
+
+type DepositRow = Selectable<DepositsTable>;
+
+/** A claim as the player's deposit history lists it. */
+export interface DepositRecord {
+  id: string;
+  status: DepositStatus;
+  packCoins: number;
+  amountPkr: number;
+  approvedCoins?: number;
+  tid: string;
+  reason?: string;
+  createdAt: number;
+  accountLabel: string;
+}
+
+/** A claim as staff see it. */
+export interface DepositDetail extends DepositRecord {
+  uid: string;
+  displayName: string | null;
+  accountId: string;
+  holderName: string;
+  screenshotPath: string | null;
+  screenshotType: string;
+  decidedAt: number | null;
+  decidedBy: string | null;
+}
+
+export interface DecisionResult {
+  /** False when the claim had already been decided: nothing changed. */
+  applied: boolean;
+  deposit: DepositDetail;
+}
+
+export interface DepositDeps {
+  db: Kysely<DB>;
+  ledger: Ledger;
+  config: ConfigStore;
+  notifications: Notifications;
+  screenshots: ScreenshotStore;
+  log: Logger;
+}
+
+const LIST_LIMIT = 200;
+export const MAX_APPROVED_COINS = 100_000_000;
+export const REASON_MAX = 300;
+
+function toRecord(row: DepositRow): DepositRecord {
+  return {
+    id: row.id,
+    status: row.status,
+    packCoins: Number(row.pack_coins),
+    amountPkr: Number(row.amount_pkr),
+    ...(row.approved_coins !== null ? { approvedCoins: Number(row.approved_coins) } : {}),
+    tid: row.tid,
+    ...(row.reason !== null ? { reason: row.reason } : {}),
+    createdAt: Number(row.created_at),
+    accountLabel: row.account_label,
+  };
+}
+
+export function accountLabelOf(account: { wallet: string; accountTitle: string }): string {
+  return `${account.wallet} · ${account.accountTitle}`;
+}
+
+export function createDeposits(deps: DepositDeps) {
+  const { db, ledger, config, notifications, screenshots, log } = deps;
+
+  async function send(items: PendingNotice[]): Promise<void> {
+    for (const item of items) await notifications.write(item.uid, item.notice);
+  }
+
+  async function detail(row: DepositRow): Promise<DepositDetail> {
+    const player = await db
+      .selectFrom("players")
+      .select("display_name")
+      .where("uid", "=", row.uid)
+      .executeTakeFirst();
+    return {
+      ...toRecord(row),
+      uid: row.uid,
+      displayName: player?.display_name ?? null,
+      accountId: row.account_id,
+      holderName: row.holder_name,
+      screenshotPath: screenshots.pathOf(row.screenshot_file),
+      screenshotType: row.screenshot_type,
+      decidedAt: row.decided_at === null ? null : Number(row.decided_at),
+      decidedBy: row.decided_by,
+    };
+  }
+
+  async function rowOf(id: string): Promise<DepositRow> {
+    const row = await db.selectFrom("deposits").selectAll().where("id", "=", id).executeTakeFirst();
+    if (!row) throw notFound("deposit_not_found");
+    return row;
+  }
+
+  return {
+    /** Files a claim: the screenshot goes to disk first, then the row; a refused row takes the file back. */
+    async file(uid: string, form: ClaimForm): Promise<{ etaText: string }> {
+      const wallet = await config.walletSettings();
+      const claim = await checkClaim(form, {
+        packs: wallet.packs,
+        coinRatePkr: wallet.coinRatePkr,
+        async findAccount(id) {
+          const account = await config.receivingAccount(id);
+          return account && !account.removed ? account : null;
+        },
+      });
+      const taken = await db
+        .selectFrom("deposits")
+        .select("id")
+        .where("tid_key", "=", claim.tidKey)
+        .executeTakeFirst();
+      if (taken) throw new ApiError(409, "duplicate_tid");
+
+      const file = await screenshots.save(claim.screenshot.bytes, claim.screenshot.format);
+      let inserted = false;
+      try {
+        const result = await db
+          .insertInto("deposits")
+          .values({
+            id: randomUUID(),
+            uid,
+            pack_coins: claim.packCoins,
+            account_id: claim.account.id,
+            account_label: accountLabelOf(claim.account),
+            tid: claim.tid,
+            tid_key: claim.tidKey,
+            holder_name: claim.holderName,
+            amount_pkr: claim.amountPkr,
+            screenshot_file: file,
+            screenshot_type: claim.screenshot.format.contentType,
+            status: "pending",
+            approved_coins: null,
+            reason: null,
+            created_at: Date.now(),
+            decided_at: null,
+            decided_by: null,
+          })
+          // two claims racing with one TID: the unique key lets exactly one in
+          .onConflict((oc) => oc.column("tid_key").doNothing())
+          .executeTakeFirst();
+        inserted = Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+      } finally {
+        if (!inserted) {
+          await screenshots
+            .remove(file)
+            .catch((err: unknown) => log.warn({ err, file }, "screenshot not removed"));
+        }
+      }
+      if (!inserted) throw new ApiError(409, "duplicate_tid");
+      return { etaText: wallet.depositEtaText };
+    },
+
+    async list(uid: string): Promise<DepositRecord[]> {
+      const rows = await db
+        .selectFrom("deposits")
+        .selectAll()
+        .where("uid", "=", uid)
+        .orderBy("seq", "desc")
+        .limit(LIST_LIMIT)
+        .execute();
+      return rows.map(toRecord);
+    },
+
+    async listByStatus(status: DepositStatus, limit = LIST_LIMIT): Promise<DepositDetail[]> {
+      const rows = await db
+        .selectFrom("deposits")
+        .selectAll()
+        .where("status", "=", status)
+        .orderBy("seq", status === "pending" ? "asc" : "desc")
+        .limit(limit)
+        .execute();
+      return Promise.all(rows.map(detail));
+    },
+
+    async get(id: string): Promise<DepositDetail> {
+      return detail(await rowOf(id));
+    },
+
+    /**
+     * Credits the claim (its pack, or `coins` when staff credit another amount), pays the referrers and marks
+     * it approved, all in one transaction; a claim that is no longer pending is left as it is.
+     */
+    async approve(id: string, opts: { staff: string; coins?: number }): Promise<DecisionResult> {
+      if (
+        opts.coins !== undefined &&
+        (!Number.isSafeInteger(opts.coins) || opts.coins <= 0 || opts.coins > MAX_APPROVED_COINS)
+      ) {
+        throw badRequest("invalid_coins");
+      }
+      const settings = await config.walletSettings();
+      const outcome = await ledger.transaction(async (trx) => {
+        const row = await trx.selectFrom("deposits").selectAll().where("id", "=", id).executeTakeFirst();
+        if (!row) throw notFound("deposit_not_found");
+        if (row.status !== "pending") return { applied: false, notices: [] as PendingNotice[] };
+        const credited = opts.coins ?? Number(row.pack_coins);
+        const at = Date.now();
+        const updated = await trx
+          .updateTable("deposits")
+          .set({ status: "approved", approved_coins: credited, decided_at: at, decided_by: opts.staff })
+          .where("id", "=", id)
+          .where("status", "=", "pending")
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) !== 1) return { applied: false, notices: [] as PendingNotice[] };
+        const { applied } = await ledger.transfer(trx, {
+          from: DEPOSITS,
+          to: playerAccount(row.uid),
+          amount: credited,
+          type: "deposit",
+          ref: `deposit:${id}:approve`,
+          note: `TID ${row.tid}`,
+          actor: opts.staff,
+        });
+        if (!applied) throw new Error(`deposit ${id} was credited while still pending`);
+        const commissions = await payCommissions(trx, ledger, {
+          depositId: id,
+          uid: row.uid,
+          creditedCoins: credited,
+          settings,
+          actor: opts.staff,
+        });
+        const notices: PendingNotice[] = [
+          { uid: row.uid, notice: depositApprovedNotice({ id, coins: credited, tid: row.tid }) },
+          ...commissions,
+        ];
+        return { applied: true, notices };
+      });
+      await send(outcome.notices);
+      return { applied: outcome.applied, deposit: await detail(await rowOf(id)) };
+    },
+
+    async reject(id: string, opts: { staff: string; reason: string }): Promise<DecisionResult> {
+      const reason = opts.reason.trim();
+      if (reason.length === 0 || reason.length > REASON_MAX) throw badRequest("invalid_reason");
+      const result = await db
+        .updateTable("deposits")
+        .set({ status: "rejected", reason, decided_at: Date.now(), decided_by: opts.staff })
+        .where("id", "=", id)
+        .where("status", "=", "pending")
+        .executeTakeFirst();
+      const row = await rowOf(id);
+      const applied = Number(result.numUpdatedRows) === 1;
+      if (applied)
+        await send([{ uid: row.uid, notice: depositRejectedNotice({ id, tid: row.tid, reason }) }]);
+      return { applied, deposit: await detail(row) };
+    },
+  };
+}
+
+export type Deposits = ReturnType<typeof createDeposits>;

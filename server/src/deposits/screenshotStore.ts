@@ -1,0 +1,34 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { ImageFormat } from "./screenshotFormat";
+
+const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+
+/** Payment screenshots on disk under DATA_DIR/screenshots, each under a name the server made up. */
+export class ScreenshotStore {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, "screenshots");
+  }
+
+  /** Writes the bytes under a fresh name and gives that name. */
+  async save(bytes: Uint8Array, format: ImageFormat): Promise<string> {
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const name = `${randomBytes(16).toString("hex")}.${format.ext}`;
+    // "wx": never overwrite, even on the impossible name collision
+    await fs.writeFile(path.join(this.dir, name), bytes, { flag: "wx", mode: 0o600 });
+    return name;
+  }
+
+  /** Where a stored screenshot lies; null for anything that is not a name this store makes. */
+  pathOf(name: string): string | null {
+    return NAME_RE.test(name) ? path.join(this.dir, name) : null;
+  }
+
+  async remove(name: string): Promise<void> {
+    const file = this.pathOf(name);
+    if (file) await fs.rm(file, { force: true });
+  }
+}

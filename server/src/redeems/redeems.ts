@@ -1,0 +1,243 @@
+import { randomUUID } from "node:crypto";
+import { redeemPayoutPkr } from "@tavlora/common";
+import type { Kysely, Selectable } from "kysely";
+import type { ConfigStore } from "../config-store";
+import type { DB } from "../db/schema";
+import { badRequest, notFound } from "../http/errors";
+import { type Ledger, playerAccount, REDEEMS } from "../ledger";
+import type { Notifications } from "../notifications/notifications";
+import type { PayoutProfiles } from "../profiles/payout";
+import { redeemPaidNotice, redeemRejectedNotice } from "./notices";
+import { recordRedeemPaid } from "./paidEntry";
+import type { RedeemStatus, RedeemsTable } from "./tables";
+
+type RedeemRow = Selectable<RedeemsTable>;
+
+/** A request as the player's redeem history lists it. */
+export interface RedeemRecord {
+  id: string;
+  coins: number;
+  pkr: number;
+  status: RedeemStatus;
+  reason?: string;
+  createdAt: number;
+}
+
+/** A request as staff see it, with the account to pay to. */
+export interface RedeemDetail extends RedeemRecord {
+  uid: string;
+  displayName: string | null;
+  payout: { bankName: string; accountNumber: string; accountTitle: string; fullName: string; mobile: string };
+  decidedAt: number | null;
+  decidedBy: string | null;
+}
+
+export interface RedeemDecision {
+  /** False when the request had already been decided: nothing changed. */
+  applied: boolean;
+  redeem: RedeemDetail;
+}
+
+export interface RedeemDeps {
+  db: Kysely<DB>;
+  ledger: Ledger;
+  config: ConfigStore;
+  notifications: Notifications;
+  payoutProfiles: PayoutProfiles;
+}
+
+const LIST_LIMIT = 200;
+const REASON_MAX = 300;
+
+const pkrOf = (row: RedeemRow) => Number(row.pkr_paisa) / 100;
+
+function toRecord(row: RedeemRow): RedeemRecord {
+  return {
+    id: row.id,
+    coins: Number(row.coins),
+    pkr: pkrOf(row),
+    status: row.status,
+    ...(row.reason !== null ? { reason: row.reason } : {}),
+    createdAt: Number(row.created_at),
+  };
+}
+
+const EMPTY_PAYOUT: RedeemDetail["payout"] = {
+  bankName: "",
+  accountNumber: "",
+  accountTitle: "",
+  fullName: "",
+  mobile: "",
+};
+
+function payoutOf(row: RedeemRow): RedeemDetail["payout"] {
+  try {
+    const parsed: unknown = JSON.parse(row.payout_json);
+    return parsed && typeof parsed === "object"
+      ? { ...EMPTY_PAYOUT, ...(parsed as Partial<RedeemDetail["payout"]>) }
+      : EMPTY_PAYOUT;
+  } catch {
+    return EMPTY_PAYOUT;
+  }
+}
+
+export function createRedeems(deps: RedeemDeps) {
+  const { db, ledger, config, notifications, payoutProfiles } = deps;
+
+  async function detail(row: RedeemRow): Promise<RedeemDetail> {
+    const player = await db
+      .selectFrom("players")
+      .select("display_name")
+      .where("uid", "=", row.uid)
+      .executeTakeFirst();
+    return {
+      ...toRecord(row),
+      uid: row.uid,
+      displayName: player?.display_name ?? null,
+      payout: payoutOf(row),
+      decidedAt: row.decided_at === null ? null : Number(row.decided_at),
+      decidedBy: row.decided_by,
+    };
+  }
+
+  async function rowOf(id: string): Promise<RedeemRow> {
+    const row = await db.selectFrom("redeems").selectAll().where("id", "=", id).executeTakeFirst();
+    if (!row) throw notFound("redeem_not_found");
+    return row;
+  }
+
+  return {
+    /** Holds the coins at once (player → redeems account) and records the request, in one transaction. */
+    async request(uid: string, coins: number): Promise<{ pkr: number }> {
+      if (!Number.isSafeInteger(coins)) throw badRequest("invalid_coins");
+      const [settings, payout] = await Promise.all([config.walletSettings(), payoutProfiles.get(uid)]);
+      if (!payout.complete || !payout.profile || !payout.payout) throw badRequest("profile_incomplete");
+      if (coins < settings.minRedeemCoins) throw badRequest("below_min");
+      const pkr = redeemPayoutPkr(coins, settings.coinRatePkr, settings.redeemMarginPct);
+      const id = randomUUID();
+      const snapshot = {
+        bankName: payout.payout.bankName,
+        accountNumber: payout.payout.accountNumber,
+        accountTitle: payout.payout.accountTitle,
+        fullName: payout.profile.fullName,
+        mobile: payout.profile.mobile,
+      };
+      await ledger.transaction(async (trx) => {
+        await trx
+          .insertInto("redeems")
+          .values({
+            id,
+            uid,
+            coins,
+            pkr_paisa: Math.round(pkr * 100),
+            payout_json: JSON.stringify(snapshot),
+            status: "pending",
+            reason: null,
+            created_at: Date.now(),
+            decided_at: null,
+            decided_by: null,
+          })
+          .execute();
+        // Refuses with "insufficient_coins" when the balance cannot cover it; the row goes with the rollback.
+        await ledger.transfer(trx, {
+          from: playerAccount(uid),
+          to: REDEEMS,
+          amount: coins,
+          type: "redeem_hold",
+          ref: `redeem:${id}:hold`,
+          note: `${pkr} PKR to ${snapshot.bankName}`,
+        });
+      });
+      return { pkr };
+    },
+
+    async list(uid: string): Promise<RedeemRecord[]> {
+      const rows = await db
+        .selectFrom("redeems")
+        .selectAll()
+        .where("uid", "=", uid)
+        .orderBy("seq", "desc")
+        .limit(LIST_LIMIT)
+        .execute();
+      return rows.map(toRecord);
+    },
+
+    async listByStatus(status: RedeemStatus, limit = LIST_LIMIT): Promise<RedeemDetail[]> {
+      const rows = await db
+        .selectFrom("redeems")
+        .selectAll()
+        .where("status", "=", status)
+        .orderBy("seq", status === "pending" ? "asc" : "desc")
+        .limit(limit)
+        .execute();
+      return Promise.all(rows.map(detail));
+    },
+
+    async get(id: string): Promise<RedeemDetail> {
+      return detail(await rowOf(id));
+    },
+
+    /** Marks a pending request paid (the held coins stay spent) and notes it in the player's ledger. */
+    async pay(id: string, opts: { staff: string }): Promise<RedeemDecision> {
+      const applied = await ledger.transaction(async (trx) => {
+        const row = await trx.selectFrom("redeems").selectAll().where("id", "=", id).executeTakeFirst();
+        if (!row) throw notFound("redeem_not_found");
+        const updated = await trx
+          .updateTable("redeems")
+          .set({ status: "paid", decided_at: Date.now(), decided_by: opts.staff })
+          .where("id", "=", id)
+          .where("status", "=", "pending")
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) !== 1) return false;
+        await recordRedeemPaid(trx, {
+          uid: row.uid,
+          ref: `redeem:${id}:paid`,
+          note: `${pkrOf(row)} PKR sent to ${payoutOf(row).bankName}`,
+          actor: opts.staff,
+        });
+        return true;
+      });
+      const row = await rowOf(id);
+      if (applied)
+        await notifications.write(
+          row.uid,
+          redeemPaidNotice({ id, coins: Number(row.coins), pkr: pkrOf(row) }),
+        );
+      return { applied, redeem: await detail(row) };
+    },
+
+    /** Rejects a pending request and gives the held coins back, in one transaction. */
+    async reject(id: string, opts: { staff: string; reason: string }): Promise<RedeemDecision> {
+      const reason = opts.reason.trim();
+      if (reason.length === 0 || reason.length > REASON_MAX) throw badRequest("invalid_reason");
+      const applied = await ledger.transaction(async (trx) => {
+        const row = await trx.selectFrom("redeems").selectAll().where("id", "=", id).executeTakeFirst();
+        if (!row) throw notFound("redeem_not_found");
+        const updated = await trx
+          .updateTable("redeems")
+          .set({ status: "rejected", reason, decided_at: Date.now(), decided_by: opts.staff })
+          .where("id", "=", id)
+          .where("status", "=", "pending")
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) !== 1) return false;
+        const refund = await ledger.transfer(trx, {
+          from: REDEEMS,
+          to: playerAccount(row.uid),
+          amount: Number(row.coins),
+          type: "redeem_refund",
+          ref: `redeem:${id}:refund`,
+          note: reason,
+          actor: opts.staff,
+        });
+        if (!refund.applied) throw new Error(`redeem ${id} was refunded while still pending`);
+        return true;
+      });
+      const row = await rowOf(id);
+      if (applied)
+        await notifications.write(row.uid, redeemRejectedNotice({ id, coins: Number(row.coins), reason }));
+      return { applied, redeem: await detail(row) };
+    },
+  };
+}
+
+export type Redeems = ReturnType<typeof createRedeems>;

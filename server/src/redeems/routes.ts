@@ -1,0 +1,19 @@
+import { API } from "@tavlora/common";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { AppContext } from "../app/context";
+import { requireAuth } from "../http/auth";
+import { parseInput } from "../http/validate";
+
+const RedeemBody = z.object({ coins: z.number().int().min(-1_000_000_000_000).max(1_000_000_000_000) });
+
+export function registerRedeemRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const auth = { preHandler: requireAuth(ctx) };
+
+  app.post(API.REDEEMS, auth, async (request) => {
+    const { coins } = parseInput(RedeemBody, request.body, "invalid_coins");
+    return ctx.redeems.request(request.user.uid, coins);
+  });
+
+  app.get(API.REDEEMS, auth, async (request) => ({ redeems: await ctx.redeems.list(request.user.uid) }));
+}

@@ -1,0 +1,151 @@
+import { randomUUID } from "node:crypto";
+import { SUPPORT_CATEGORIES, SUPPORT_MESSAGE_MAX, type SupportCategory } from "@tavlora/common";
+import { type Kysely, type Selectable, sql } from "kysely";
+import type { DB } from "../db/schema";
+import { badRequest, notFound } from "../http/errors";
+import type { Notifications } from "../notifications/notifications";
+import { supportReplyNotice } from "./notices";
+import type { SupportTicketsTable, TicketStatus } from "./tables";
+
+type TicketRow = Selectable<SupportTicketsTable>;
+
+export interface TicketRecord {
+  id: string;
+  category: string;
+  message: string;
+  status: TicketStatus;
+  adminReply?: string;
+  createdAt: number;
+}
+
+export interface TicketDetail extends TicketRecord {
+  uid: string;
+  displayName: string | null;
+  repliedAt: number | null;
+  resolvedAt: number | null;
+}
+
+const LIST_LIMIT = 200;
+export const REPLY_MAX = 2000;
+const CATEGORY_SET: ReadonlySet<string> = new Set(SUPPORT_CATEGORIES);
+
+export function isSupportCategory(value: string): value is SupportCategory {
+  return CATEGORY_SET.has(value);
+}
+
+function toRecord(row: TicketRow): TicketRecord {
+  return {
+    id: row.id,
+    category: row.category,
+    message: row.message,
+    status: row.status,
+    ...(row.admin_reply !== null ? { adminReply: row.admin_reply } : {}),
+    createdAt: Number(row.created_at),
+  };
+}
+
+export function createSupport(deps: { db: Kysely<DB>; notifications: Notifications }) {
+  const { db, notifications } = deps;
+
+  async function detail(row: TicketRow): Promise<TicketDetail> {
+    const player = await db
+      .selectFrom("players")
+      .select("display_name")
+      .where("uid", "=", row.uid)
+      .executeTakeFirst();
+    return {
+      ...toRecord(row),
+      uid: row.uid,
+      displayName: player?.display_name ?? null,
+      repliedAt: row.replied_at === null ? null : Number(row.replied_at),
+      resolvedAt: row.resolved_at === null ? null : Number(row.resolved_at),
+    };
+  }
+
+  async function rowOf(id: string): Promise<TicketRow> {
+    const row = await db.selectFrom("support_tickets").selectAll().where("id", "=", id).executeTakeFirst();
+    if (!row) throw notFound("ticket_not_found");
+    return row;
+  }
+
+  return {
+    async create(uid: string, input: { category: string; message: string }): Promise<{ id: string }> {
+      if (!isSupportCategory(input.category)) throw badRequest("invalid_category");
+      const message = input.message.trim();
+      if (message.length === 0 || message.length > SUPPORT_MESSAGE_MAX) throw badRequest("invalid_message");
+      const id = randomUUID();
+      await db
+        .insertInto("support_tickets")
+        .values({
+          id,
+          uid,
+          category: input.category,
+          message,
+          status: "open",
+          admin_reply: null,
+          created_at: Date.now(),
+          replied_at: null,
+          resolved_at: null,
+        })
+        .execute();
+      return { id };
+    },
+
+    async list(uid: string): Promise<TicketRecord[]> {
+      const rows = await db
+        .selectFrom("support_tickets")
+        .selectAll()
+        .where("uid", "=", uid)
+        .orderBy("seq", "desc")
+        .limit(LIST_LIMIT)
+        .execute();
+      return rows.map(toRecord);
+    },
+
+    async listByStatus(status: TicketStatus, limit = LIST_LIMIT): Promise<TicketDetail[]> {
+      const rows = await db
+        .selectFrom("support_tickets")
+        .selectAll()
+        .where("status", "=", status)
+        .orderBy("seq", status === "open" ? "asc" : "desc")
+        .limit(limit)
+        .execute();
+      return Promise.all(rows.map(detail));
+    },
+
+    async get(id: string): Promise<TicketDetail> {
+      return detail(await rowOf(id));
+    },
+
+    /** Adds staff's reply under the earlier ones and tells the player. */
+    async reply(id: string, text: string): Promise<TicketDetail> {
+      const reply = text.trim();
+      if (reply.length === 0 || reply.length > REPLY_MAX) throw badRequest("invalid_reply");
+      const row = await rowOf(id);
+      // appended in one statement, so two replies at once both stay
+      await db
+        .updateTable("support_tickets")
+        .set({
+          admin_reply: sql<string>`case when admin_reply is null then cast(${reply} as text) else admin_reply || cast(${`\n\n${reply}`} as text) end`,
+          replied_at: Date.now(),
+        })
+        .where("id", "=", id)
+        .execute();
+      await notifications.write(row.uid, supportReplyNotice({ id, category: row.category, reply }));
+      return detail(await rowOf(id));
+    },
+
+    /** Closes a ticket; false when it was already resolved. */
+    async resolve(id: string): Promise<{ applied: boolean; ticket: TicketDetail }> {
+      const result = await db
+        .updateTable("support_tickets")
+        .set({ status: "resolved", resolved_at: Date.now() })
+        .where("id", "=", id)
+        .where("status", "=", "open")
+        .executeTakeFirst();
+      return { applied: Number(result.numUpdatedRows) === 1, ticket: await detail(await rowOf(id)) };
+    },
+  };
+}
+
+export type Support = ReturnType<typeof createSupport>;
