@@ -27,6 +27,15 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
     disableRequestLogging: false,
   });
   installErrorHandling(app);
+  // The app sends "Content-Type: application/json" on every signed-in request, also on those without a
+  // body: an empty JSON body is no body. Plain text is not an input of any route.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser(["application/json", "text/plain"]);
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text === "") return done(null, undefined);
+    return parseJson(request, text, done);
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: 5_000_000, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
