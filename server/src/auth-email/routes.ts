@@ -1,0 +1,54 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { AppContext } from "../app/context";
+import { requireAuth } from "../http/auth";
+import { ApiError, badRequest, notFound } from "../http/errors";
+import { EmailSchema } from "../identity/email";
+import { SlidingWindowLimiter } from "../identity/rateLimit";
+
+export const EMAIL_COOLDOWN_MS = 60_000;
+
+const ResetBody = z.object({ email: EmailSchema });
+
+type Deps = Pick<AppContext, "identity" | "log">;
+
+/**
+ * The app's buttons for the verification and password-reset e-mails. Each kind may be sent once a minute
+ * per account or address (counted in this process's memory).
+ */
+export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps, now: () => number = Date.now): void {
+  const verificationSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
+  const resetSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
+
+  app.post("/api/auth/send-verification", { preHandler: requireAuth(ctx) }, async (request) => {
+    const uid = request.user.uid;
+    const account = await ctx.identity.getAccount(uid);
+    if (!account) throw notFound("user_not_found");
+    if (account.emailVerified) return { sent: false, alreadyVerified: true };
+    const at = now();
+    if (verificationSent.isLimited(uid, at)) throw new ApiError(429, "too_soon");
+    verificationSent.record(uid, at);
+    try {
+      await ctx.identity.sendVerificationEmail(uid);
+    } catch (err) {
+      verificationSent.clear(uid);
+      request.log.error({ err, uid }, "verification email failed");
+      throw new ApiError(502, "send_failed");
+    }
+    return { sent: true };
+  });
+
+  app.post("/api/auth/send-reset", async (request) => {
+    const parsed = ResetBody.safeParse(request.body ?? {});
+    if (!parsed.success) throw badRequest("invalid_email");
+    const email = parsed.data.email;
+    const at = now();
+    if (resetSent.isLimited(email, at)) throw new ApiError(429, "too_soon");
+    resetSent.record(email, at);
+    // Answered before the lookup, so that a known and an unknown address look alike, also in timing.
+    ctx.identity.sendPasswordResetEmail(email).catch((err: unknown) => {
+      ctx.log.error({ err }, "password reset email failed");
+    });
+    return { sent: true };
+  });
+}

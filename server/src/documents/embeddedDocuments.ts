@@ -1,0 +1,193 @@
+import { EventEmitter } from "node:events";
+import type { Kysely, Transaction } from "kysely";
+import type { DB } from "../db/schema";
+import { randomId } from "../identity/secrets";
+import type { DocData, DocumentsPort, StoredDoc } from "../platform/ports";
+import { type DocPath, InvalidDocPathError, isCollectionPath, parseDocPath } from "./paths";
+
+/** What a live query needs from a store: ordered reads and word of every committed write. */
+export interface LiveSource {
+  list(collectionPath: string, limit: number): Promise<StoredDoc[]>;
+  /** The listener gets the collection path of every committed write; returns the unsubscribe. */
+  onChange(listener: (collectionPath: string) => void): () => void;
+}
+
+export function isLiveSource(value: unknown): value is LiveSource {
+  const v = value as Partial<LiveSource> | null;
+  return typeof v?.onChange === "function" && typeof v.list === "function";
+}
+
+export interface EmbeddedDocumentsOptions {
+  db: Kysely<DB>;
+  dialect: "sqlite" | "postgres";
+  now?: () => number;
+}
+
+const IN_CHUNK = 500;
+
+function docPath(path: string): DocPath {
+  const parsed = parseDocPath(path);
+  if (!parsed) throw new InvalidDocPathError(path);
+  return parsed;
+}
+
+function collectionPath(path: string): string {
+  if (!isCollectionPath(path)) throw new InvalidDocPathError(path);
+  return path;
+}
+
+function parseData(text: string): DocData {
+  const value: unknown = JSON.parse(text);
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as DocData) : {};
+}
+
+/**
+ * Documents in the server's own database, one row per document, with `createdAt` (epoch ms) kept inside
+ * the data as the app reads it. Committed writes are announced in-process to live queries.
+ */
+export class EmbeddedDocuments implements DocumentsPort, LiveSource {
+  readonly kind = "embedded" as const;
+  private readonly changes = new EventEmitter();
+  private readonly now: () => number;
+  private lastStamp = 0;
+
+  constructor(private readonly options: EmbeddedDocumentsOptions) {
+    this.changes.setMaxListeners(0);
+    this.now = options.now ?? Date.now;
+  }
+
+  onChange(listener: (collectionPath: string) => void): () => void {
+    this.changes.on("change", listener);
+    return () => this.changes.off("change", listener);
+  }
+
+  async get(path: string): Promise<DocData | null> {
+    const row = await this.options.db
+      .selectFrom("documents")
+      .select("data")
+      .where("path", "=", docPath(path).path)
+      .executeTakeFirst();
+    return row ? parseData(row.data) : null;
+  }
+
+  async set(path: string, data: DocData): Promise<void> {
+    await this.write(docPath(path), data, (_old, createdAt) => ({ ...data, createdAt }));
+  }
+
+  async merge(path: string, data: DocData): Promise<void> {
+    await this.write(docPath(path), data, (old, createdAt) => ({ ...old, ...data, createdAt }));
+  }
+
+  async add(collection: string, data: DocData): Promise<string> {
+    const id = randomId(20);
+    await this.write(docPath(`${collectionPath(collection)}/${id}`), data, () => {
+      throw new Error("generated document id already taken");
+    });
+    return id;
+  }
+
+  async patchMany(collection: string, ids: readonly string[] | null, patch: DocData): Promise<number> {
+    collectionPath(collection);
+    if (ids !== null && ids.length === 0) return 0;
+    const chunks = ids === null ? [null] : chunk([...new Set(ids)], IN_CHUNK);
+    const stamp = this.stamp();
+    let count = 0;
+    await this.options.db.transaction().execute(async (trx) => {
+      for (const part of chunks) {
+        let query = trx.selectFrom("documents").select(["path", "data"]).where("collection", "=", collection);
+        if (part) query = query.where("id", "in", part);
+        if (this.options.dialect === "postgres") query = query.forUpdate();
+        for (const row of await query.execute()) {
+          const old = parseData(row.data);
+          const data = JSON.stringify({ ...old, ...patch, createdAt: old.createdAt });
+          await trx
+            .updateTable("documents")
+            .set({ data, updated_at: stamp })
+            .where("path", "=", row.path)
+            .execute();
+          count++;
+        }
+      }
+    });
+    if (count > 0) this.announce(collection);
+    return count;
+  }
+
+  async list(collection: string, limit: number): Promise<StoredDoc[]> {
+    const rows = await this.options.db
+      .selectFrom("documents")
+      .select(["id", "data"])
+      .where("collection", "=", collectionPath(collection))
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .limit(Math.max(1, Math.min(1000, Math.floor(limit))))
+      .execute();
+    return rows.map((r) => ({ id: r.id, data: parseData(r.data) }));
+  }
+
+  async delete(path: string): Promise<void> {
+    const p = docPath(path);
+    const result = await this.options.db
+      .deleteFrom("documents")
+      .where("path", "=", p.path)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) > 0) this.announce(p.collection);
+  }
+
+  /**
+   * Inserts the document with a fresh createdAt, or, when it exists, replaces its data by `next(old data,
+   * its createdAt)` under a row lock, so that concurrent merges do not lose fields.
+   */
+  private async write(
+    p: DocPath,
+    data: DocData,
+    next: (old: DocData, createdAt: number) => DocData,
+  ): Promise<void> {
+    const stamp = this.stamp();
+    await this.options.db.transaction().execute(async (trx: Transaction<DB>) => {
+      const inserted = await trx
+        .insertInto("documents")
+        .values({
+          path: p.path,
+          collection: p.collection,
+          id: p.id,
+          data: JSON.stringify({ ...data, createdAt: stamp }),
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .onConflict((oc) => oc.column("path").doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return;
+      let query = trx.selectFrom("documents").select(["data", "created_at"]).where("path", "=", p.path);
+      if (this.options.dialect === "postgres") query = query.forUpdate();
+      const row = await query.executeTakeFirstOrThrow();
+      const createdAt = Number(row.created_at);
+      await trx
+        .updateTable("documents")
+        .set({ data: JSON.stringify(next(parseData(row.data), createdAt)), updated_at: stamp })
+        .where("path", "=", p.path)
+        .execute();
+    });
+    this.announce(p.collection);
+  }
+
+  /** Strictly increasing within this process, so that documents written in one millisecond keep their order. */
+  private stamp(): number {
+    this.lastStamp = Math.max(this.now(), this.lastStamp + 1);
+    return this.lastStamp;
+  }
+
+  private announce(collection: string): void {
+    try {
+      this.changes.emit("change", collection);
+    } catch {
+      // a listener's fault must not turn a committed write into a failure
+    }
+  }
+}
+
+function chunk<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}

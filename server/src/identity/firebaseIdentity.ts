@@ -1,0 +1,126 @@
+import type { Auth } from "firebase-admin/auth";
+import type { Logger } from "pino";
+import {
+  type AccountInfo,
+  type IdentityPort,
+  InvalidTokenError,
+  type MailPort,
+  type VerifiedIdentity,
+} from "../platform/ports";
+import { passwordResetMail, verificationMail } from "./mailTexts";
+import { TokenCache } from "./tokenCache";
+
+/** The part of firebase-admin's Auth that the server uses; tests give a fake. */
+export type FirebaseAuthApi = Pick<
+  Auth,
+  "verifyIdToken" | "getUser" | "generateEmailVerificationLink" | "generatePasswordResetLink" | "deleteUser"
+>;
+
+/** Codes that mean the token itself is no good (as opposed to Firebase being unreachable). */
+const TOKEN_REFUSALS = new Set([
+  "auth/argument-error",
+  "auth/id-token-expired",
+  "auth/id-token-revoked",
+  "auth/invalid-id-token",
+  "auth/user-disabled",
+  "auth/user-not-found",
+]);
+const NO_SUCH_USER = new Set(["auth/user-not-found", "auth/email-not-found"]);
+
+function codeOf(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : "";
+}
+
+export interface FirebaseIdentityOptions {
+  auth: FirebaseAuthApi;
+  mail: MailPort;
+  log: Logger;
+  now?: () => number;
+  /**
+   * A verified token is trusted this long at most (also before its expiry), so that revocations made
+   * elsewhere (a password reset through Firebase's own pages) take effect within it.
+   */
+  cacheMs?: number;
+}
+
+/** Firebase Authentication: Firebase verifies the tokens and makes the links; our mail sends them. */
+export class FirebaseIdentity implements IdentityPort {
+  readonly kind = "firebase" as const;
+  private readonly cache = new TokenCache<VerifiedIdentity>();
+  private readonly now: () => number;
+  private readonly cacheMs: number;
+
+  constructor(private readonly options: FirebaseIdentityOptions) {
+    this.now = options.now ?? Date.now;
+    this.cacheMs = options.cacheMs ?? 5 * 60_000;
+  }
+
+  async verifyIdToken(token: string): Promise<VerifiedIdentity> {
+    if (typeof token !== "string" || token.length === 0 || token.length > 4096) {
+      throw new InvalidTokenError("malformed_token");
+    }
+    const now = this.now();
+    const cached = this.cache.get(token, now);
+    if (cached) return { ...cached };
+    let decoded: Awaited<ReturnType<Auth["verifyIdToken"]>>;
+    try {
+      // checkRevoked: once per token, thanks to the cache.
+      decoded = await this.options.auth.verifyIdToken(token, true);
+    } catch (err) {
+      if (TOKEN_REFUSALS.has(codeOf(err))) throw new InvalidTokenError(codeOf(err).slice(5));
+      throw err;
+    }
+    const identity: VerifiedIdentity = {
+      uid: decoded.uid,
+      email: decoded.email ?? null,
+      emailVerified: decoded.email_verified === true,
+    };
+    this.cache.set(token, identity, Math.min(decoded.exp * 1000, now + this.cacheMs), now);
+    return { ...identity };
+  }
+
+  async getAccount(uid: string): Promise<AccountInfo | null> {
+    try {
+      const user = await this.options.auth.getUser(uid);
+      return {
+        uid: user.uid,
+        email: user.email ?? null,
+        displayName: user.displayName ?? null,
+        emailVerified: user.emailVerified,
+      };
+    } catch (err) {
+      if (NO_SUCH_USER.has(codeOf(err))) return null;
+      throw err;
+    }
+  }
+
+  async sendVerificationEmail(uid: string): Promise<void> {
+    const account = await this.getAccount(uid);
+    if (!account?.email || account.emailVerified) return;
+    const link = await this.options.auth.generateEmailVerificationLink(account.email);
+    await this.options.mail.send(verificationMail(account.email, link));
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    const address = email.trim().toLowerCase();
+    let link: string;
+    try {
+      link = await this.options.auth.generatePasswordResetLink(address);
+    } catch (err) {
+      if (NO_SUCH_USER.has(codeOf(err))) return;
+      throw err;
+    }
+    await this.options.mail.send(passwordResetMail(address, link));
+  }
+
+  async deleteAccount(uid: string): Promise<void> {
+    try {
+      await this.options.auth.deleteUser(uid);
+    } catch (err) {
+      if (!NO_SUCH_USER.has(codeOf(err))) throw err;
+    }
+    this.cache.dropUid(uid);
+    this.options.log.info({ uid }, "account deleted");
+  }
+}
