@@ -45,17 +45,23 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+function Probe({ onState }: { onState: (s: AuthState) => void }) {
+  const state = useAuth();
+  onState(state);
+  return <Text>{state.user?.uid ?? "none"}</Text>;
+}
+
 function mount() {
   const seen: AuthState[] = [];
   let latest!: AuthState;
-  function Probe() {
-    latest = useAuth();
-    seen.push(latest);
-    return <Text>{latest.user?.uid ?? "none"}</Text>;
-  }
   render(
     <AuthProvider>
-      <Probe />
+      <Probe
+        onState={(s) => {
+          latest = s;
+          seen.push(s);
+        }}
+      />
     </AuthProvider>,
   );
   const report = async (a: Account | null) => {
@@ -201,11 +207,13 @@ describe("reloadUser", () => {
 describe("outside a provider", () => {
   it("gives the signed-out, loading defaults", async () => {
     let state!: AuthState;
-    function Probe() {
-      state = useAuth();
-      return null;
-    }
-    render(<Probe />);
+    render(
+      <Probe
+        onState={(s) => {
+          state = s;
+        }}
+      />,
+    );
     expect(state).toMatchObject({ user: null, profile: null, emailVerified: false, loading: true });
     await expect(state.reloadUser()).resolves.toBe(false);
     expect(() => state.setProfile({})).not.toThrow();
