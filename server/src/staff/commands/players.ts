@@ -1,0 +1,139 @@
+import { HOUSE, playerAccount } from "../../ledger";
+import type { PlayerProfile } from "../../profiles/profiles";
+import { expectArgs, requiredText, wholeNumber } from "../args";
+import { CommandError, type CommandRun, defineCommand } from "../framework";
+
+const when = (ms: number) => new Date(ms).toISOString().replace("T", " ").slice(0, 16);
+
+async function showPlayers(run: CommandRun, uids: string[]) {
+  const { ctx, out } = run;
+  const players = await ctx.profiles.getMany(uids);
+  const rows = [];
+  for (const p of players.sort((a, b) => b.createdAt - a.createdAt)) {
+    const balance = await ctx.ledger.balance(ctx.database.db, playerAccount(p.uid));
+    rows.push([
+      p.uid,
+      p.displayName,
+      p.provisional ? "provisional" : "",
+      balance,
+      p.myReferralCode,
+      p.referrerUid,
+      when(p.createdAt),
+    ]);
+  }
+  out.table(["uid", "name", "state", "coins", "code", "referrer", "joined"], rows);
+}
+
+/** A player by uid, else by username (any case). */
+export async function resolvePlayer(run: CommandRun, key: string): Promise<PlayerProfile> {
+  const player = (await run.ctx.profiles.get(key)) ?? (await run.ctx.profiles.findByUsername(key));
+  if (!player) throw new CommandError(`No player with uid or username "${key}".`);
+  return player;
+}
+
+export const playerCommands = [
+  defineCommand({
+    name: "players list",
+    usage: "[--limit <n>]",
+    summary: "Newest players with their coins.",
+    changes: false,
+    options: { limit: "value" },
+    async run(run) {
+      expectArgs(run.args, []);
+      const limit =
+        typeof run.options.limit === "string" ? wholeNumber(run.options.limit, "--limit", 1, 1000) : 50;
+      const rows = await run.ctx.database.db
+        .selectFrom("players")
+        .select("uid")
+        .orderBy("created_at", "desc")
+        .limit(limit)
+        .execute();
+      await showPlayers(
+        run,
+        rows.map((r) => r.uid),
+      );
+    },
+  }),
+  defineCommand({
+    name: "players find",
+    usage: "<text>",
+    summary: "Players whose uid, referral code or name matches the text.",
+    changes: false,
+    async run(run) {
+      const [text] = expectArgs(run.args, ["<text>"]) as [string];
+      const needle = text.trim().toLowerCase();
+      if (needle === "" || needle.length > 100)
+        throw new CommandError("Give 1 to 100 characters to look for.");
+      const { db } = run.ctx.database;
+      const escaped = needle.replace(/[\\%_]/g, (c) => `\\${c}`);
+      const rows = await db
+        .selectFrom("players")
+        .select("uid")
+        .where((eb) =>
+          eb.or([
+            eb("uid", "=", text.trim()),
+            eb("referral_code", "=", text.trim().toUpperCase()),
+            eb(eb.fn("lower", ["display_name"]), "like", `%${escaped}%`),
+          ]),
+        )
+        .limit(100)
+        .execute();
+      await showPlayers(
+        run,
+        rows.map((r) => r.uid),
+      );
+    },
+  }),
+  ...(["add", "remove"] as const).map((direction) =>
+    defineCommand({
+      name: `coins ${direction}`,
+      usage: "<uid|username> <amount> --note <text>",
+      summary:
+        direction === "add"
+          ? "Gives a player coins from the house."
+          : "Takes coins from a player back to the house.",
+      changes: true,
+      options: { note: "value" },
+      async run(run) {
+        const [key, amountText] = expectArgs(run.args, ["<uid|username>", "<amount>"]) as [string, string];
+        const amount = wholeNumber(amountText, "<amount>", 1, 1_000_000_000);
+        const note = requiredText(run.options, "note");
+        const player = await resolvePlayer(run, key);
+        const account = playerAccount(player.uid);
+        const { ledger } = run.ctx;
+        const ref = `staff:${direction}:${Date.now()}:${Math.random().toString(36).slice(2, 10)}`;
+        const balance = await ledger.transaction(async (trx) => {
+          await ledger
+            .transfer(trx, {
+              from: direction === "add" ? HOUSE : account,
+              to: direction === "add" ? account : HOUSE,
+              amount,
+              type: "admin_adjust",
+              ref,
+              note,
+              actor: run.staff,
+            })
+            .catch((err: unknown) => {
+              if ((err as { code?: string }).code === "insufficient_coins") {
+                throw new CommandError(
+                  `${player.displayName} has fewer than ${amount} coins; nothing was taken.`,
+                );
+              }
+              throw err;
+            });
+          await run.record({ uid: player.uid, amount, direction, note, ref }, trx);
+          return ledger.balance(trx, account);
+        });
+        await run.ctx.notifications.write(player.uid, {
+          type: "admin_adjust",
+          title: "Balance adjustment",
+          body: `${direction === "add" ? `${amount} coins were added to` : `${amount} coins were taken from`} your balance: ${note}`,
+          data: { amount: direction === "add" ? amount : -amount },
+        });
+        run.out.line(
+          `${direction === "add" ? "Added" : "Removed"} ${amount} coins ${direction === "add" ? "to" : "from"} ${player.displayName} (${player.uid}). Balance now ${balance}.`,
+        );
+      },
+    }),
+  ),
+];

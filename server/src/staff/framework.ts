@@ -1,0 +1,187 @@
+import type { Kysely } from "kysely";
+import type { AppContext } from "../app/context";
+import type { DB } from "../db/schema";
+
+/** Bad arguments: the message is shown with the command's usage, exit code 2. */
+export class UsageError extends Error {}
+
+/** A well-formed command that the data refuses (unknown player, not enough coins): exit code 1. */
+export class CommandError extends Error {}
+
+export type OptionKind = "value" | "flag";
+
+export interface ParsedArgs {
+  positionals: string[];
+  options: Record<string, string | true>;
+}
+
+export interface Output {
+  line(text?: string): void;
+  /** A table with a header row; cells are shown as text, missing ones empty. */
+  table(columns: string[], rows: (string | number | boolean | null | undefined)[][]): void;
+}
+
+export interface CommandRun {
+  ctx: AppContext;
+  /** Words after the command's name. */
+  args: string[];
+  options: Record<string, string | true>;
+  out: Output;
+  /** The `--staff` name; present whenever the command `changes` data. */
+  staff: string;
+  /** Records the action in staff_actions, inside the caller's transaction when given one. */
+  record(details: Record<string, unknown>, trx?: Kysely<DB>): Promise<void>;
+}
+
+export interface StaffCommand {
+  /** One or two words, e.g. "coins add". */
+  name: string;
+  /** Arguments after the name, e.g. "<uid|username> <amount> --note <text>". */
+  usage: string;
+  summary: string;
+  /** True when the command changes data: `--staff <name>` is then required and the action recorded. */
+  changes: boolean;
+  options?: Record<string, OptionKind>;
+  run(run: CommandRun): Promise<void>;
+}
+
+export function defineCommand(command: StaffCommand): StaffCommand {
+  return command;
+}
+
+const STAFF_RE = /^[A-Za-z0-9_.@-]{1,40}$/;
+
+export function parseArgs(argv: readonly string[], kinds: Record<string, OptionKind>): ParsedArgs {
+  const positionals: string[] = [];
+  const options: Record<string, string | true> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (arg === "--") {
+      positionals.push(...argv.slice(i + 1));
+      break;
+    }
+    if (!arg.startsWith("--")) {
+      positionals.push(arg);
+      continue;
+    }
+    const eq = arg.indexOf("=");
+    const name = arg.slice(2, eq < 0 ? undefined : eq);
+    const kind = kinds[name];
+    if (!kind) throw new UsageError(`unknown option --${name}`);
+    if (kind === "flag") {
+      if (eq >= 0) throw new UsageError(`--${name} takes no value`);
+      options[name] = true;
+      continue;
+    }
+    const value = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined || (eq < 0 && value.startsWith("--")))
+      throw new UsageError(`--${name} needs a value`);
+    options[name] = value;
+  }
+  return { positionals, options };
+}
+
+function cell(value: string | number | boolean | null | undefined): string {
+  if (value === null || value === undefined) return "";
+  // Control characters from stored texts must not move the terminal's cursor.
+  return String(value).replace(/[\u0000-\u001f\u007f]/g, " ");
+}
+
+export function textOutput(write: (text: string) => void): Output {
+  return {
+    line: (text = "") => write(`${text}\n`),
+    table(columns, rows) {
+      const cells = rows.map((r) => columns.map((_, i) => cell(r[i])));
+      const widths = columns.map((c, i) => Math.max(c.length, ...cells.map((r) => (r[i] ?? "").length)));
+      const format = (r: string[]) =>
+        r
+          .map((v, i) => v.padEnd(widths[i] ?? 0))
+          .join("  ")
+          .trimEnd();
+      write(`${format(columns)}\n${format(widths.map((w) => "-".repeat(w)))}\n`);
+      for (const r of cells) write(`${format(r)}\n`);
+      if (rows.length === 0) write("(none)\n");
+    },
+  };
+}
+
+/** Finds the command named by the leading words: two-word names win over one-word ones. */
+export function findCommand(commands: readonly StaffCommand[], words: readonly string[]) {
+  for (const count of [2, 1]) {
+    const name = words.slice(0, count).join(" ");
+    const command = commands.find((c) => c.name === name);
+    if (command && words.length >= count) return { command, rest: words.slice(count) };
+  }
+  return null;
+}
+
+export function usageText(commands: readonly StaffCommand[]): string {
+  const lines = commands.map(
+    (c) =>
+      `  ${`${c.name} ${c.usage}`.trim()}\n      ${c.summary}${c.changes ? " (needs --staff <name>)" : ""}`,
+  );
+  return `Usage: npm run staff -- <command> [arguments]\n\nCommands:\n${lines.join("\n")}\n`;
+}
+
+/** Runs one command line against the context; answers the exit code. */
+export async function runStaff(
+  argv: readonly string[],
+  ctx: AppContext,
+  commands: readonly StaffCommand[],
+  write: { out: (text: string) => void; err: (text: string) => void },
+): Promise<number> {
+  const out = textOutput(write.out);
+  const words = argv.filter((a) => !a.startsWith("--"));
+  if (argv.length === 0 || argv.includes("--help")) {
+    write.out(usageText(commands));
+    return argv.length === 0 ? 2 : 0;
+  }
+  const found = findCommand(commands, words);
+  if (!found) {
+    write.err(`Unknown command "${words.slice(0, 2).join(" ")}".\n\n${usageText(commands)}`);
+    return 2;
+  }
+  const { command } = found;
+  try {
+    const kinds: Record<string, OptionKind> = {
+      ...command.options,
+      ...(command.changes ? { staff: "value" } : {}),
+    };
+    const parsed = parseArgs(argv, kinds);
+    const args = parsed.positionals.slice(command.name.split(" ").length);
+    const staff = parsed.options.staff;
+    if (command.changes && (typeof staff !== "string" || !STAFF_RE.test(staff))) {
+      throw new UsageError("--staff <name> is required for changes (letters, digits, _ . @ -, at most 40)");
+    }
+    const staffName = typeof staff === "string" ? staff : "";
+    await command.run({
+      ctx,
+      args,
+      options: parsed.options,
+      out,
+      staff: staffName,
+      async record(details, trx) {
+        await (trx ?? ctx.database.db)
+          .insertInto("staff_actions")
+          .values({
+            at: Date.now(),
+            staff: staffName,
+            command: command.name,
+            details: JSON.stringify(details),
+          })
+          .execute();
+      },
+    });
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      write.err(`${err.message}\nUsage: npm run staff -- ${command.name} ${command.usage}\n`);
+      return 2;
+    }
+    if (err instanceof CommandError) {
+      write.err(`${err.message}\n`);
+      return 1;
+    }
+    throw err;
+  }
+}
