@@ -84,7 +84,9 @@ export function parseArgs(argv: readonly string[], kinds: Record<string, OptionK
 function cell(value: string | number | boolean | null | undefined): string {
   if (value === null || value === undefined) return "";
   // Control characters from stored texts must not move the terminal's cursor.
-  return String(value).replace(/[\u0000-\u001f\u007f]/g, " ");
+  return [...String(value)]
+    .map((ch) => (ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f ? " " : ch))
+    .join("");
 }
 
 export function textOutput(write: (text: string) => void): Output {
