@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Kysely, Selectable } from "kysely";
+import type { Kysely, Selectable, Transaction } from "kysely";
 import type { Logger } from "pino";
 import type { ConfigStore } from "../config-store";
 import type { DB } from "../db/schema";
@@ -45,6 +45,9 @@ export interface DecisionResult {
   applied: boolean;
   deposit: DepositDetail;
 }
+
+/** Runs inside the transaction of a decision that changed something, e.g. to record the staff action. */
+export type Audit = (trx: Transaction<DB>) => Promise<void>;
 
 export interface DepositDeps {
   db: Kysely<DB>;
@@ -197,7 +200,10 @@ export function createDeposits(deps: DepositDeps) {
      * Credits the claim (its pack, or `coins` when staff credit another amount), pays the referrers and marks
      * it approved, all in one transaction; a claim that is no longer pending is left as it is.
      */
-    async approve(id: string, opts: { staff: string; coins?: number }): Promise<DecisionResult> {
+    async approve(
+      id: string,
+      opts: { staff: string; coins?: number; audit?: Audit },
+    ): Promise<DecisionResult> {
       if (
         opts.coins !== undefined &&
         (!Number.isSafeInteger(opts.coins) || opts.coins <= 0 || opts.coins > MAX_APPROVED_COINS)
@@ -235,6 +241,7 @@ export function createDeposits(deps: DepositDeps) {
           settings,
           actor: opts.staff,
         });
+        await opts.audit?.(trx);
         const notices: PendingNotice[] = [
           { uid: row.uid, notice: depositApprovedNotice({ id, coins: credited, tid: row.tid }) },
           ...commissions,
@@ -245,17 +252,25 @@ export function createDeposits(deps: DepositDeps) {
       return { applied: outcome.applied, deposit: await detail(await rowOf(id)) };
     },
 
-    async reject(id: string, opts: { staff: string; reason: string }): Promise<DecisionResult> {
+    async reject(
+      id: string,
+      opts: { staff: string; reason: string; audit?: Audit },
+    ): Promise<DecisionResult> {
       const reason = opts.reason.trim();
       if (reason.length === 0 || reason.length > REASON_MAX) throw badRequest("invalid_reason");
-      const result = await db
-        .updateTable("deposits")
-        .set({ status: "rejected", reason, decided_at: Date.now(), decided_by: opts.staff })
-        .where("id", "=", id)
-        .where("status", "=", "pending")
-        .executeTakeFirst();
+      await rowOf(id);
+      const applied = await ledger.transaction(async (trx) => {
+        const result = await trx
+          .updateTable("deposits")
+          .set({ status: "rejected", reason, decided_at: Date.now(), decided_by: opts.staff })
+          .where("id", "=", id)
+          .where("status", "=", "pending")
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return false;
+        await opts.audit?.(trx);
+        return true;
+      });
       const row = await rowOf(id);
-      const applied = Number(result.numUpdatedRows) === 1;
       if (applied)
         await send([{ uid: row.uid, notice: depositRejectedNotice({ id, tid: row.tid, reason }) }]);
       return { applied, deposit: await detail(row) };

@@ -3,6 +3,7 @@ import { redeemPayoutPkr } from "@tavlora/common";
 import type { Kysely, Selectable } from "kysely";
 import type { ConfigStore } from "../config-store";
 import type { DB } from "../db/schema";
+import type { Audit } from "../deposits/deposits";
 import { badRequest, notFound } from "../http/errors";
 import { type Ledger, playerAccount, REDEEMS } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
@@ -178,7 +179,7 @@ export function createRedeems(deps: RedeemDeps) {
     },
 
     /** Marks a pending request paid (the held coins stay spent) and notes it in the player's ledger. */
-    async pay(id: string, opts: { staff: string }): Promise<RedeemDecision> {
+    async pay(id: string, opts: { staff: string; audit?: Audit }): Promise<RedeemDecision> {
       const applied = await ledger.transaction(async (trx) => {
         const row = await trx.selectFrom("redeems").selectAll().where("id", "=", id).executeTakeFirst();
         if (!row) throw notFound("redeem_not_found");
@@ -195,6 +196,7 @@ export function createRedeems(deps: RedeemDeps) {
           note: `${pkrOf(row)} PKR sent to ${payoutOf(row).bankName}`,
           actor: opts.staff,
         });
+        await opts.audit?.(trx);
         return true;
       });
       const row = await rowOf(id);
@@ -207,7 +209,10 @@ export function createRedeems(deps: RedeemDeps) {
     },
 
     /** Rejects a pending request and gives the held coins back, in one transaction. */
-    async reject(id: string, opts: { staff: string; reason: string }): Promise<RedeemDecision> {
+    async reject(
+      id: string,
+      opts: { staff: string; reason: string; audit?: Audit },
+    ): Promise<RedeemDecision> {
       const reason = opts.reason.trim();
       if (reason.length === 0 || reason.length > REASON_MAX) throw badRequest("invalid_reason");
       const applied = await ledger.transaction(async (trx) => {
@@ -230,6 +235,7 @@ export function createRedeems(deps: RedeemDeps) {
           actor: opts.staff,
         });
         if (!refund.applied) throw new Error(`redeem ${id} was refunded while still pending`);
+        await opts.audit?.(trx);
         return true;
       });
       const row = await rowOf(id);

@@ -5,6 +5,7 @@ import { MAX_SOUND_VARIANTS, SOUND_EFFECT_KEYS, type SoundKey } from "@tavlora/c
 import type { Kysely, Selectable } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
+import type { Audit } from "../deposits/deposits";
 import { ApiError, badRequest, notFound } from "../http/errors";
 import { sniffAudio } from "./audioFormat";
 import type { SoundClipsTable } from "./tables";
@@ -50,7 +51,12 @@ export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger
     dir,
 
     /** Checks the bytes (a real WAV, MP3, OGG or M4A within the size cap) and adds them as a clip of `key`. */
-    async add(key: string, bytes: Uint8Array, label: string | null = null): Promise<ClipRecord> {
+    async add(
+      key: string,
+      bytes: Uint8Array,
+      label: string | null = null,
+      audit?: Audit,
+    ): Promise<ClipRecord> {
       if (!isSoundKey(key)) throw badRequest("invalid_sound_key");
       if (bytes.length > CLIP_MAX_BYTES) throw badRequest("clip_too_large");
       const format = sniffAudio(bytes);
@@ -82,6 +88,7 @@ export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger
               created_at: Date.now(),
             })
             .execute();
+          await audit?.(trx);
         });
         const row = await db
           .selectFrom("sound_clips")
@@ -105,10 +112,13 @@ export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger
       return rows.map(toRecord);
     },
 
-    async remove(id: string): Promise<ClipRecord> {
+    async remove(id: string, audit?: Audit): Promise<ClipRecord> {
       const row = await db.selectFrom("sound_clips").selectAll().where("id", "=", id).executeTakeFirst();
       if (!row) throw notFound("clip_not_found");
-      await db.deleteFrom("sound_clips").where("id", "=", id).execute();
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom("sound_clips").where("id", "=", id).execute();
+        await audit?.(trx);
+      });
       await fs
         .rm(path.join(dir, row.file_name), { force: true })
         .catch((err: unknown) => log.warn({ err, file: row.file_name }, "clip file not removed"));

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { SUPPORT_CATEGORIES, SUPPORT_MESSAGE_MAX, type SupportCategory } from "@tavlora/common";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { DB } from "../db/schema";
+import type { Audit } from "../deposits/deposits";
 import { badRequest, notFound } from "../http/errors";
 import type { Notifications } from "../notifications/notifications";
 import { supportReplyNotice } from "./notices";
@@ -118,32 +119,41 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
     },
 
     /** Adds staff's reply under the earlier ones and tells the player. */
-    async reply(id: string, text: string): Promise<TicketDetail> {
+    async reply(id: string, text: string, audit?: Audit): Promise<TicketDetail> {
       const reply = text.trim();
       if (reply.length === 0 || reply.length > REPLY_MAX) throw badRequest("invalid_reply");
       const row = await rowOf(id);
-      // appended in one statement, so two replies at once both stay
-      await db
-        .updateTable("support_tickets")
-        .set({
-          admin_reply: sql<string>`case when admin_reply is null then cast(${reply} as text) else admin_reply || cast(${`\n\n${reply}`} as text) end`,
-          replied_at: Date.now(),
-        })
-        .where("id", "=", id)
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        // appended in one statement, so two replies at once both stay
+        await trx
+          .updateTable("support_tickets")
+          .set({
+            admin_reply: sql<string>`case when admin_reply is null then cast(${reply} as text) else admin_reply || cast(${`\n\n${reply}`} as text) end`,
+            replied_at: Date.now(),
+          })
+          .where("id", "=", id)
+          .execute();
+        await audit?.(trx);
+      });
       await notifications.write(row.uid, supportReplyNotice({ id, category: row.category, reply }));
       return detail(await rowOf(id));
     },
 
     /** Closes a ticket; false when it was already resolved. */
-    async resolve(id: string): Promise<{ applied: boolean; ticket: TicketDetail }> {
-      const result = await db
-        .updateTable("support_tickets")
-        .set({ status: "resolved", resolved_at: Date.now() })
-        .where("id", "=", id)
-        .where("status", "=", "open")
-        .executeTakeFirst();
-      return { applied: Number(result.numUpdatedRows) === 1, ticket: await detail(await rowOf(id)) };
+    async resolve(id: string, audit?: Audit): Promise<{ applied: boolean; ticket: TicketDetail }> {
+      await rowOf(id);
+      const applied = await db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable("support_tickets")
+          .set({ status: "resolved", resolved_at: Date.now() })
+          .where("id", "=", id)
+          .where("status", "=", "open")
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return false;
+        await audit?.(trx);
+        return true;
+      });
+      return { applied, ticket: await detail(await rowOf(id)) };
     },
   };
 }

@@ -16,7 +16,18 @@
  * Each area keeps its commands in its own file here (`deposits.ts`, …) exporting a list, and adds it below.
  */
 import type { StaffCommand } from "../framework";
+import { clipCommands } from "./clips";
 import { configCommands } from "./config";
+import { depositCommands } from "./deposits";
 import { playerCommands } from "./players";
+import { redeemCommands } from "./redeems";
+import { supportCommands } from "./support";
 
-export const COMMANDS: readonly StaffCommand[] = [...playerCommands, ...configCommands];
+export const COMMANDS: readonly StaffCommand[] = [
+  ...playerCommands,
+  ...configCommands,
+  ...depositCommands,
+  ...redeemCommands,
+  ...supportCommands,
+  ...clipCommands,
+];

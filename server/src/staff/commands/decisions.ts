@@ -1,0 +1,43 @@
+import { ApiError } from "../../http/errors";
+import { CommandError, UsageError } from "../framework";
+
+/** Staff-facing sentences for the refusals of the flow services. */
+const REFUSALS: Record<string, string> = {
+  deposit_not_found: "No deposit claim with that id.",
+  redeem_not_found: "No redeem request with that id.",
+  ticket_not_found: "No support ticket with that id.",
+  clip_not_found: "No clip with that id.",
+  invalid_coins: "--coins must be a whole number from 1 to 100,000,000.",
+  invalid_reason: "--reason must be 1 to 300 characters.",
+  invalid_reply: "--message must be 1 to 2000 characters.",
+  invalid_sound_key: "Unknown sound key.",
+  invalid_audio: "The file is not a WAV, MP3, OGG or M4A recording.",
+  clip_too_large: "The file is larger than the clip size cap.",
+  too_many_variants: "That sound already has the most clips it may have; remove one first.",
+  invalid_label: "--label may be at most 100 characters.",
+};
+
+/** Runs a service call and turns its refusal codes into command errors with a sentence. */
+export async function refusalsAsErrors<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (err) {
+    if (err instanceof ApiError) throw new CommandError(REFUSALS[err.code] ?? `Refused: ${err.code}`);
+    throw err;
+  }
+}
+
+export const when = (ms: number | null) =>
+  ms === null ? "" : new Date(ms).toISOString().replace("T", " ").slice(0, 16);
+
+/** The `--status` option: one of `allowed`, the first of them when absent. */
+export function statusOption<S extends string>(
+  options: Record<string, string | true>,
+  allowed: readonly S[],
+): S {
+  const value = options.status;
+  if (value === undefined) return allowed[0] as S;
+  const found = allowed.find((s) => s === value);
+  if (!found) throw new UsageError(`--status must be one of ${allowed.join(", ")}`);
+  return found;
+}

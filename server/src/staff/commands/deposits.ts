@@ -1,0 +1,128 @@
+import type { DepositDetail } from "../../deposits/deposits";
+import type { DepositStatus } from "../../deposits/tables";
+import { expectArgs, requiredText, wholeNumber } from "../args";
+import { CommandError, type CommandRun, defineCommand } from "../framework";
+import { refusalsAsErrors, statusOption, when } from "./decisions";
+
+const STATUSES: readonly DepositStatus[] = ["pending", "approved", "rejected"];
+
+function showDeposit(run: CommandRun, d: DepositDetail): void {
+  const rows: [string, string | number | null | undefined][] = [
+    ["id", d.id],
+    ["status", d.status],
+    ["player", `${d.displayName ?? "?"} (${d.uid})`],
+    ["pack", `${d.packCoins} coins`],
+    ["amount", `${d.amountPkr} PKR`],
+    ["account", `${d.accountLabel} (${d.accountId})`],
+    ["TID", d.tid],
+    ["sender", d.holderName],
+    ["screenshot", `${d.screenshotPath ?? "(missing)"} (${d.screenshotType})`],
+    ["filed", when(d.createdAt)],
+    ["credited", d.approvedCoins],
+    ["reason", d.reason],
+    ["decided", d.decidedAt === null ? "" : `${when(d.decidedAt)} by ${d.decidedBy ?? "?"}`],
+  ];
+  run.out.table(["field", "value"], rows);
+}
+
+async function commissionsOf(run: CommandRun, depositId: string) {
+  return run.ctx.database.db
+    .selectFrom("referral_commissions")
+    .select(["level", "earner_uid", "coins"])
+    .where("deposit_id", "=", depositId)
+    .orderBy("level")
+    .execute();
+}
+
+/** A decision that found the claim decided already: recorded as tried, refused as a repeat. */
+async function unchanged(run: CommandRun, d: DepositDetail, action: string): Promise<never> {
+  await run.record({ id: d.id, action, outcome: "unchanged", status: d.status });
+  throw new CommandError(`Claim ${d.id} is already ${d.status}; nothing changed.`);
+}
+
+export const depositCommands = [
+  defineCommand({
+    name: "deposits list",
+    usage: "[--status pending|approved|rejected] [--limit <n>]",
+    summary: "Deposit claims by status, pending ones oldest first.",
+    changes: false,
+    options: { status: "value", limit: "value" },
+    async run(run) {
+      expectArgs(run.args, []);
+      const status = statusOption(run.options, STATUSES);
+      const limit =
+        typeof run.options.limit === "string" ? wholeNumber(run.options.limit, "--limit", 1, 1000) : 100;
+      const list = await run.ctx.deposits.listByStatus(status, limit);
+      run.out.table(
+        ["id", "player", "pack", "PKR", "TID", "sender", "account", "filed"],
+        list.map((d) => [
+          d.id,
+          d.displayName ?? d.uid,
+          d.packCoins,
+          d.amountPkr,
+          d.tid,
+          d.holderName,
+          d.accountLabel,
+          when(d.createdAt),
+        ]),
+      );
+    },
+  }),
+  defineCommand({
+    name: "deposits show",
+    usage: "<id>",
+    summary: "One claim with the path of its screenshot.",
+    changes: false,
+    async run(run) {
+      const [id] = expectArgs(run.args, ["<id>"]) as [string];
+      showDeposit(run, await refusalsAsErrors(() => run.ctx.deposits.get(id)));
+    },
+  }),
+  defineCommand({
+    name: "deposits approve",
+    usage: "<id> [--coins <n>]",
+    summary: "Credits a pending claim (its pack, or --coins) and pays the referrers' commission.",
+    changes: true,
+    options: { coins: "value" },
+    async run(run) {
+      const [id] = expectArgs(run.args, ["<id>"]) as [string];
+      const coins =
+        typeof run.options.coins === "string"
+          ? wholeNumber(run.options.coins, "--coins", 1, 100_000_000)
+          : undefined;
+      const result = await refusalsAsErrors(() =>
+        run.ctx.deposits.approve(id, {
+          staff: run.staff,
+          ...(coins !== undefined ? { coins } : {}),
+          audit: (trx) => run.record({ id, action: "approve", coins: coins ?? null }, trx),
+        }),
+      );
+      if (!result.applied) return unchanged(run, result.deposit, "approve");
+      const d = result.deposit;
+      run.out.line(`Approved claim ${d.id}: ${d.approvedCoins} coins to ${d.displayName ?? "?"} (${d.uid}).`);
+      for (const c of await commissionsOf(run, d.id)) {
+        run.out.line(`  level ${c.level} commission: ${c.coins} coins to ${c.earner_uid}`);
+      }
+    },
+  }),
+  defineCommand({
+    name: "deposits reject",
+    usage: "<id> --reason <text>",
+    summary: "Rejects a pending claim; the player sees the reason.",
+    changes: true,
+    options: { reason: "value" },
+    async run(run) {
+      const [id] = expectArgs(run.args, ["<id>"]) as [string];
+      const reason = requiredText(run.options, "reason", 300);
+      const result = await refusalsAsErrors(() =>
+        run.ctx.deposits.reject(id, {
+          staff: run.staff,
+          reason,
+          audit: (trx) => run.record({ id, action: "reject", reason }, trx),
+        }),
+      );
+      if (!result.applied) return unchanged(run, result.deposit, "reject");
+      run.out.line(`Rejected claim ${id} of ${result.deposit.displayName ?? result.deposit.uid}.`);
+    },
+  }),
+];
