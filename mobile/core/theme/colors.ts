@@ -13,4 +13,9 @@ export const colors = {
   success: "#4ade80",
   warning: "#ffb86c",
   gold: "#f5c518",
+  input: "#14131f",
+  placeholder: "#5f5d78",
+  dangerTint: "#2a1620",
+  successTint: "#132a1e",
+  onAccent: "#ffffff",
 } as const;

@@ -1,0 +1,21 @@
+import { StyleSheet, View } from "react-native";
+import { AuthProvider } from "../auth";
+import { NotificationProvider } from "../notifications/NotificationProvider";
+import { AlertHost } from "../platform/alert";
+import { colors } from "../theme/colors";
+import { RootNavigator } from "./RootNavigator";
+
+export function RootLayout() {
+  return (
+    <View style={styles.root}>
+      <AuthProvider>
+        <NotificationProvider>
+          <RootNavigator />
+        </NotificationProvider>
+      </AuthProvider>
+      <AlertHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

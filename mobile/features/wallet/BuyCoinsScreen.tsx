@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "../../core/ui/PlaceholderScreen";
+
+export default function BuyCoinsScreen() {
+  return <PlaceholderScreen title="Buy Coins" />;
+}
