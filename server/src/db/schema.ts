@@ -1,8 +1,11 @@
 import type { ConfigTables } from "../config-store/tables";
 import type { DepositTables } from "../deposits/tables";
+import type { DocumentTables } from "../documents/tables";
+import type { IdentityTables } from "../identity/tables";
 import type { LedgerTables } from "../ledger/tables";
 import type { ProfileTables } from "../profiles/tables";
 import type { RedeemTables } from "../redeems/tables";
+import type { RoomTables } from "../rooms/tables";
 import type { SocialTables } from "../social/tables";
 import type { SoundTables } from "../sounds/tables";
 import type { StaffTables } from "../staff/tables";
@@ -18,4 +21,7 @@ export interface DB
     DepositTables,
     RedeemTables,
     SupportTables,
-    SoundTables {}
+    SoundTables,
+    RoomTables,
+    IdentityTables,
+    DocumentTables {}

@@ -9,6 +9,7 @@ import * as m0201 from "./0201_deposits";
 import * as m0202 from "./0202_redeems";
 import * as m0203 from "./0203_support";
 import * as m0204 from "./0204_sound_clips";
+import * as m0300 from "./0300_rooms";
 
 /**
  * Every migration of the server, by name; names sort in the order they apply.
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0202_redeems": m0202,
   "0203_support": m0203,
   "0204_sound_clips": m0204,
+  "0300_rooms": m0300,
   "0100_identity": m0100,
   "0101_documents": m0101,
 };
@@ -32,7 +34,9 @@ const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 /** Applies every pending migration; returns the names applied. */
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider });
+  // Areas number their migrations in separate ranges and land them in any order, so a database may
+  // already hold a later-numbered one when an earlier-numbered one arrives.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);

@@ -52,12 +52,12 @@ export const other = (color: ChessColor): ChessColor => (color === "w" ? "b" : "
 
 const positionKey = (fen: string) => fen.split(" ").slice(0, 4).join(" ");
 
-export function createChessGame(now: number, fen: string = START_FEN): ChessGame {
+export function createChessGame(now: number, fen: string = START_FEN, clockMs = CHESS_CLOCK_MS): ChessGame {
   const board = new Chess(fen);
   return {
     fen: board.fen(),
     currentTurn: board.turn(),
-    clockMs: { w: CHESS_CLOCK_MS, b: CHESS_CLOCK_MS },
+    clockMs: { w: clockMs, b: clockMs },
     turnStartedAt: now,
     positionCounts: { [positionKey(board.fen())]: 1 },
     drawOfferBy: "",

@@ -1,0 +1,86 @@
+import type { GameType } from "@tavlora/common";
+import type { AppContext } from "../app/context";
+import { ApiError, conflict, forbidden, notFound } from "../http/errors";
+import { playerAccount } from "../ledger";
+import { areFriends } from "../social/friends";
+import { CODE_TTL_MS, issueCode } from "./codes";
+import { createPrivateRoom, roomNameFor } from "./privateRooms";
+
+type Ctx = Pick<AppContext, "database" | "ledger" | "config" | "profiles" | "notifications">;
+
+export interface ChallengeInput {
+  game: GameType;
+  players: 2 | 4;
+  toUids: string[];
+}
+
+function gameLabel(game: GameType, players: 2 | 4): string {
+  if (game === "chess") return "Chess";
+  return players === 4 ? "4-player Ludo" : "Ludo";
+}
+
+async function nameOf(ctx: Ctx, uid: string): Promise<string> {
+  return (await ctx.profiles.get(uid))?.displayName ?? "A friend";
+}
+
+/** Creates the private room and invites each friend by a notification that carries the room's code. */
+export async function createChallenge(
+  ctx: Ctx,
+  fromUid: string,
+  input: ChallengeInput,
+): Promise<{ roomId: string }> {
+  const { db } = ctx.database;
+  if (input.game === "chess" && input.players !== 2) throw new ApiError(400, "invalid_players");
+  const toUids = input.toUids;
+  if (toUids.length !== input.players - 1 || new Set(toUids).size !== toUids.length) {
+    throw new ApiError(400, "invalid_players");
+  }
+  for (const uid of toUids) {
+    if (!(await areFriends(db, fromUid, uid))) throw forbidden("not_friends");
+  }
+  const { stakes } = await ctx.config.walletSettings();
+  if ((await ctx.ledger.balance(db, playerAccount(fromUid))) < stakes[input.game]) {
+    throw conflict("insufficient_coins");
+  }
+
+  const roomName = roomNameFor(input.game, input.players);
+  const roomId = await createPrivateRoom(roomName);
+  const code = await issueCode(db, { roomId, roomName, creatorUid: fromUid });
+  const now = Date.now();
+  await db
+    .insertInto("challenge_invites")
+    .values(toUids.map((to_uid) => ({ room_id: roomId, to_uid, from_uid: fromUid, code, created_at: now })))
+    .execute();
+
+  const name = await nameOf(ctx, fromUid);
+  const label = gameLabel(input.game, input.players);
+  for (const uid of toUids) {
+    await ctx.notifications.write(uid, {
+      type: "challenge",
+      title: `Challenge from ${name}`,
+      body: `${name} challenged you to ${label}. Accept within 10 minutes.`,
+      data: { gameType: input.game, code, players: input.players, fromUid },
+    });
+  }
+  return { roomId };
+}
+
+/** Tells the challenger of a decline; only a player who was invited by `fromUid` may. */
+export async function declineChallenge(ctx: Ctx, uid: string, fromUid: string): Promise<void> {
+  const { db } = ctx.database;
+  const invites = await db
+    .deleteFrom("challenge_invites")
+    .where("to_uid", "=", uid)
+    .where("from_uid", "=", fromUid)
+    .where("created_at", ">", Date.now() - CODE_TTL_MS)
+    .returning("room_id")
+    .execute();
+  if (invites.length === 0) throw notFound("challenge_not_found");
+  const name = await nameOf(ctx, uid);
+  await ctx.notifications.write(fromUid, {
+    type: "challenge_declined",
+    title: "Challenge declined",
+    body: `${name} declined your challenge.`,
+    data: { byUid: uid },
+  });
+}

@@ -1,0 +1,13 @@
+import { matchMaker } from "@colyseus/core";
+import type { GameType, RoomName } from "@tavlora/common";
+
+export function roomNameFor(game: GameType, players: 2 | 4): RoomName {
+  if (game === "chess") return "chess";
+  return players === 4 ? "ludo_4p" : "ludo_2p";
+}
+
+/** A room that random matchmaking never joins; players reach it by its id. */
+export async function createPrivateRoom(roomName: RoomName): Promise<string> {
+  const listing = await matchMaker.createRoom(roomName, { private: true });
+  return listing.roomId;
+}

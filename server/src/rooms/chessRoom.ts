@@ -1,0 +1,116 @@
+import { randomInt } from "node:crypto";
+import type { Client } from "@colyseus/core";
+import { MSG, SERVER_MSG } from "@tavlora/common";
+import {
+  applyChess,
+  type ChessAction,
+  type ChessColor,
+  type ChessGame,
+  createChessGame,
+  other,
+  timeLeft,
+} from "../games/chess/engine";
+import { MatchRoom, type Seat } from "./matchRoom";
+import { ChessMoveMessage, EmptyMessage } from "./messages";
+import { ChessPlayerSchema, ChessStateSchema } from "./state/chessState";
+
+/** Actions as the room sees them: the time is added when they are applied. */
+type TimelessAction = ChessAction extends infer A ? (A extends ChessAction ? Omit<A, "now"> : never) : never;
+
+const SIMPLE_ACTIONS: Record<string, "offer_draw" | "accept_draw" | "resign"> = {
+  [MSG.OFFER_DRAW]: "offer_draw",
+  [MSG.ACCEPT_DRAW]: "accept_draw",
+  [MSG.RESIGN]: "resign",
+};
+
+export class ChessRoom extends MatchRoom<ChessStateSchema> {
+  readonly game = "chess" as const;
+  private engine: ChessGame | null = null;
+  private readonly colors = new Map<string, ChessColor>();
+
+  protected createState() {
+    return new ChessStateSchema();
+  }
+
+  protected addPlayer(uid: string, displayName: string) {
+    this.state.players.set(uid, new ChessPlayerSchema({ uid, displayName }));
+  }
+
+  protected startGame() {
+    const uids = [...this.seats.keys()];
+    const whiteIndex = randomInt(2);
+    uids.forEach((uid, i) => {
+      this.colors.set(uid, i === whiteIndex ? "w" : "b");
+    });
+    this.engine = createChessGame(Date.now(), undefined, this.deps.timings.chessClockMs);
+    this.sync();
+    this.armFlag();
+  }
+
+  protected stopGame() {
+    this.timers.clear("flag");
+  }
+
+  protected playerGone(uid: string) {
+    const color = this.colors.get(uid);
+    if (color) this.act({ type: "abandon", color });
+  }
+
+  protected onGameMessage(client: Client, seat: Seat, type: string, message: unknown) {
+    const color = this.colors.get(seat.uid);
+    if (type === MSG.MOVE) {
+      const move = ChessMoveMessage.safeParse(message);
+      if (!move.success || !color || this.phase !== "playing") return this.refuse(client, "illegal_move");
+      return this.act({ type: "move", color, ...move.data }, client);
+    }
+    const simple = SIMPLE_ACTIONS[type];
+    if (!simple) return;
+    if (!EmptyMessage.safeParse(message).success) return this.refuse(client, "invalid_message");
+    if (!color || this.phase !== "playing") return this.refuse(client, "not_playing");
+    this.act({ type: simple, color }, client);
+  }
+
+  private uidOf(color: ChessColor): string {
+    for (const [uid, c] of this.colors) if (c === color) return uid;
+    return "";
+  }
+
+  private act(action: TimelessAction, client?: Client) {
+    if (!this.engine || this.phase !== "playing") return;
+    const outcome = applyChess(this.engine, { ...action, now: Date.now() } as ChessAction);
+    if (!outcome.ok) return this.refuse(client, outcome.code);
+    this.engine = outcome.game;
+    this.sync();
+    if (outcome.drawOffered && "color" in action) {
+      this.clientOf(this.uidOf(other(action.color)))?.send(SERVER_MSG.DRAW_OFFERED, {});
+    }
+    if (this.engine.status === "finished") {
+      void this.finishMatch(this.engine.winner ? this.uidOf(this.engine.winner) : "", this.engine.result);
+      return;
+    }
+    this.armFlag();
+    this.broadcastPatch();
+  }
+
+  /** The server's own flag: fires when the side to move has used up its time. */
+  private armFlag() {
+    if (!this.engine) return;
+    this.timers.set("flag", timeLeft(this.engine, Date.now()) + 5, () => this.act({ type: "flag" }));
+  }
+
+  private sync() {
+    const game = this.engine;
+    if (!game) return;
+    const state = this.state;
+    state.fen = game.fen;
+    state.currentTurn = game.currentTurn;
+    state.lastMove.from = game.lastMove.from;
+    state.lastMove.to = game.lastMove.to;
+    for (const [uid, color] of this.colors) {
+      const player = state.players.get(uid);
+      if (!player) continue;
+      player.color = color;
+      player.clockMs = game.clockMs[color];
+    }
+  }
+}

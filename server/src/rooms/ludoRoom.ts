@@ -1,0 +1,132 @@
+import type { Client } from "@colyseus/core";
+import type { ArraySchema } from "@colyseus/schema";
+import { MSG } from "@tavlora/common";
+import type { DiceSource } from "../games/dice";
+import { applyLudo, createLudoGame } from "../games/ludo/engine";
+import type { LudoAction, LudoGame } from "../games/ludo/types";
+import { MatchRoom, type Seat } from "./matchRoom";
+import { EmptyMessage, MovePieceMessage } from "./messages";
+import { LudoPieceSchema, LudoPlayerSchema, LudoStateSchema, MoveHintSchema } from "./state/ludoState";
+
+function sameNumbers(a: ArrayLike<number>, b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function syncNumbers(target: ArraySchema<number>, values: readonly number[]) {
+  if (sameNumbers(target, values)) return;
+  target.clear();
+  target.push(...values);
+}
+
+export class LudoRoom extends MatchRoom<LudoStateSchema> {
+  readonly game = "ludo" as const;
+  private engine: LudoGame | null = null;
+  private dice: DiceSource | null = null;
+
+  protected createState() {
+    return new LudoStateSchema();
+  }
+
+  protected addPlayer(uid: string, displayName: string) {
+    const player = new LudoPlayerSchema({ uid, displayName });
+    for (let id = 0; id < 4; id++) player.pieces.push(new LudoPieceSchema({ id }));
+    this.state.players.set(uid, player);
+  }
+
+  protected startGame() {
+    this.engine = createLudoGame([...this.seats.keys()]);
+    this.dice = this.deps.dice();
+    this.sync();
+    this.armDecision();
+  }
+
+  protected stopGame() {
+    this.timers.clear("decision");
+  }
+
+  protected playerGone(uid: string) {
+    const color = this.engine?.players.find((p) => p.uid === uid)?.color;
+    if (color) this.act({ type: "abandon", color });
+  }
+
+  protected onGameMessage(client: Client, seat: Seat, type: string, message: unknown) {
+    if (type !== MSG.ROLL_DICE && type !== MSG.MOVE_PIECE) return;
+    const color = this.engine?.players.find((p) => p.uid === seat.uid)?.color;
+    if (this.phase !== "playing" || !color) return this.refuse(client, "not_playing");
+    if (type === MSG.ROLL_DICE) {
+      if (!EmptyMessage.safeParse(message).success) return this.refuse(client, "invalid_message");
+      return this.act({ type: "roll", color }, client);
+    }
+    const move = MovePieceMessage.safeParse(message);
+    if (!move.success) return this.refuse(client, "invalid_message");
+    this.act({ type: "move", color, pieceId: move.data.pieceId, roll: move.data.roll }, client);
+  }
+
+  private act(action: LudoAction, client?: Client) {
+    if (!this.engine || !this.dice || this.phase !== "playing") return;
+    const before = this.engine;
+    const outcome = applyLudo(before, action, this.dice);
+    if (!outcome.ok) return this.refuse(client, outcome.code);
+    const game = outcome.game;
+    this.engine = game;
+    this.sync();
+    if (game.status === "finished") {
+      void this.finishMatch(game.winnerUid, game.result);
+      return;
+    }
+    // Leaving while someone else is on turn does not restart that player's decision.
+    if (action.type !== "abandon" || game.currentTurn !== before.currentTurn) this.armDecision();
+    this.broadcastPatch();
+  }
+
+  private armDecision() {
+    const { decisionMs } = this.deps.timings;
+    this.state.turnDeadline = Date.now() + decisionMs;
+    this.timers.set("decision", decisionMs, () => this.act({ type: "timeout" }));
+  }
+
+  /** Copies the engine's game into the synced state, touching only what changed. */
+  private sync() {
+    const game = this.engine;
+    if (!game) return;
+    const state = this.state;
+    for (const player of game.players) {
+      const synced = state.players.get(player.uid);
+      if (!synced) continue;
+      synced.color = player.color;
+      synced.hasKill = player.hasKill;
+      synced.piecesHome = player.piecesHome;
+      synced.abandoned = player.abandoned;
+      player.pieces.forEach((piece, i) => {
+        const target = synced.pieces[i];
+        if (!target) return;
+        target.location = piece.location;
+        target.index = piece.index;
+      });
+    }
+    state.currentTurn = game.currentTurn;
+    state.turnPhase = game.turnPhase;
+    state.lastRoll = game.lastRoll;
+    state.turnVoided = game.turnVoided;
+    state.voidReason = game.voidReason;
+    state.voidedBy = game.voidedBy;
+    syncNumbers(state.diceQueue, game.diceQueue);
+    syncNumbers(state.voidedRolls, game.voidedRolls);
+    const hintsChanged =
+      state.moveHints.length !== game.moveHints.length ||
+      game.moveHints.some((hint, i) => {
+        const synced = state.moveHints[i];
+        return !synced || synced.roll !== hint.roll || !sameNumbers(synced.pieceIds, hint.pieceIds);
+      });
+    if (hintsChanged) {
+      state.moveHints.clear();
+      for (const hint of game.moveHints) {
+        const synced = new MoveHintSchema({ roll: hint.roll });
+        synced.pieceIds.push(...hint.pieceIds);
+        state.moveHints.push(synced);
+      }
+    }
+  }
+}

@@ -1,0 +1,351 @@
+import { type Client, matchMaker, Room, ServerError } from "@colyseus/core";
+import { type GameType, SERVER_MSG } from "@tavlora/common";
+import { z } from "zod";
+import { InsufficientCoinsError, playerAccount } from "../ledger";
+import { expireCodesOfRoom } from "../match/codes";
+import { InvalidTokenError } from "../platform/ports";
+import { recordOpponents } from "../social/players";
+import { ChatLimiter, ChatMessage, EmojiMessage, JoinOptions } from "./messages";
+import type { RoomDeps } from "./roomDeps";
+import { RoomTimers } from "./roomTimers";
+
+export interface PlayerLike {
+  uid: string;
+  displayName: string;
+  color: string;
+  connected: boolean;
+  reconnectDeadline: number;
+}
+
+export interface MatchStateLike {
+  status: string;
+  seatsFilled: number;
+  currentTurn: string;
+  winnerUid: string;
+  result: string;
+  stakeCoins: number;
+  payoutCoins: number;
+  players: { get(uid: string): PlayerLike | undefined; delete(uid: string): unknown };
+}
+
+export interface Seat {
+  uid: string;
+  displayName: string;
+  sessionId: string;
+  /** How many times this uid has taken a seat in this room; part of the stake's ledger ref. */
+  entry: number;
+}
+
+type Phase = "waiting" | "playing" | "finished";
+
+const CreateOptions = z.object({
+  seats: z.union([z.literal(2), z.literal(4)]),
+  private: z.boolean().optional(),
+});
+
+/** What the static onAuth hands to the room as `client.auth`. */
+export interface SeatAuth {
+  uid: string;
+}
+
+// Standing in for a simulation interval keeps Colyseus from ticking the room clock every 16 ms.
+const NO_TICK = setInterval(() => undefined, 2 ** 30);
+clearInterval(NO_TICK);
+
+/** Verifies the token and that the player can pay the current stake, before any seat is reserved. */
+export function authenticateFor(deps: RoomDeps, game: GameType) {
+  return async (headerToken: unknown, options: unknown): Promise<SeatAuth> => {
+    const given = (options as { token?: unknown } | null)?.token;
+    const token = typeof given === "string" && given.length > 0 ? given : headerToken;
+    if (typeof token !== "string" || token.length === 0 || token.length > 8192) {
+      throw new ServerError(401, "unauthorized");
+    }
+    let uid: string;
+    try {
+      uid = (await deps.ctx.identity.verifyIdToken(token)).uid;
+    } catch (err) {
+      if (err instanceof InvalidTokenError) throw new ServerError(401, "unauthorized");
+      throw err;
+    }
+    const { stakes } = await deps.ctx.config.walletSettings();
+    const balance = await deps.ctx.ledger.balance(deps.ctx.database.db, playerAccount(uid));
+    if (balance < stakes[game]) throw new ServerError(409, "insufficient_coins");
+    return { uid };
+  };
+}
+
+/**
+ * Seats, stakes, waiting, reconnection, chat and settlement shared by every match room; the games
+ * plug their rules in through the abstract members.
+ */
+export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: S }> {
+  static deps: RoomDeps | undefined;
+
+  abstract readonly game: GameType;
+  protected abstract createState(): S;
+  protected abstract addPlayer(uid: string, displayName: string): void;
+  /** All seats are taken: set the game up in the state. */
+  protected abstract startGame(): void;
+  /** A player has left a running match for good. */
+  protected abstract playerGone(uid: string): void;
+  protected abstract onGameMessage(client: Client, seat: Seat, type: string, message: unknown): void;
+  protected abstract stopGame(): void;
+
+  /** By uid, in seat order. */
+  protected readonly seats = new Map<string, Seat>();
+  protected phase: Phase = "waiting";
+  protected seatCount = 2;
+  protected stake = 0;
+  private rakePct = 0;
+  private isPrivate = false;
+  private settled = false;
+  /** The process is stopping: drops are not departures, and onDispose returns every stake. */
+  private shuttingDown = false;
+  private readonly joining = new Set<string>();
+  private readonly entries = new Map<string, number>();
+  private readonly chat = new ChatLimiter();
+  protected readonly timers = new RoomTimers((err) => this.fault(err, "timer"));
+
+  protected get deps(): RoomDeps {
+    const deps = (this.constructor as typeof MatchRoom).deps;
+    if (!deps) throw new Error("room class defined without its dependencies");
+    return deps;
+  }
+
+  protected get log() {
+    return this.deps.ctx.log;
+  }
+
+  override async onCreate(options: unknown) {
+    // biome-ignore lint/complexity/useLiteralKeys: Colyseus declares the field private; this is the way in
+    this["_simulationInterval"] = NO_TICK;
+    this.patchRate = null;
+    const parsed = CreateOptions.parse(options);
+    this.seatCount = parsed.seats;
+    this.maxClients = parsed.seats;
+    this.isPrivate = parsed.private === true;
+    const wallet = await this.deps.ctx.config.walletSettings();
+    this.stake = wallet.stakes[this.game];
+    this.rakePct = wallet.rakePct;
+    this.setState(this.createState());
+    this.state.stakeCoins = this.stake;
+    if (this.isPrivate) await this.setPrivate(true);
+    this.onMessage("*", (client: Client, type: string | number, message: unknown) =>
+      this.safely(client, () => this.dispatch(client, String(type), message)),
+    );
+    const { randomWaitMs, privateWaitMs } = this.deps.timings;
+    this.timers.set("wait", this.isPrivate ? privateWaitMs : randomWaitMs, () => this.noOpponent());
+  }
+
+  override async onJoin(client: Client, options: unknown) {
+    const { uid } = client.auth as SeatAuth;
+    if (this.phase !== "waiting") throw new ServerError(409, "match_started");
+    if (this.seats.has(uid) || this.joining.has(uid)) throw new ServerError(409, "already_in_room");
+    const parsedName = JoinOptions.safeParse(options ?? {});
+    const displayName = (parsedName.success && parsedName.data.displayName) || "Player";
+    const entry = (this.entries.get(uid) ?? 0) + 1;
+    this.entries.set(uid, entry);
+    this.joining.add(uid);
+    try {
+      await this.deps.pot.takeStake(
+        { roomId: this.roomId, roomName: this.roomName, processId: matchMaker.processId },
+        { uid, entry },
+        this.stake,
+      );
+    } catch (err) {
+      if (err instanceof InsufficientCoinsError) throw new ServerError(409, "insufficient_coins");
+      throw err;
+    } finally {
+      this.joining.delete(uid);
+    }
+    if (this.phase !== "waiting") {
+      // The wait ran out while the stake was on its way in.
+      await this.deps.pot.returnAll(this.roomId);
+      throw new ServerError(409, "match_closed");
+    }
+    this.seats.set(uid, { uid, displayName, sessionId: client.sessionId, entry });
+    this.addPlayer(uid, displayName);
+    this.state.seatsFilled = this.seats.size;
+    if (this.seats.size === this.seatCount) await this.startMatch();
+    this.broadcastPatch();
+  }
+
+  override onBeforeShutdown() {
+    this.shuttingDown = true;
+    super.onBeforeShutdown();
+  }
+
+  override onDrop(client: Client) {
+    const seat = this.seatOf(client);
+    if (!seat || this.phase === "finished" || this.shuttingDown) return;
+    const player = this.state.players.get(seat.uid);
+    const seconds = this.deps.timings.reconnectSeconds;
+    if (player) {
+      player.connected = false;
+      player.reconnectDeadline = Date.now() + seconds * 1000;
+    }
+    this.broadcastPatch();
+    this.allowReconnection(client, seconds).catch(() => undefined);
+  }
+
+  override onReconnect(client: Client) {
+    const seat = this.seatOf(client);
+    const player = seat && this.state.players.get(seat.uid);
+    if (player) {
+      player.connected = true;
+      player.reconnectDeadline = 0;
+    }
+    this.broadcastPatch();
+  }
+
+  /** Gone for good: a consented leave, or the reconnection window has passed. */
+  override async onLeave(client: Client) {
+    const seat = this.seatOf(client);
+    if (!seat || this.shuttingDown) return;
+    const player = this.state.players.get(seat.uid);
+    if (player) {
+      player.connected = false;
+      player.reconnectDeadline = 0;
+    }
+    if (this.phase === "waiting") {
+      this.seats.delete(seat.uid);
+      this.state.players.delete(seat.uid);
+      this.state.seatsFilled = this.seats.size;
+      this.broadcastPatch();
+      await this.deps.pot.returnStake(this.roomId, seat);
+    } else if (this.phase === "playing") {
+      this.playerGone(seat.uid);
+    } else {
+      this.broadcastPatch();
+    }
+  }
+
+  override async onDispose() {
+    this.timers.clearAll();
+    this.stopGame();
+    await expireCodesOfRoom(this.deps.ctx.database.db, this.roomId).catch((err: unknown) =>
+      this.log.error({ err, roomId: this.roomId }, "expiring the room's codes failed"),
+    );
+    if (this.settled) return;
+    // Closed before its end was paid out (an error, or the process stopping): every stake goes back.
+    const winner = this.phase === "finished" ? this.state.winnerUid : "";
+    try {
+      if (winner) await this.deps.pot.payWinner(this.roomId, winner, this.rakePct);
+      else await this.deps.pot.returnAll(this.roomId);
+      this.settled = true;
+    } catch (err) {
+      this.log.error(
+        { err, roomId: this.roomId },
+        "settling a closing room failed; the start-up sweep returns it",
+      );
+    }
+  }
+
+  override onUncaughtException(err: unknown, method: string) {
+    this.log.error({ err, roomId: this.roomId, method }, "room hook failed");
+  }
+
+  protected seatOf(client: Client): Seat | undefined {
+    for (const seat of this.seats.values()) if (seat.sessionId === client.sessionId) return seat;
+    return undefined;
+  }
+
+  protected clientOf(uid: string): Client | undefined {
+    const seat = this.seats.get(uid);
+    return seat ? this.clients.get(seat.sessionId) : undefined;
+  }
+
+  protected refuse(client: Client | undefined, code: string) {
+    client?.send(SERVER_MSG.ERROR, { code });
+  }
+
+  /** Runs a handler so that nothing it throws reaches Colyseus or the process. */
+  protected safely(client: Client | undefined, fn: () => unknown) {
+    try {
+      const result = fn();
+      if (result instanceof Promise) {
+        result.catch((err: unknown) => {
+          this.fault(err, "message");
+          this.refuse(client, "server_error");
+        });
+      }
+    } catch (err) {
+      this.fault(err, "message");
+      this.refuse(client, "server_error");
+    }
+  }
+
+  private fault(err: unknown, where: string) {
+    this.log.error({ err, roomId: this.roomId, where }, "room handler failed");
+  }
+
+  private dispatch(client: Client, type: string, message: unknown) {
+    const seat = this.seatOf(client);
+    if (!seat) return;
+    if (type === "chat") return this.relayChat(seat, message);
+    if (type === "emoji") return this.relayEmoji(seat, message);
+    this.onGameMessage(client, seat, type, message);
+  }
+
+  private relayChat(seat: Seat, message: unknown) {
+    const parsed = ChatMessage.safeParse(message);
+    if (!parsed.success || !this.chat.allow(seat.uid, Date.now())) return;
+    this.broadcast(SERVER_MSG.CHAT, { from: seat.uid, text: parsed.data.text });
+  }
+
+  private relayEmoji(seat: Seat, message: unknown) {
+    const parsed = EmojiMessage.safeParse(message);
+    if (!parsed.success) return;
+    this.broadcast(SERVER_MSG.EMOJI, { from: seat.uid, emoji: parsed.data.emoji });
+  }
+
+  private async startMatch() {
+    this.phase = "playing";
+    this.timers.clear("wait");
+    await this.lock();
+    this.state.status = "playing";
+    this.startGame();
+    recordOpponents(this.deps.ctx.database.db, [...this.seats.keys()]).catch((err: unknown) =>
+      this.log.warn({ err, roomId: this.roomId }, "recording opponents failed"),
+    );
+  }
+
+  private async noOpponent() {
+    if (this.phase !== "waiting") return;
+    this.phase = "finished";
+    this.broadcast(SERVER_MSG.NO_OPPONENT, {});
+    await this.deps.pot.returnAll(this.roomId);
+    this.settled = true;
+    await this.disconnect();
+  }
+
+  /** Ends the match once: pays the pot (or returns it for a draw), records the results, shows them. */
+  protected async finishMatch(winnerUid: string, result: string) {
+    if (this.phase === "finished") return;
+    this.phase = "finished";
+    this.timers.clearAll();
+    this.stopGame();
+    let payout = 0;
+    try {
+      if (winnerUid) payout = (await this.deps.pot.payWinner(this.roomId, winnerUid, this.rakePct)).payout;
+      else await this.deps.pot.returnAll(this.roomId);
+      this.settled = true;
+    } catch (err) {
+      this.log.error({ err, roomId: this.roomId }, "settling the match failed; retried when the room closes");
+    }
+    this.state.status = "finished";
+    this.state.winnerUid = winnerUid;
+    this.state.result = result;
+    this.state.payoutCoins = payout;
+    this.broadcastPatch();
+    for (const uid of this.seats.keys()) {
+      const outcome = !winnerUid ? "draw" : uid === winnerUid ? "win" : "loss";
+      await this.deps.ctx.profiles
+        .recordResult(uid, this.game, outcome)
+        .catch((err: unknown) =>
+          this.log.error({ err, uid, roomId: this.roomId }, "recording a result failed"),
+        );
+    }
+    this.timers.set("linger", this.deps.timings.finishedLingerMs, () => this.disconnect());
+  }
+}

@@ -1,0 +1,60 @@
+import { CHAT_MAX_LEN, EMOJIS } from "@tavlora/common";
+import { z } from "zod";
+
+/** Payloads of the client's messages; anything that fails these is refused before it reaches a game. */
+export const EmptyMessage = z.preprocess((v) => v ?? {}, z.object({}));
+
+export const MovePieceMessage = z.object({
+  pieceId: z.number().int().min(0).max(3),
+  roll: z.number().int().min(1).max(6),
+});
+
+const square = z.string().regex(/^[a-h][1-8]$/);
+export const ChessMoveMessage = z.object({
+  from: square,
+  to: square,
+  promotion: z.enum(["q", "r", "b", "n"]).optional(),
+});
+
+export const ChatMessage = z.object({
+  text: z
+    .string()
+    .max(CHAT_MAX_LEN * 4)
+    .transform((t) => t.trim())
+    .pipe(z.string().min(1).max(CHAT_MAX_LEN)),
+});
+
+export const EmojiMessage = z.object({ emoji: z.enum(EMOJIS) });
+
+/** The name a player joins with: shown to the others, so cut to a sane length and stripped of control characters. */
+export const JoinOptions = z.object({
+  displayName: z
+    .string()
+    .optional()
+    .transform((name) =>
+      (name ?? "")
+        // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is stripped
+        .replace(/[\u0000-\u001f\u007f]/g, "")
+        .trim()
+        .slice(0, 40),
+    ),
+});
+
+export const CHAT_BURST = 5;
+export const CHAT_WINDOW_MS = 5000;
+
+/** At most CHAT_BURST lines in any CHAT_WINDOW_MS per player. */
+export class ChatLimiter {
+  private readonly sent = new Map<string, number[]>();
+
+  allow(uid: string, now: number): boolean {
+    const recent = (this.sent.get(uid) ?? []).filter((t) => now - t < CHAT_WINDOW_MS);
+    if (recent.length >= CHAT_BURST) {
+      this.sent.set(uid, recent);
+      return false;
+    }
+    recent.push(now);
+    this.sent.set(uid, recent);
+    return true;
+  }
+}

@@ -1,0 +1,62 @@
+import type { GameType } from "@tavlora/common";
+import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
+import type { AppContext } from "../app/context";
+import { CHESS_CLOCK_MS } from "../games/chess/engine";
+import { cryptoDice, type DiceSource, seededDice } from "../games/dice";
+import { createPot, type Pot } from "./pot";
+
+/** How long the rooms wait for things; shortened in tests. */
+export interface RoomTimings {
+  /** A random room without opponent closes after this. */
+  randomWaitMs: number;
+  /** A private room (match code or challenge) waits this long for its players. */
+  privateWaitMs: number;
+  /** A dropped player's seat is held this long. */
+  reconnectSeconds: number;
+  /** Each Ludo decision (a roll or a move). */
+  decisionMs: number;
+  /** Each chess side's thinking time. */
+  chessClockMs: number;
+  /** A finished room closes this long after the result, if its players have not left by then. */
+  finishedLingerMs: number;
+}
+
+export const PRIVATE_WAIT_MS = 10 * 60_000;
+
+export interface RoomDeps {
+  ctx: Pick<AppContext, "settings" | "log" | "database" | "identity" | "ledger" | "config" | "profiles">;
+  pot: Pot;
+  timings: RoomTimings;
+  /** A fresh dice source for each Ludo match. */
+  dice: () => DiceSource;
+}
+
+export type RoomDepsOverrides = Partial<Omit<RoomDeps, "ctx" | "pot" | "timings">> & {
+  timings?: Partial<RoomTimings>;
+};
+
+export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverrides = {}): RoomDeps {
+  const { settings } = ctx;
+  const timings: RoomTimings = {
+    randomWaitMs: settings.RANDOM_WAIT_SECONDS * 1000,
+    privateWaitMs: PRIVATE_WAIT_MS,
+    reconnectSeconds: RECONNECT_WINDOW_S,
+    decisionMs: DECISION_SECONDS * 1000,
+    chessClockMs: CHESS_CLOCK_MS,
+    finishedLingerMs: 5 * 60_000,
+    ...overrides.timings,
+  };
+  let dice = overrides.dice ?? (() => cryptoDice);
+  if (!overrides.dice && settings.TEST_MODE && settings.TEST_DICE_SEED !== undefined) {
+    const seed = Number(BigInt(settings.TEST_DICE_SEED) % 4294967296n);
+    ctx.log.warn({ seed }, "Ludo dice are seeded by TEST_DICE_SEED: test mode only, never in production");
+    dice = () => seededDice(seed);
+  }
+  return { ctx, pot: createPot({ db: ctx.database.db, ledger: ctx.ledger }), timings, dice };
+}
+
+export function gameOfRoom(roomName: string): GameType | null {
+  if (roomName === "ludo_2p" || roomName === "ludo_4p") return "ludo";
+  if (roomName === "chess") return "chess";
+  return null;
+}

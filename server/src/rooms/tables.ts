@@ -1,0 +1,46 @@
+/** A room that holds stakes; the row lives until its pot is settled or returned. */
+export interface RoomsOpenTable {
+  room_id: string;
+  room_name: string;
+  stake: number;
+  /** The Colyseus process that hosts the room. */
+  process_id: string;
+  created_at: number;
+}
+
+export type SeatState = "held" | "returned" | "paid";
+
+/** One stake paid into a room's pot; a player who leaves and comes back has a second entry. */
+export interface RoomSeatsTable {
+  room_id: string;
+  uid: string;
+  entry: number;
+  amount: number;
+  state: SeatState;
+  created_at: number;
+}
+
+export interface MatchCodesTable {
+  code: string;
+  room_id: string;
+  room_name: string;
+  creator_uid: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** An invitation to a challenge room; a decline is accepted only for one of these. */
+export interface ChallengeInvitesTable {
+  room_id: string;
+  to_uid: string;
+  from_uid: string;
+  code: string;
+  created_at: number;
+}
+
+export interface RoomTables {
+  rooms_open: RoomsOpenTable;
+  room_seats: RoomSeatsTable;
+  match_codes: MatchCodesTable;
+  challenge_invites: ChallengeInvitesTable;
+}
