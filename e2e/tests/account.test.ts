@@ -1,0 +1,209 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  launchBrowser,
+  linkIn,
+  type OutboxMessage,
+  openPage,
+  type RunningServer,
+  readOutbox,
+  screenshot,
+  startServer,
+} from "../src/harness";
+
+const PASSWORD = "correct-horse-1";
+let seq = 0;
+const uniq = (prefix: string) => `${prefix}${Date.now().toString(36)}${seq++}`;
+
+async function api(server: RunningServer, path: string, body: unknown, token?: string) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  return { status: res.status, json };
+}
+
+async function waitForMail(server: RunningServer, to: string, mode: string): Promise<OutboxMessage> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const found = (await readOutbox(server)).find((m) => m.to === to && m.text.includes(`mode=${mode}`));
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no ${mode} mail for ${to}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** A player made through the backend directly: account, profile and, when asked, a verified address. */
+async function makePlayer(server: RunningServer, opts: { verified: boolean; username?: string }) {
+  const email = `${uniq("p")}@example.com`;
+  const created = await api(server, "/identity/v1/accounts", { email, password: PASSWORD });
+  expect(created.status).toBe(200);
+  const token = String(created.json.idToken);
+  const username = opts.username ?? uniq("player_").slice(0, 20);
+  const signup = await api(server, "/api/signup", { displayName: username }, token);
+  expect(signup.status).toBe(200);
+  if (opts.verified) {
+    await api(server, "/api/auth/send-verification", {}, token);
+    const mail = await waitForMail(server, email, "verifyEmail");
+    const res = await fetch(linkIn(mail, server));
+    expect(res.status).toBe(200);
+  }
+  return { email, username };
+}
+
+async function bodyText(page: Page) {
+  return page.evaluate(() => document.body.innerText);
+}
+
+async function signIn(page: Page, server: RunningServer, email: string, password: string) {
+  await page.goto(`${server.url}/login`);
+  await page.getByPlaceholder("Email").filter({ visible: true }).fill(email);
+  await page.getByPlaceholder("Password").filter({ visible: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In" }).filter({ visible: true }).click();
+}
+
+describe("account journeys in the browser", () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("signs a new player up, verifies the address from the e-mail and reaches the lobby", async () => {
+    const { page, errors } = await openPage(browser);
+    const email = `${uniq("new")}@example.com`;
+    const username = uniq("neo_").slice(0, 20);
+    await page.goto(server.url);
+    await page.getByText("Don't have an account? Sign up").filter({ visible: true }).click();
+    await page.waitForURL("**/signup");
+    await page.getByLabel("Username").filter({ visible: true }).fill(username);
+    await page.getByLabel("Email").filter({ visible: true }).fill(email);
+    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
+    await page.getByLabel("Referral Code (optional)").filter({ visible: true }).fill("");
+    await screenshot(page, "signup-screen");
+    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+
+    await page.waitForURL("**/verify");
+    await page.getByRole("heading", { name: "Verify your email" }).filter({ visible: true }).waitFor();
+    expect(await page.getByTestId("verify-email-address").filter({ visible: true }).innerText()).toBe(email);
+    await screenshot(page, "verify-screen");
+
+    const mail = await waitForMail(server, email, "verifyEmail");
+    const linkPage = await page.context().newPage();
+    await linkPage.goto(linkIn(mail, server));
+    expect(await bodyText(linkPage)).toContain("Email verified");
+    await linkPage.close();
+
+    await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
+    await page.waitForURL("**/lobby");
+    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
+
+    // The profile was created with the chosen username, not the fallback name from the address.
+    const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
+    expect(taken).toMatchObject({ available: false, valid: true });
+
+    await page.getByRole("button", { name: "Sign out" }).filter({ visible: true }).click();
+    await page.waitForURL("**/login");
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the sign-in error for a wrong password", async () => {
+    const { email } = await makePlayer(server, { verified: true });
+    const { page, errors } = await openPage(browser);
+    await signIn(page, server, email, "not-the-password");
+    await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
+    expect(page.url()).toMatch(/\/login$/);
+    await screenshot(page, "login-error");
+    expect(errors).toEqual([]);
+  });
+
+  it("resets the password through the e-mailed link and signs in with the new one", async () => {
+    const { email } = await makePlayer(server, { verified: true });
+    const { page, errors } = await openPage(browser);
+    await page.goto(`${server.url}/login`);
+    await page.getByPlaceholder("Email").filter({ visible: true }).fill(`  ${email}  `);
+    await page.getByText("Forgot password?").filter({ visible: true }).click();
+    await page.waitForURL(/\/forgot\?email=/);
+    expect(await page.getByPlaceholder("Email").filter({ visible: true }).inputValue()).toBe(email);
+    await page.getByRole("button", { name: "Send reset link" }).filter({ visible: true }).click();
+    await page
+      .getByText("If an account exists for this email, a reset link is on its way.", { exact: false })
+      .filter({ visible: true })
+      .waitFor();
+    await page
+      .getByRole("button", { name: /Resend link \(\d+s\)/ })
+      .filter({ visible: true })
+      .waitFor();
+    await screenshot(page, "forgot-screen");
+
+    const mail = await waitForMail(server, email, "resetPassword");
+    const linkPage = await page.context().newPage();
+    await linkPage.goto(linkIn(mail, server));
+    const fresh = "brand-new-pass-2";
+    await linkPage.locator("#password").fill(fresh);
+    await linkPage.locator("#confirm").fill(fresh);
+    await linkPage.getByRole("button", { name: "Change password" }).click();
+    await linkPage.getByText("Password changed", { exact: false }).waitFor();
+    await linkPage.close();
+
+    await signIn(page, server, email, PASSWORD);
+    await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
+    await signIn(page, server, email, fresh);
+    await page.waitForURL("**/lobby");
+    expect(errors).toEqual([]);
+  });
+
+  it("sends a signed-out visit to a signed-in screen to the login screen", async () => {
+    const { page, errors } = await openPage(browser);
+    await page.goto(`${server.url}/wallet`);
+    await page.waitForURL("**/login");
+    await page.getByText("Sign in to play").filter({ visible: true }).waitFor();
+    await screenshot(page, "login-screen");
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps an unverified player on the verification screen", async () => {
+    const { email } = await makePlayer(server, { verified: false });
+    const { page, errors } = await openPage(browser);
+    await signIn(page, server, email, PASSWORD);
+    await page.waitForURL("**/verify");
+    // The sign-in survives a reload, and the gate brings the player back from any signed-in screen.
+    await page.goto(`${server.url}/wallet`);
+    await page.waitForURL("**/verify");
+    await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
+    await page
+      .getByText("Not verified yet. Tap the link in your email, then try again.")
+      .filter({ visible: true })
+      .waitFor();
+    expect(page.url()).toMatch(/\/verify$/);
+    await page.getByText("Sign out").filter({ visible: true }).click();
+    await page.waitForURL("**/login");
+    expect(errors).toEqual([]);
+  });
+
+  it("refuses a username another player has taken", async () => {
+    const { username } = await makePlayer(server, { verified: false, username: uniq("taken_").slice(0, 20) });
+    const { page, errors } = await openPage(browser);
+    const email = `${uniq("late")}@example.com`;
+    await page.goto(`${server.url}/signup`);
+    await page.getByLabel("Username").filter({ visible: true }).fill(username);
+    await page.getByLabel("Email").filter({ visible: true }).fill(email);
+    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    await page.getByText("That username is taken — try another.").filter({ visible: true }).waitFor();
+    expect(page.url()).toMatch(/\/signup$/);
+    await screenshot(page, "signup-taken");
+    // No account was left behind for the address.
+    const signInAttempt = await api(server, "/identity/v1/sessions", { email, password: PASSWORD });
+    expect(signInAttempt.json).toEqual({ error: "invalid-credential" });
+    expect(errors).toEqual([]);
+  });
+});
