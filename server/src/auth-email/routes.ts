@@ -16,7 +16,7 @@ type Deps = Pick<AppContext, "identity" | "log">;
  * The app's buttons for the verification and password-reset e-mails. Each kind may be sent once a minute
  * per account or address (counted in this process's memory).
  */
-export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps, now: () => number = Date.now): void {
+export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps): void {
   const verificationSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
   const resetSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
 
@@ -25,7 +25,7 @@ export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps, now: ()
     const account = await ctx.identity.getAccount(uid);
     if (!account) throw notFound("user_not_found");
     if (account.emailVerified) return { sent: false, alreadyVerified: true };
-    const at = now();
+    const at = Date.now();
     if (verificationSent.isLimited(uid, at)) throw new ApiError(429, "too_soon");
     verificationSent.record(uid, at);
     try {
@@ -42,7 +42,7 @@ export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps, now: ()
     const parsed = ResetBody.safeParse(request.body ?? {});
     if (!parsed.success) throw badRequest("invalid_email");
     const email = parsed.data.email;
-    const at = now();
+    const at = Date.now();
     if (resetSent.isLimited(email, at)) throw new ApiError(429, "too_soon");
     resetSent.record(email, at);
     // Answered before the lookup, so that a known and an unknown address look alike, also in timing.

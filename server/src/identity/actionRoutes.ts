@@ -49,8 +49,8 @@ ${error ? `<p class="err">${escapeHtml(error)}</p>` : ""}
 }
 
 /** The pages that the e-mailed links open: address verification and the password reset form. */
-export async function registerActionRoutes(app: FastifyInstance, identity: EmbeddedIdentity): Promise<void> {
-  await app.register(async (scope) => {
+export function registerActionRoutes(app: FastifyInstance, identity: EmbeddedIdentity): void {
+  void app.register(async (scope) => {
     // Only the reset form posts url-encoded fields, so the parser lives in this scope alone.
     scope.addContentTypeParser(
       "application/x-www-form-urlencoded",

@@ -117,7 +117,7 @@ export class EmbeddedIdentity implements IdentityPort {
     const account = await this.store.findByEmail(email);
     let ok = false;
     if (account) ok = await verifyPassword(password, account.passwordHash);
-    else await burnPasswordCheck(password);
+    else await burnPasswordCheck(password, this.options.passwordParams);
     if (!account || !ok) {
       this.signInByEmail.record(email, now);
       this.signInByClient.record(client, now);

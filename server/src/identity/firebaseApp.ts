@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { type App, applicationDefault, cert, initializeApp } from "firebase-admin/app";
 import { z } from "zod";
 import type { Settings } from "../config/settings";
+import { randomId } from "./secrets";
 
 const ServiceAccount = z.object({
   project_id: z.string().min(1),
@@ -61,6 +62,7 @@ export function createFirebaseApp(settings: FirebaseSettings): App {
         : applicationDefault(),
       ...(projectId ? { projectId } : {}),
     },
-    `tavlora-${Date.now()}`,
+    // A name of its own, so that several contexts in one process (tests, tools) do not collide.
+    `tavlora-${randomId(12)}`,
   );
 }

@@ -41,10 +41,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
+const dummyHashes = new Map<string, Promise<string>>();
 
 /** Spends the time of a real check, so that an unknown address answers as slowly as a wrong password. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword("not-a-real-password");
-  await verifyPassword(password, await dummyHash);
+export async function burnPasswordCheck(
+  password: string,
+  params: ScryptParams = DEFAULT_PARAMS,
+): Promise<void> {
+  const key = `${params.N}/${params.r}/${params.p}`;
+  let dummy = dummyHashes.get(key);
+  if (!dummy) {
+    dummy = hashPassword("not-a-real-password", params);
+    dummyHashes.set(key, dummy);
+  }
+  await verifyPassword(password, await dummy);
 }

@@ -23,6 +23,7 @@ const FILE_RE = /^\d{13}-[0-9a-f]{8}\.json$/;
  */
 export class OutboxMail implements MailPort {
   readonly kind = "outbox" as const;
+  private lastStamp = 0;
 
   constructor(
     readonly dir: string,
@@ -32,7 +33,9 @@ export class OutboxMail implements MailPort {
 
   async send(message: MailMessage): Promise<void> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
-    const createdAt = this.now();
+    // Strictly increasing, so that "newest first" holds also for mails of one millisecond.
+    const createdAt = Math.max(this.now(), this.lastStamp + 1);
+    this.lastStamp = createdAt;
     // The time first, so that names sort by age.
     const id = `${String(createdAt).padStart(13, "0")}-${randomBytes(4).toString("hex")}`;
     const stored: OutboxMessage = { id, ...message, createdAt };
