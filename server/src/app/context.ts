@@ -4,6 +4,7 @@ import { type ConfigStore, createConfigStore } from "../config-store";
 import { type Database, openDatabase } from "../db/database";
 import { createDeposits, type Deposits } from "../deposits/deposits";
 import { ScreenshotStore } from "../deposits/screenshotStore";
+import { createPlatformAdapters } from "../identity/platformAdapters";
 import { createLedger, type Ledger } from "../ledger";
 import { createNotifications, type Notifications } from "../notifications/notifications";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
@@ -44,15 +45,6 @@ export interface ContextOverrides {
   mail?: MailPort;
 }
 
-function notConfigured<T extends object>(name: string, kind: string): T {
-  return new Proxy({ kind } as T, {
-    get(target, prop) {
-      if (prop === "kind" || prop === "then") return (target as Record<string | symbol, unknown>)[prop];
-      return () => Promise.reject(new Error(`${name} is not configured`));
-    },
-  });
-}
-
 export async function createContext(
   settings: Settings,
   log: Logger,
@@ -60,9 +52,8 @@ export async function createContext(
 ): Promise<AppContext> {
   const database = overrides.database ?? (await openDatabase(settings, log));
   const { db, dialect } = database;
-  const identity = overrides.identity ?? notConfigured<IdentityPort>("identity", "embedded");
-  const documents = overrides.documents ?? notConfigured<DocumentsPort>("documents", "embedded");
-  const mail = overrides.mail ?? notConfigured<MailPort>("mail", "outbox");
+  const platform = await createPlatformAdapters(settings, log, database, overrides);
+  const { identity, documents, mail } = platform;
 
   const ledger = createLedger(db, dialect);
   const config = createConfigStore(db, log);
@@ -83,7 +74,7 @@ export async function createContext(
   const support = createSupport({ db, notifications });
   const clips = createClips({ db, dataDir: settings.DATA_DIR, log });
 
-  const closers: (() => Promise<void>)[] = [() => database.close()];
+  const closers: (() => Promise<void>)[] = [() => database.close(), () => platform.close()];
   let closing: Promise<void> | null = null;
   return {
     settings,
