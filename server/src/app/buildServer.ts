@@ -1,10 +1,12 @@
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { sql } from "kysely";
+import { attachDocumentsWebSocket } from "../documents/liveSocket";
 import { installErrorHandling } from "../http/errors";
 import { registerHealth } from "../http/health";
 import { registerApiRoutes } from "../http/routes";
 import { registerWebApp } from "../http/webApp";
+import { registerPlatformEndpoints } from "../identity/http";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
 import type { AppContext } from "./context";
 
@@ -44,6 +46,7 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
     { name: "database", check: async () => void (await sql`select 1`.execute(ctx.database.db)) },
   ]);
   registerApiRoutes(app, ctx);
+  registerPlatformEndpoints(app, ctx);
   return app;
 }
 
@@ -54,6 +57,7 @@ export async function buildServer(ctx: AppContext): Promise<BuiltServer> {
   const rooms = mountColyseus(app, {
     acceptUpgrade: (req) => !(req.url ?? "").startsWith("/documents"),
   });
+  const documentsSocket = attachDocumentsWebSocket(app.server, ctx);
 
   await registerWebApp(app, settings.WEB_DIR);
 
@@ -67,6 +71,7 @@ export async function buildServer(ctx: AppContext): Promise<BuiltServer> {
     },
     async close() {
       await rooms.shutdown().catch((err: unknown) => log.warn({ err }, "rooms shutdown failed"));
+      await documentsSocket.close();
       await app.close();
       await ctx.close();
     },

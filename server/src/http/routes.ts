@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app/context";
+import { registerAuthEmailRoutes } from "../auth-email/routes";
 import { registerConfigRoutes } from "../config-store";
 import { registerDepositRoutes } from "../deposits/routes";
 import { registerNotificationRoutes } from "../notifications/routes";
@@ -24,4 +25,5 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerRedeemRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
   registerSoundRoutes(app, ctx);
+  registerAuthEmailRoutes(app, ctx);
 }
