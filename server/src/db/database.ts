@@ -56,6 +56,34 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every statement anew; preparing costs more than running a small indexed query, so
+ * prepared statements are kept per SQL text (the query builder produces a bounded set of texts).
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database): BetterSqlite3.Database {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  return new Proxy(sqlite, {
+    get(target, prop) {
+      if (prop !== "prepare") {
+        const value: unknown = Reflect.get(target, prop, target);
+        return typeof value === "function" ? value.bind(target) : value;
+      }
+      return (source: string) => {
+        let statement = cache.get(source);
+        if (!statement || statement.busy) {
+          statement = prepare(source);
+          if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+          cache.set(source, statement);
+        }
+        return statement;
+      };
+    },
+  });
+}
+
 export function sqliteKysely(file: string): Kysely<DB> {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
@@ -63,7 +91,7 @@ export function sqliteKysely(file: string): Kysely<DB> {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export function postgresKysely(url: string, options: { searchPath?: string; max?: number } = {}): Kysely<DB> {
@@ -100,9 +128,10 @@ export async function prepareDatabase(
   dialect: DialectName,
   log: Logger,
   where: string,
+  schema?: string,
 ): Promise<Database> {
   try {
-    const applied = await migrateToLatest(db);
+    const applied = await migrateToLatest(db, schema);
     if (applied.length > 0) log.info({ dialect, where, applied }, "database migrated");
   } catch (err) {
     await db.destroy();

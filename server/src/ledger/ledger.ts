@@ -1,5 +1,5 @@
 import { type LedgerEntry, TXN_TYPES, type TxnType } from "@tavlora/common";
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
 import { type AccountInfo, parseAccount, playerAccount } from "./accounts";
@@ -159,28 +159,20 @@ type TransferRow = {
   to_balance_after: number;
 };
 
+/**
+ * The account's newest entries in one statement (one snapshot on either database): the newest of its
+ * outgoing and of its incoming transfers, merged by sequence. Written as SQL text because this is the
+ * hottest read of the server and the builder's cost here is several times the query's own.
+ */
 async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promise<WalletView["ledger"]> {
-  const side = (column: "from_account" | "to_account") =>
-    db
-      .selectFrom("ledger_transfers")
-      .select([
-        "seq",
-        "from_account",
-        "amount",
-        "type",
-        "note",
-        "created_at",
-        "from_balance_after",
-        "to_balance_after",
-      ])
-      .where(column, "=", account)
-      .orderBy("seq", "desc")
-      .limit(limit)
-      .execute();
-  const [outgoing, incoming] = await Promise.all([side("from_account"), side("to_account")]);
-  const rows: TransferRow[] = [...outgoing, ...incoming]
-    .sort((a, b) => Number(b.seq) - Number(a.seq))
-    .slice(0, limit);
+  const columns = sql.raw(
+    "seq, from_account, amount, type, note, created_at, from_balance_after, to_balance_after",
+  );
+  const { rows } = await sql<TransferRow>`
+    select * from (select ${columns} from ledger_transfers where from_account = ${account} order by seq desc limit ${limit}) outgoing
+    union all
+    select * from (select ${columns} from ledger_transfers where to_account = ${account} order by seq desc limit ${limit}) incoming
+    order by seq desc limit ${limit}`.execute(db);
   return rows.map((r) => {
     const out = r.from_account === account;
     const entry: LedgerEntry & { createdAt: number } = {
@@ -225,14 +217,11 @@ export function createLedger(db: Kysely<DB>, dialect: DialectName): Ledger {
     view: (uid, limit) => entriesOf(db, playerAccount(uid), clampLimit(limit)),
     async wallet(uid, limit) {
       const account = playerAccount(uid);
-      // One snapshot, so the balance and the newest entry agree.
-      const builder = db.transaction().setAccessMode("read only");
-      const read = dialect === "postgres" ? builder.setIsolationLevel("repeatable read") : builder;
-      return read.execute(async (trx) => {
-        const balance = await balanceOf(trx, account);
-        const ledger = await entriesOf(trx, account, clampLimit(limit));
-        return { balance, ledger };
-      });
+      // Transfers are numbered while the account's row is locked, so the newest entry carries the
+      // current balance; reading both from one statement keeps them in agreement.
+      const ledger = await entriesOf(db, account, clampLimit(limit));
+      const balance = ledger[0]?.balanceAfter ?? (await balanceOf(db, account));
+      return { balance, ledger };
     },
   };
 }

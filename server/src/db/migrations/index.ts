@@ -32,11 +32,20 @@ const MIGRATIONS: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
-/** Applies every pending migration; returns the names applied. */
-export async function migrateToLatest<T>(db: Kysely<T>): Promise<string[]> {
+/**
+ * Applies every pending migration; returns the names applied. `schema` names the PostgreSQL schema of
+ * the bookkeeping tables when the connection works in one other than "public" (kysely looks for them
+ * across all schemas otherwise).
+ */
+export async function migrateToLatest<T>(db: Kysely<T>, schema?: string): Promise<string[]> {
   // Areas number their migrations in separate ranges and land them in any order, so a database may
   // already hold a later-numbered one when an earlier-numbered one arrives.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
