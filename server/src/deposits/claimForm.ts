@@ -15,6 +15,11 @@ export const CLAIM_FIELDS = ["packCoins", "accountId", "tid", "holderName", "amo
 export type ClaimField = (typeof CLAIM_FIELDS)[number];
 const FIELD_SET: ReadonlySet<string> = new Set(CLAIM_FIELDS);
 
+function isClientError(err: unknown): boolean {
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === "number" && status >= 400 && status < 500;
+}
+
 /** Reads the multipart claim in whatever order its parts come; unknown parts are drained and ignored. */
 export async function readClaimForm(request: FastifyRequest): Promise<ClaimForm> {
   if (!request.isMultipart()) throw new ApiError(415, "unsupported_media_type");
@@ -24,18 +29,24 @@ export async function readClaimForm(request: FastifyRequest): Promise<ClaimForm>
   // a bad screenshot, not a failed request
   const options = { limits: { fileSize: DEPOSIT_SCREENSHOT_MAX_BYTES }, throwFileSizeLimit: false };
   const parts = request.parts(options);
-  for await (const part of parts) {
-    if (part.type === "file") {
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      if (part.fieldname !== "screenshot" || sawScreenshot) continue;
-      sawScreenshot = true;
-      form.screenshot = part.file.truncated ? null : Buffer.concat(chunks);
-      continue;
+  try {
+    for await (const part of parts) {
+      if (part.type === "file") {
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file) chunks.push(chunk as Buffer);
+        if (part.fieldname !== "screenshot" || sawScreenshot) continue;
+        sawScreenshot = true;
+        form.screenshot = part.file.truncated ? null : Buffer.concat(chunks);
+        continue;
+      }
+      if (!FIELD_SET.has(part.fieldname) || typeof part.value !== "string") continue;
+      const name = part.fieldname as ClaimField;
+      form.fields[name] = part.valueTruncated || form.fields[name] !== undefined ? null : part.value;
     }
-    if (!FIELD_SET.has(part.fieldname) || typeof part.value !== "string") continue;
-    const name = part.fieldname as ClaimField;
-    form.fields[name] = part.valueTruncated || form.fields[name] !== undefined ? null : part.value;
+  } catch (err) {
+    // The parser's own limits carry a status; a body that is not well-formed multipart is bad input too.
+    if (err instanceof ApiError || isClientError(err)) throw err;
+    throw new ApiError(400, "invalid_multipart");
   }
   return form;
 }

@@ -39,7 +39,7 @@ describe.each(testDatabases())("deposit claims on $name", (kind) => {
     await w.ctx.config.removeReceivingAccount(removedAccountId);
     buyer = await w.player("buyer");
   });
-  afterAll(() => w.close());
+  afterAll(() => w?.close());
 
   it.each([
     ["PNG", pngBytes(), "image/png"],
@@ -193,6 +193,25 @@ describe.each(testDatabases())("deposit claims on $name", (kind) => {
     const res = await w.call(buyer, "POST", "/api/deposits", { packCoins: 500 });
     expect(res.statusCode).toBe(415);
     expect(res.json()).toEqual({ error: "unsupported_media_type" });
+  });
+
+  it.each([
+    ["without a boundary", "multipart/form-data", Buffer.from("garbage")],
+    [
+      "cut off in the middle",
+      "multipart/form-data; boundary=XYZ",
+      Buffer.from('--XYZ\r\nContent-Disposition: form-data; name="tid"\r\n\r\nABC'),
+    ],
+  ])("answers a malformed multipart body %s with a code, not a 500", async (_name, type, payload) => {
+    const res = await w.t.app.inject({
+      method: "POST",
+      url: "/api/deposits",
+      headers: { ...buyer.headers, "content-type": type },
+      payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toHaveProperty("error");
   });
 
   it("refuses a claim without sign-in", async () => {

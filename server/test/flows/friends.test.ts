@@ -9,7 +9,7 @@ describe.each(testDatabases())("friends and players on $name", (kind) => {
   beforeAll(async () => {
     w = await openWorld(kind);
   });
-  afterAll(() => w.close());
+  afterAll(() => w?.close());
 
   const send = (from: Player, to: string) => w.call(from, "POST", "/api/friends/request", { toUid: to });
   const respond = (me: Player, from: Player, accept: boolean) =>

@@ -17,7 +17,7 @@ describe.each(testDatabases())("approvals, commissions and redeems on $name", (k
       })
     ).id;
   });
-  afterAll(() => w.close());
+  afterAll(() => w?.close());
 
   /** Files a claim and answers its id. */
   async function claim(player: Player, overrides = {}): Promise<string> {
