@@ -56,6 +56,7 @@ async function openPostgres(url: string): Promise<Database> {
     "postgres",
     silent,
     schema,
+    schema,
   );
   return {
     ...database,
