@@ -31,7 +31,7 @@ export function classifySignup(request: SignupRequest, email: string | null): Si
   const looksFallback =
     code === "" && (request.displayName === emailLocalPart(email) || request.displayName === FALLBACK_NAME);
   if (looksFallback) {
-    return { kind: "fallback", name, reserve: name !== FALLBACK_NAME && USERNAME_RE.test(name) };
+    return { kind: "fallback", name, reserve: USERNAME_RE.test(name) };
   }
   return { kind: "form", name, referralCode: code === "" ? null : code };
 }
