@@ -4,7 +4,8 @@ import { z } from "zod";
 const SubId = z.string().min(1).max(64);
 
 const ClientMessage = z.discriminatedUnion("type", [
-  z.object({ type: z.literal("auth"), token: z.string().min(1).max(4096) }),
+  // An empty token is a failed sign-in (closing the socket), not a malformed message.
+  z.object({ type: z.literal("auth"), token: z.string().max(4096) }),
   z.object({
     type: z.literal("subscribe"),
     sub: SubId,
