@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Kysely, Selectable, Transaction } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import type { Logger } from "pino";
 import type { ConfigStore } from "../config-store";
 import type { DB } from "../db/schema";
@@ -10,6 +10,7 @@ import { type PendingNotice, payCommissions } from "../referrals/referrals";
 import { checkClaim } from "./claimCheck";
 import type { ClaimForm } from "./claimForm";
 import { depositApprovedNotice, depositRejectedNotice } from "./notices";
+import { type Audit, reviewedRows } from "./reviewedRows";
 import type { ScreenshotStore } from "./screenshotStore";
 import type { DepositStatus, DepositsTable } from "./tables";
 
@@ -46,9 +47,6 @@ export interface DecisionResult {
   deposit: DepositDetail;
 }
 
-/** Runs inside the transaction of a decision that changed something, e.g. to record the staff action. */
-export type Audit = (trx: Transaction<DB>) => Promise<void>;
-
 export interface DepositDeps {
   db: Kysely<DB>;
   ledger: Ledger;
@@ -82,6 +80,7 @@ export function accountLabelOf(account: { wallet: string; accountTitle: string }
 
 export function createDeposits(deps: DepositDeps) {
   const { db, ledger, config, notifications, screenshots, log } = deps;
+  const rows = reviewedRows(db, "deposits");
 
   async function send(items: PendingNotice[]): Promise<void> {
     for (const item of items) await notifications.write(item.uid, item.notice);
@@ -107,7 +106,7 @@ export function createDeposits(deps: DepositDeps) {
   }
 
   async function rowOf(id: string): Promise<DepositRow> {
-    const row = await db.selectFrom("deposits").selectAll().where("id", "=", id).executeTakeFirst();
+    const row = await rows.byId(id);
     if (!row) throw notFound("deposit_not_found");
     return row;
   }
@@ -171,25 +170,11 @@ export function createDeposits(deps: DepositDeps) {
     },
 
     async list(uid: string): Promise<DepositRecord[]> {
-      const rows = await db
-        .selectFrom("deposits")
-        .selectAll()
-        .where("uid", "=", uid)
-        .orderBy("seq", "desc")
-        .limit(LIST_LIMIT)
-        .execute();
-      return rows.map(toRecord);
+      return (await rows.ofPlayer(uid, LIST_LIMIT)).map(toRecord);
     },
 
     async listByStatus(status: DepositStatus, limit = LIST_LIMIT): Promise<DepositDetail[]> {
-      const rows = await db
-        .selectFrom("deposits")
-        .selectAll()
-        .where("status", "=", status)
-        .orderBy("seq", status === "pending" ? "asc" : "desc")
-        .limit(limit)
-        .execute();
-      return Promise.all(rows.map(detail));
+      return Promise.all((await rows.byStatus(status, status === "pending", limit)).map(detail));
     },
 
     async get(id: string): Promise<DepositDetail> {

@@ -3,7 +3,7 @@ import { redeemPayoutPkr } from "@tavlora/common";
 import type { Kysely, Selectable } from "kysely";
 import type { ConfigStore } from "../config-store";
 import type { DB } from "../db/schema";
-import type { Audit } from "../deposits/deposits";
+import { type Audit, reviewedRows } from "../deposits/reviewedRows";
 import { badRequest, notFound } from "../http/errors";
 import { type Ledger, playerAccount, REDEEMS } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
@@ -84,6 +84,7 @@ function payoutOf(row: RedeemRow): RedeemDetail["payout"] {
 
 export function createRedeems(deps: RedeemDeps) {
   const { db, ledger, config, notifications, payoutProfiles } = deps;
+  const rows = reviewedRows(db, "redeems");
 
   async function detail(row: RedeemRow): Promise<RedeemDetail> {
     const player = await db
@@ -102,7 +103,7 @@ export function createRedeems(deps: RedeemDeps) {
   }
 
   async function rowOf(id: string): Promise<RedeemRow> {
-    const row = await db.selectFrom("redeems").selectAll().where("id", "=", id).executeTakeFirst();
+    const row = await rows.byId(id);
     if (!row) throw notFound("redeem_not_found");
     return row;
   }
@@ -153,25 +154,11 @@ export function createRedeems(deps: RedeemDeps) {
     },
 
     async list(uid: string): Promise<RedeemRecord[]> {
-      const rows = await db
-        .selectFrom("redeems")
-        .selectAll()
-        .where("uid", "=", uid)
-        .orderBy("seq", "desc")
-        .limit(LIST_LIMIT)
-        .execute();
-      return rows.map(toRecord);
+      return (await rows.ofPlayer(uid, LIST_LIMIT)).map(toRecord);
     },
 
     async listByStatus(status: RedeemStatus, limit = LIST_LIMIT): Promise<RedeemDetail[]> {
-      const rows = await db
-        .selectFrom("redeems")
-        .selectAll()
-        .where("status", "=", status)
-        .orderBy("seq", status === "pending" ? "asc" : "desc")
-        .limit(limit)
-        .execute();
-      return Promise.all(rows.map(detail));
+      return Promise.all((await rows.byStatus(status, status === "pending", limit)).map(detail));
     },
 
     async get(id: string): Promise<RedeemDetail> {

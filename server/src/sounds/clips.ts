@@ -5,7 +5,7 @@ import { MAX_SOUND_VARIANTS, SOUND_EFFECT_KEYS, type SoundKey } from "@tavlora/c
 import type { Kysely, Selectable } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
-import type { Audit } from "../deposits/deposits";
+import type { Audit } from "../deposits/reviewedRows";
 import { ApiError, badRequest, notFound } from "../http/errors";
 import { sniffAudio } from "./audioFormat";
 import type { SoundClipsTable } from "./tables";

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { SUPPORT_CATEGORIES, SUPPORT_MESSAGE_MAX, type SupportCategory } from "@tavlora/common";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { DB } from "../db/schema";
-import type { Audit } from "../deposits/deposits";
+import { type Audit, reviewedRows } from "../deposits/reviewedRows";
 import { badRequest, notFound } from "../http/errors";
 import type { Notifications } from "../notifications/notifications";
 import { supportReplyNotice } from "./notices";
@@ -47,6 +47,7 @@ function toRecord(row: TicketRow): TicketRecord {
 
 export function createSupport(deps: { db: Kysely<DB>; notifications: Notifications }) {
   const { db, notifications } = deps;
+  const rows = reviewedRows(db, "support_tickets");
 
   async function detail(row: TicketRow): Promise<TicketDetail> {
     const player = await db
@@ -64,7 +65,7 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
   }
 
   async function rowOf(id: string): Promise<TicketRow> {
-    const row = await db.selectFrom("support_tickets").selectAll().where("id", "=", id).executeTakeFirst();
+    const row = await rows.byId(id);
     if (!row) throw notFound("ticket_not_found");
     return row;
   }
@@ -93,25 +94,11 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
     },
 
     async list(uid: string): Promise<TicketRecord[]> {
-      const rows = await db
-        .selectFrom("support_tickets")
-        .selectAll()
-        .where("uid", "=", uid)
-        .orderBy("seq", "desc")
-        .limit(LIST_LIMIT)
-        .execute();
-      return rows.map(toRecord);
+      return (await rows.ofPlayer(uid, LIST_LIMIT)).map(toRecord);
     },
 
     async listByStatus(status: TicketStatus, limit = LIST_LIMIT): Promise<TicketDetail[]> {
-      const rows = await db
-        .selectFrom("support_tickets")
-        .selectAll()
-        .where("status", "=", status)
-        .orderBy("seq", status === "open" ? "asc" : "desc")
-        .limit(limit)
-        .execute();
-      return Promise.all(rows.map(detail));
+      return Promise.all((await rows.byStatus(status, status === "open", limit)).map(detail));
     },
 
     async get(id: string): Promise<TicketDetail> {

@@ -1,5 +1,6 @@
 import { ApiError } from "../../http/errors";
-import { CommandError, UsageError } from "../framework";
+import { expectArgs, wholeNumber } from "../args";
+import { CommandError, type CommandRun, defineCommand, type StaffCommand, UsageError } from "../framework";
 
 /** Staff-facing sentences for the refusals of the flow services. */
 const REFUSALS: Record<string, string> = {
@@ -40,4 +41,42 @@ export function statusOption<S extends string>(
   const found = allowed.find((s) => s === value);
   if (!found) throw new UsageError(`--status must be one of ${allowed.join(", ")}`);
   return found;
+}
+
+type Cell = string | number | boolean | null | undefined;
+
+/** A "<area> list" command: items of one status (the first status when none is given) as a table. */
+export function statusListCommand<S extends string, T>(spec: {
+  name: string;
+  statuses: readonly S[];
+  summary: string;
+  columns: string[];
+  load(run: CommandRun, status: S, limit: number): Promise<T[]>;
+  row(item: T): Cell[];
+}): StaffCommand {
+  return defineCommand({
+    name: spec.name,
+    usage: `[--status ${spec.statuses.join("|")}] [--limit <n>]`,
+    summary: spec.summary,
+    changes: false,
+    options: { status: "value", limit: "value" },
+    async run(run) {
+      expectArgs(run.args, []);
+      const status = statusOption(run.options, spec.statuses);
+      const limit =
+        typeof run.options.limit === "string" ? wholeNumber(run.options.limit, "--limit", 1, 1000) : 100;
+      run.out.table(spec.columns, (await spec.load(run, status, limit)).map(spec.row));
+    },
+  });
+}
+
+/** A decision that found the item decided already: recorded as tried, refused as a repeat (exit code 1). */
+export async function unchanged(
+  run: CommandRun,
+  noun: string,
+  item: { id: string; status: string },
+  action: string,
+): Promise<never> {
+  await run.record({ id: item.id, action, outcome: "unchanged", status: item.status });
+  throw new CommandError(`${noun} ${item.id} is already ${item.status}; nothing changed.`);
 }

@@ -1,8 +1,8 @@
 import type { DepositDetail } from "../../deposits/deposits";
 import type { DepositStatus } from "../../deposits/tables";
 import { expectArgs, requiredText, wholeNumber } from "../args";
-import { CommandError, type CommandRun, defineCommand } from "../framework";
-import { refusalsAsErrors, statusOption, when } from "./decisions";
+import { type CommandRun, defineCommand } from "../framework";
+import { refusalsAsErrors, statusListCommand, unchanged, when } from "./decisions";
 
 const STATUSES: readonly DepositStatus[] = ["pending", "approved", "rejected"];
 
@@ -34,39 +34,23 @@ async function commissionsOf(run: CommandRun, depositId: string) {
     .execute();
 }
 
-/** A decision that found the claim decided already: recorded as tried, refused as a repeat. */
-async function unchanged(run: CommandRun, d: DepositDetail, action: string): Promise<never> {
-  await run.record({ id: d.id, action, outcome: "unchanged", status: d.status });
-  throw new CommandError(`Claim ${d.id} is already ${d.status}; nothing changed.`);
-}
-
 export const depositCommands = [
-  defineCommand({
+  statusListCommand({
     name: "deposits list",
-    usage: "[--status pending|approved|rejected] [--limit <n>]",
+    statuses: STATUSES,
     summary: "Deposit claims by status, pending ones oldest first.",
-    changes: false,
-    options: { status: "value", limit: "value" },
-    async run(run) {
-      expectArgs(run.args, []);
-      const status = statusOption(run.options, STATUSES);
-      const limit =
-        typeof run.options.limit === "string" ? wholeNumber(run.options.limit, "--limit", 1, 1000) : 100;
-      const list = await run.ctx.deposits.listByStatus(status, limit);
-      run.out.table(
-        ["id", "player", "pack", "PKR", "TID", "sender", "account", "filed"],
-        list.map((d) => [
-          d.id,
-          d.displayName ?? d.uid,
-          d.packCoins,
-          d.amountPkr,
-          d.tid,
-          d.holderName,
-          d.accountLabel,
-          when(d.createdAt),
-        ]),
-      );
-    },
+    columns: ["id", "player", "pack", "PKR", "TID", "sender", "account", "filed"],
+    load: (run, status, limit) => run.ctx.deposits.listByStatus(status, limit),
+    row: (d) => [
+      d.id,
+      d.displayName ?? d.uid,
+      d.packCoins,
+      d.amountPkr,
+      d.tid,
+      d.holderName,
+      d.accountLabel,
+      when(d.createdAt),
+    ],
   }),
   defineCommand({
     name: "deposits show",
@@ -97,7 +81,7 @@ export const depositCommands = [
           audit: (trx) => run.record({ id, action: "approve", coins: coins ?? null }, trx),
         }),
       );
-      if (!result.applied) return unchanged(run, result.deposit, "approve");
+      if (!result.applied) return unchanged(run, "Claim", result.deposit, "approve");
       const d = result.deposit;
       run.out.line(`Approved claim ${d.id}: ${d.approvedCoins} coins to ${d.displayName ?? "?"} (${d.uid}).`);
       for (const c of await commissionsOf(run, d.id)) {
@@ -121,7 +105,7 @@ export const depositCommands = [
           audit: (trx) => run.record({ id, action: "reject", reason }, trx),
         }),
       );
-      if (!result.applied) return unchanged(run, result.deposit, "reject");
+      if (!result.applied) return unchanged(run, "Claim", result.deposit, "reject");
       run.out.line(`Rejected claim ${id} of ${result.deposit.displayName ?? result.deposit.uid}.`);
     },
   }),

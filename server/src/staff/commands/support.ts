@@ -1,36 +1,26 @@
 import type { TicketStatus } from "../../support/tables";
 import { REPLY_MAX } from "../../support/tickets";
-import { expectArgs, requiredText, wholeNumber } from "../args";
+import { expectArgs, requiredText } from "../args";
 import { CommandError, defineCommand } from "../framework";
-import { refusalsAsErrors, statusOption, when } from "./decisions";
+import { refusalsAsErrors, statusListCommand, when } from "./decisions";
 
 const STATUSES: readonly TicketStatus[] = ["open", "resolved"];
 
 export const supportCommands = [
-  defineCommand({
+  statusListCommand({
     name: "tickets list",
-    usage: "[--status open|resolved] [--limit <n>]",
+    statuses: STATUSES,
     summary: "Support tickets by status, open ones oldest first.",
-    changes: false,
-    options: { status: "value", limit: "value" },
-    async run(run) {
-      expectArgs(run.args, []);
-      const status = statusOption(run.options, STATUSES);
-      const limit =
-        typeof run.options.limit === "string" ? wholeNumber(run.options.limit, "--limit", 1, 1000) : 100;
-      const list = await run.ctx.support.listByStatus(status, limit);
-      run.out.table(
-        ["id", "player", "category", "message", "replied", "sent"],
-        list.map((t) => [
-          t.id,
-          t.displayName ?? t.uid,
-          t.category,
-          t.message.length > 60 ? `${t.message.slice(0, 59)}…` : t.message,
-          t.adminReply ? "yes" : "",
-          when(t.createdAt),
-        ]),
-      );
-    },
+    columns: ["id", "player", "category", "message", "replied", "sent"],
+    load: (run, status, limit) => run.ctx.support.listByStatus(status, limit),
+    row: (t) => [
+      t.id,
+      t.displayName ?? t.uid,
+      t.category,
+      t.message.length > 60 ? `${t.message.slice(0, 59)}…` : t.message,
+      t.adminReply ? "yes" : "",
+      when(t.createdAt),
+    ],
   }),
   defineCommand({
     name: "tickets show",

@@ -1,0 +1,32 @@
+import type { Kysely, Selectable, Transaction } from "kysely";
+import type { DB } from "../db/schema";
+
+/** The player-filed records that staff decide on: same id, uid, status and filing-order columns. */
+type Reviewed = "deposits" | "redeems" | "support_tickets";
+
+/** Runs inside the transaction of a decision that changed something, e.g. to record the staff action. */
+export type Audit = (trx: Transaction<DB>) => Promise<void>;
+
+/** The reads shared by the reviewed tables: a player's own, a status queue, one by id. */
+export function reviewedRows<T extends Reviewed>(db: Kysely<DB>, table: T) {
+  type Row = Selectable<DB[T]>;
+  const from = () => db.selectFrom(table as Reviewed).selectAll();
+  return {
+    /** The player's records, newest first. */
+    async ofPlayer(uid: string, limit: number): Promise<Row[]> {
+      return (await from().where("uid", "=", uid).orderBy("seq", "desc").limit(limit).execute()) as Row[];
+    },
+    /** Records of one status: the oldest first for a queue still to work through, else the newest first. */
+    async byStatus(status: DB[T]["status"], oldestFirst: boolean, limit: number): Promise<Row[]> {
+      const rows = await from()
+        .where("status", "=", status)
+        .orderBy("seq", oldestFirst ? "asc" : "desc")
+        .limit(limit)
+        .execute();
+      return rows as Row[];
+    },
+    async byId(id: string): Promise<Row | undefined> {
+      return (await from().where("id", "=", id).executeTakeFirst()) as Row | undefined;
+    },
+  };
+}
