@@ -7,7 +7,10 @@ import { registerHealth } from "../http/health";
 import { registerApiRoutes } from "../http/routes";
 import { registerWebApp } from "../http/webApp";
 import { registerPlatformEndpoints } from "../identity/http";
+import { defineRooms } from "../rooms/defineRooms";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
+import type { RoomDepsOverrides } from "../rooms/roomDeps";
+import { scaleOutFor } from "../rooms/scaleOut";
 import type { AppContext } from "./context";
 
 export interface BuiltServer {
@@ -50,13 +53,20 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
   return app;
 }
 
-export async function buildServer(ctx: AppContext): Promise<BuiltServer> {
+export interface BuildOptions {
+  /** Shorter waits and fixed dice for room tests. */
+  rooms?: RoomDepsOverrides;
+}
+
+export async function buildServer(ctx: AppContext, options: BuildOptions = {}): Promise<BuiltServer> {
   const { settings, log } = ctx;
   const app = await createHttpApp(ctx);
 
   const rooms = mountColyseus(app, {
+    ...scaleOutFor(settings),
     acceptUpgrade: (req) => !(req.url ?? "").startsWith("/documents"),
   });
+  const matchRooms = defineRooms(rooms.colyseus, ctx, options.rooms);
   const documentsSocket = attachDocumentsWebSocket(app.server, ctx);
 
   await registerWebApp(app, settings.WEB_DIR);
@@ -67,9 +77,11 @@ export async function buildServer(ctx: AppContext): Promise<BuiltServer> {
     async listen() {
       const address = await app.listen({ port: settings.PORT, host: settings.HOST });
       await rooms.accept();
+      await matchRooms.start();
       return address;
     },
     async close() {
+      matchRooms.stop();
       await rooms.shutdown().catch((err: unknown) => log.warn({ err }, "rooms shutdown failed"));
       await documentsSocket.close();
       await app.close();

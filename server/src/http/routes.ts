@@ -3,6 +3,7 @@ import type { AppContext } from "../app/context";
 import { registerAuthEmailRoutes } from "../auth-email/routes";
 import { registerConfigRoutes } from "../config-store";
 import { registerDepositRoutes } from "../deposits/routes";
+import { registerMatchRoutes } from "../match/routes";
 import { registerNotificationRoutes } from "../notifications/routes";
 import { registerProfileRoutes } from "../profiles/routes";
 import { registerRedeemRoutes } from "../redeems/routes";
@@ -25,5 +26,6 @@ export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerRedeemRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
   registerSoundRoutes(app, ctx);
+  registerMatchRoutes(app, ctx);
   registerAuthEmailRoutes(app, ctx);
 }

@@ -1,0 +1,35 @@
+import type { Room } from "@colyseus/sdk";
+import { plain } from "./harness";
+
+interface LudoView {
+  status: string;
+  currentTurn: string;
+  turnPhase: string;
+  moveHints: { roll: number; pieceIds: number[] }[];
+  players: Record<string, { color: string; abandoned: boolean }>;
+}
+
+/**
+ * Plays Ludo for `uid` on every state in which it is the player's turn: rolls, or moves the first piece
+ * of the first playable hint. Answers one action per state change, as a person tapping would.
+ */
+export function ludoBot(room: Room, uid: string): { actions: number; stop(): void } {
+  const bot = {
+    actions: 0,
+    stop: () => room.onStateChange.remove(act),
+  };
+  function act() {
+    const state = plain(room) as LudoView;
+    const me = state.players?.[uid];
+    if (state.status !== "playing" || !me || me.abandoned || state.currentTurn !== me.color) return;
+    bot.actions++;
+    if (state.turnPhase === "roll") {
+      room.send("roll_dice", {});
+      return;
+    }
+    const hint = state.moveHints.find((h) => h.pieceIds.length > 0);
+    if (hint) room.send("move_piece", { pieceId: hint.pieceIds[0], roll: hint.roll });
+  }
+  room.onStateChange(act);
+  return bot;
+}
