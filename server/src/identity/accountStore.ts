@@ -87,12 +87,7 @@ export class AccountStore {
       const deleted = await trx.deleteFrom("identity_accounts").where("uid", "=", uid).executeTakeFirst();
       await trx.deleteFrom("identity_action_codes").where("uid", "=", uid).execute();
       // Kept (revoked) until they expire, so that a refresh can answer "user-not-found".
-      await trx
-        .updateTable("identity_refresh_tokens")
-        .set({ revoked_at: now })
-        .where("uid", "=", uid)
-        .where("revoked_at", "is", null)
-        .execute();
+      await revokeAllSessions(trx, uid, now);
       return Number(deleted.numDeletedRows) > 0;
     });
   }
@@ -215,12 +210,7 @@ export class AccountStore {
         .set({ password_hash: passwordHash, tokens_valid_after: validAfter })
         .where("uid", "=", uid)
         .execute();
-      await trx
-        .updateTable("identity_refresh_tokens")
-        .set({ revoked_at: now })
-        .where("uid", "=", uid)
-        .where("revoked_at", "is", null)
-        .execute();
+      await revokeAllSessions(trx, uid, now);
       return true;
     });
   }
@@ -230,6 +220,15 @@ export class AccountStore {
     await this.db.deleteFrom("identity_refresh_tokens").where("expires_at", "<=", now).execute();
     await this.db.deleteFrom("identity_action_codes").where("expires_at", "<=", now).execute();
   }
+}
+
+async function revokeAllSessions(trx: Kysely<DB>, uid: string, now: number): Promise<void> {
+  await trx
+    .updateTable("identity_refresh_tokens")
+    .set({ revoked_at: now })
+    .where("uid", "=", uid)
+    .where("revoked_at", "is", null)
+    .execute();
 }
 
 async function claimCode(trx: Kysely<DB>, codeHash: string, now: number): Promise<boolean> {

@@ -5,6 +5,8 @@ import { escapeHtml, PAGE_HEADERS, renderPage } from "./pages";
 import { ActionQuery, NewPasswordSchema, ResetForm } from "./schemas";
 
 const FORM_LIMIT = 8 * 1024;
+/** The request line carries the link's code: no per-request log lines for these pages. */
+const QUIET = { logLevel: "warn" } as const;
 
 function send(reply: FastifyReply, status: number, title: string, content: string) {
   return reply.status(status).headers(PAGE_HEADERS).send(renderPage(title, content));
@@ -63,7 +65,7 @@ export function registerActionRoutes(app: FastifyInstance, identity: EmbeddedIde
       },
     );
 
-    scope.get(IDENTITY_PATHS.action, async (request, reply) => {
+    scope.get(IDENTITY_PATHS.action, QUIET, async (request, reply) => {
       const query = ActionQuery.safeParse(request.query);
       const { mode, code } = query.success ? query.data : {};
       if (!code || (mode !== "verifyEmail" && mode !== "resetPassword")) {
@@ -85,7 +87,7 @@ export function registerActionRoutes(app: FastifyInstance, identity: EmbeddedIde
       return send(reply, 200, "Choose a new password", resetForm(code, outcome.email));
     });
 
-    scope.post(IDENTITY_PATHS.action, async (request, reply) => {
+    scope.post(IDENTITY_PATHS.action, QUIET, async (request, reply) => {
       const form = ResetForm.safeParse(request.body);
       if (!form.success) return failure(reply, { ok: false, reason: "unknown" });
       const { code, password, confirm } = form.data;

@@ -11,7 +11,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Session } from "@tavlora/common/src/protocol/identity";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import { pino } from "pino";
+import { type Logger, pino } from "pino";
 import { createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
 import { loadSettings } from "../../src/config/settings";
@@ -68,12 +68,12 @@ export const localPath = (link: string) => {
 };
 
 export async function createIdentityHarness(
-  options: { limits?: Partial<IdentityLimits>; database?: Database } = {},
+  options: { limits?: Partial<IdentityLimits>; database?: Database; log?: Logger } = {},
 ): Promise<IdentityHarness> {
   const database = options.database ?? (await openTestDatabase());
   const dataDir = tempDir();
   const settings = loadSettings({ LOG_LEVEL: "silent", TEST_MODE: "1", DATA_DIR: dataDir, PUBLIC_URL });
-  const log = silentLog();
+  const log = options.log ?? silentLog();
   const clock = new TestClock();
   const now = () => clock.now;
   const outbox = new OutboxMail(path.join(dataDir, "outbox"), log, now);
