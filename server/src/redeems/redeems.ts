@@ -4,7 +4,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { ConfigStore } from "../config-store";
 import type { DB } from "../db/schema";
 import { type Audit, reviewedRows } from "../deposits/reviewedRows";
-import { badRequest, notFound } from "../http/errors";
+import { ApiError, badRequest, notFound } from "../http/errors";
 import { type Ledger, playerAccount, REDEEMS } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import type { PayoutProfiles } from "../profiles/payout";
@@ -116,6 +116,9 @@ export function createRedeems(deps: RedeemDeps) {
       if (!payout.complete || !payout.profile || !payout.payout) throw badRequest("profile_incomplete");
       if (coins < settings.minRedeemCoins) throw badRequest("below_min");
       const pkr = redeemPayoutPkr(coins, settings.coinRatePkr, settings.redeemMarginPct);
+      const paisa = Math.round(pkr * 100);
+      // far beyond any balance; refused before it could overflow a stored amount
+      if (!Number.isSafeInteger(paisa)) throw new ApiError(409, "insufficient_coins");
       const id = randomUUID();
       const snapshot = {
         bankName: payout.payout.bankName,
@@ -131,7 +134,7 @@ export function createRedeems(deps: RedeemDeps) {
             id,
             uid,
             coins,
-            pkr_paisa: Math.round(pkr * 100),
+            pkr_paisa: paisa,
             payout_json: JSON.stringify(snapshot),
             status: "pending",
             reason: null,

@@ -224,6 +224,7 @@ describe.each(testDatabases())("approvals, commissions and redeems on $name", (k
       ["below_min", 400, 5000, true, 0],
       ["below_min", 400, 5000, true, -2000],
       ["insufficient_coins", 409, 1500, true, 2000],
+      ["insufficient_coins", 409, 5000, true, 1_000_000_000_000],
       ["invalid_coins", 400, 5000, true, 2000.5],
       ["invalid_coins", 400, 5000, true, "2000"],
       ["invalid_coins", 400, 5000, true, null],

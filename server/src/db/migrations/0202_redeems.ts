@@ -6,9 +6,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await withSerialKey(db, db.schema.createTable("redeems"), "seq")
     .addColumn("id", "text", (c) => c.notNull().unique())
     .addColumn("uid", "text", (c) => c.notNull())
-    .addColumn("coins", "integer", (c) => c.notNull())
+    .addColumn("coins", "bigint", (c) => c.notNull())
     // rupees in paisa (hundredths), so the amount stays a whole number
-    .addColumn("pkr_paisa", "integer", (c) => c.notNull())
+    .addColumn("pkr_paisa", "bigint", (c) => c.notNull())
     // the payout account as it stood when the request was made, for staff to pay to
     .addColumn("payout_json", "text", (c) => c.notNull())
     .addColumn("status", "text", (c) => c.notNull())
