@@ -1,4 +1,4 @@
-import type { DocChange, LiveDoc } from "@tavlora/common/src/protocol/documents";
+import type { DocChange, LiveDoc } from "@tavlora/common";
 
 /** A snapshot entry with its data's JSON, to tell modified documents from unchanged ones cheaply. */
 export interface SnapshotDoc extends LiveDoc {

@@ -1,4 +1,4 @@
-import { LIVE_MAX_LIMIT, type LiveClientMessage } from "@tavlora/common/src/protocol/documents";
+import { LIVE_MAX_LIMIT, type LiveClientMessage } from "@tavlora/common";
 import { z } from "zod";
 
 const SubId = z.string().min(1).max(64);

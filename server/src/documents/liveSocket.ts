@@ -7,7 +7,7 @@ import {
   type LiveClientMessage,
   type LiveErrorCode,
   type LiveServerMessage,
-} from "@tavlora/common/src/protocol/documents";
+} from "@tavlora/common";
 import { decodeJwt } from "jose";
 import type { Logger } from "pino";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";

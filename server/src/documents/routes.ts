@@ -1,4 +1,4 @@
-import { DOCUMENTS_PATHS, type DocResponse } from "@tavlora/common/src/protocol/documents";
+import { DOCUMENTS_PATHS, type DocResponse } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AppContext } from "../app/context";

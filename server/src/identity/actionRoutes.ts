@@ -1,4 +1,4 @@
-import { IDENTITY_PATHS, MIN_PASSWORD_LENGTH } from "@tavlora/common/src/protocol/identity";
+import { IDENTITY_PATHS, MIN_PASSWORD_LENGTH } from "@tavlora/common";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ActionOutcome, EmbeddedIdentity } from "./embeddedIdentity";
 import { escapeHtml, PAGE_HEADERS, renderPage } from "./pages";

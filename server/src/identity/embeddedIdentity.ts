@@ -1,4 +1,4 @@
-import type { AccountInfo, Session } from "@tavlora/common/src/protocol/identity";
+import type { AccountInfo, Session } from "@tavlora/common";
 import type { Kysely } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";

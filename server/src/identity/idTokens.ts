@@ -1,4 +1,4 @@
-import { ID_TOKEN_AUDIENCE, type IdTokenClaims } from "@tavlora/common/src/protocol/identity";
+import { ID_TOKEN_AUDIENCE, type IdTokenClaims } from "@tavlora/common";
 import { jwtVerify, SignJWT } from "jose";
 import { z } from "zod";
 import type { SigningKey } from "./signingKey";

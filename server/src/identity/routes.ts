@@ -1,4 +1,4 @@
-import { IDENTITY_PATHS } from "@tavlora/common/src/protocol/identity";
+import { IDENTITY_PATHS } from "@tavlora/common";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
 import { bearerToken } from "../http/auth";

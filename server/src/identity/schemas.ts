@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from "@tavlora/common/src/protocol/identity";
+import { MIN_PASSWORD_LENGTH } from "@tavlora/common";
 import { z } from "zod";
 import { EmailSchema } from "./email";
 

@@ -1,4 +1,4 @@
-import type { Session } from "@tavlora/common/src/protocol/identity";
+import type { Session } from "@tavlora/common";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { attachDocumentsWebSocket, type DocumentsSocket } from "../../src/documents/liveSocket";
 import { IdTokenSigner } from "../../src/identity/idTokens";

@@ -1,4 +1,4 @@
-import type { LiveClientMessage, LiveServerMessage } from "@tavlora/common/src/protocol/documents";
+import type { LiveClientMessage, LiveServerMessage } from "@tavlora/common";
 import { WebSocket } from "ws";
 
 /** A real `ws` client that records what the server sends and waits for messages by predicate. */

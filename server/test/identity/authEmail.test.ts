@@ -1,4 +1,4 @@
-import type { Session } from "@tavlora/common/src/protocol/identity";
+import type { Session } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createIdentityHarness, type IdentityHarness, localPath } from "./harness";
 

@@ -1,4 +1,4 @@
-import type { Session } from "@tavlora/common/src/protocol/identity";
+import type { Session } from "@tavlora/common";
 import { decodeJwt } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { IdTokenSigner } from "../../src/identity/idTokens";

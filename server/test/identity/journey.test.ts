@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import type { Session } from "@tavlora/common/src/protocol/identity";
+import type { Session } from "@tavlora/common";
 import { decodeJwt } from "jose";
 import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";

@@ -1,4 +1,4 @@
-import type { Session } from "@tavlora/common/src/protocol/identity";
+import type { Session } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { InvalidTokenError } from "../../src/platform/ports";
 import { createIdentityHarness, type IdentityHarness } from "./harness";
