@@ -1,5 +1,5 @@
-import { forwardRef } from "react";
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from "react-native";
+import { forwardRef, useState } from "react";
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from "react-native";
 import { colors } from "../theme/colors";
 
 export interface InputProps extends TextInputProps {
@@ -7,14 +7,26 @@ export interface InputProps extends TextInputProps {
 }
 
 /** The app's text input on the dark background; its border turns red while `invalid`. */
-export const Input = forwardRef<TextInput, InputProps>(function Input({ invalid, style, ...props }, ref) {
+export const Input = forwardRef<TextInput, InputProps>(function Input(
+  { invalid, style, onFocus, onBlur, ...props },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       ref={ref}
       placeholderTextColor={colors.placeholder}
       selectionColor={colors.accent}
       {...props}
-      style={[styles.input, invalid && styles.inputInvalid, style]}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      style={[styles.input, focused && styles.inputFocused, invalid && styles.inputInvalid, style]}
     />
   );
 });
@@ -49,6 +61,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
+  // The browser's own focus ring would sit on top of the rounded border.
+  inputFocused: Platform.select({
+    web: { borderColor: colors.accent, outlineStyle: "solid", outlineWidth: 0 },
+    default: { borderColor: colors.accent },
+  }),
   inputInvalid: { borderColor: colors.danger },
   error: { color: colors.danger, fontSize: 13, marginTop: 6, lineHeight: 18 },
 });

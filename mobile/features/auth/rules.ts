@@ -64,7 +64,8 @@ export function friendlyAuthError(message: string): string {
 export function friendlyError(message: string): string {
   if (message.includes("email-already-in-use")) return "That email is already registered.";
   if (message.includes("weak-password")) return "Password is too weak.";
-  if (message.includes("network")) return "Network error — check your connection.";
+  // React Native's fetch fails with "Network request failed", Firebase with "auth/network-request-failed".
+  if (/network/i.test(message)) return "Network error — check your connection.";
   return "Something went wrong. Please try again.";
 }
 
