@@ -3,7 +3,7 @@ import {
   LIVE_CLOSE_UNAUTHORIZED,
   LIVE_MAX_LIMIT,
   type LiveClientMessage,
-} from "@tavlora/common/src/protocol/documents";
+} from "@tavlora/common";
 import type { Account } from "../identity/types";
 import { diffDocs } from "./diffDocs";
 import { docResponseSchema, liveServerMessageSchema } from "./liveSchema";

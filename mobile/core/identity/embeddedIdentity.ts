@@ -1,4 +1,4 @@
-import { IDENTITY_PATHS, type Session } from "@tavlora/common/src/protocol/identity";
+import { IDENTITY_PATHS, type Session } from "@tavlora/common";
 import { z } from "zod";
 import { hasIdentityCode as hasCode, identityError } from "./errors";
 import { errorBodySchema, meSchema, sessionSchema } from "./sessionSchema";

@@ -1,4 +1,4 @@
-import type { AccountInfo, Session } from "@tavlora/common/src/protocol/identity";
+import type { AccountInfo, Session } from "@tavlora/common";
 import { z } from "zod";
 
 export const accountInfoSchema: z.ZodType<AccountInfo> = z.object({

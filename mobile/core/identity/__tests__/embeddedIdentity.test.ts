@@ -1,4 +1,4 @@
-import type { Session } from "@tavlora/common/src/protocol/identity";
+import type { Session } from "@tavlora/common";
 import { fakeResponse } from "../../../test/fakeFetch";
 import {
   createEmbeddedIdentity,
