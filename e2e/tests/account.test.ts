@@ -189,6 +189,30 @@ describe("account journeys in the browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it("warns in an in-app dialog when the referral code was ignored, and still asks for verification", async () => {
+    const { page, errors } = await openPage(browser);
+    await page.goto(`${server.url}/signup`);
+    await page.getByLabel("Username").filter({ visible: true }).fill(uniq("ref_").slice(0, 20));
+    await page
+      .getByLabel("Email")
+      .filter({ visible: true })
+      .fill(`${uniq("ref")}@example.com`);
+    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
+    await page.getByLabel("Referral Code (optional)").filter({ visible: true }).fill("zzzz22");
+    expect(await page.getByLabel("Referral Code (optional)").filter({ visible: true }).inputValue()).toBe(
+      "ZZZZ22",
+    );
+    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Heads up" });
+    await dialog.getByText("Referral code was invalid — account created without it.").waitFor();
+    await page.waitForURL("**/verify");
+    await screenshot(page, "signup-referral-alert");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "Verify your email" }).filter({ visible: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it("refuses a username another player has taken", async () => {
     const { username } = await makePlayer(server, { verified: false, username: uniq("taken_").slice(0, 20) });
     const { page, errors } = await openPage(browser);
