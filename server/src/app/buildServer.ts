@@ -29,7 +29,6 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
     loggerInstance: ctx.log as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    disableRequestLogging: false,
   });
   installErrorHandling(app);
   // The app sends "Content-Type: application/json" on every signed-in request, also on those without a
