@@ -1,31 +1,25 @@
-/** Raised by the two match endpoints (and by the match connection itself with "invalid_code"). */
-export class MatchApiError extends Error {
+/** A refusal that carries the backend's code; its message is the code. */
+abstract class CodedApiError extends Error {
   readonly code: string;
   constructor(code: string) {
     super(code);
-    this.name = "MatchApiError";
     this.code = code;
   }
+}
+
+/** Raised by the two match endpoints (and by the match connection itself with "invalid_code"). */
+export class MatchApiError extends CodedApiError {
+  override readonly name = "MatchApiError";
 }
 
 /** Raised by every endpoint that goes through `friendsFetch`. */
-export class FriendsApiError extends Error {
-  readonly code: string;
-  constructor(code: string) {
-    super(code);
-    this.name = "FriendsApiError";
-    this.code = code;
-  }
+export class FriendsApiError extends CodedApiError {
+  override readonly name = "FriendsApiError";
 }
 
 /** Raised by the deposit filing endpoint. */
-export class DepositApiError extends Error {
-  readonly code: string;
-  constructor(code: string) {
-    super(code);
-    this.name = "DepositApiError";
-    this.code = code;
-  }
+export class DepositApiError extends CodedApiError {
+  override readonly name = "DepositApiError";
 }
 
 /** The body's `error` member when it has one, else undefined. */

@@ -10,6 +10,7 @@ import { FormScreen } from "../../core/ui/FormScreen";
 import { TextLink } from "../../core/ui/TextLink";
 import { AuthHeader } from "./AuthHeader";
 import { backToLogin } from "./backToLogin";
+import { EMAIL_INPUT } from "./emailInput";
 import { isResetEmail, messageOf, resetFailureSentence } from "./rules";
 import { useCooldown } from "./useCooldown";
 
@@ -56,14 +57,9 @@ export default function ForgotPasswordScreen() {
       <FormMessage tone="notice" text={notice} />
       <FormMessage tone="error" text={error} />
       <Input
-        placeholder="Email"
-        aria-label="Email"
+        {...EMAIL_INPUT}
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
         autoFocus={initial === ""}
         onSubmitEditing={send}
         style={styles.input}

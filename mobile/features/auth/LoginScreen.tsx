@@ -8,6 +8,7 @@ import { FormMessage } from "../../core/ui/FormMessage";
 import { FormScreen } from "../../core/ui/FormScreen";
 import { TextLink } from "../../core/ui/TextLink";
 import { AuthHeader } from "./AuthHeader";
+import { EMAIL_INPUT } from "./emailInput";
 import { friendlyAuthError, messageOf } from "./rules";
 
 export default function LoginScreen() {
@@ -44,17 +45,7 @@ export default function LoginScreen() {
     <FormScreen>
       <AuthHeader title="Tavlora" subtitle="Sign in to play" large />
       <FormMessage tone="error" text={error} />
-      <Input
-        placeholder="Email"
-        aria-label="Email"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        style={styles.gap}
-      />
+      <Input {...EMAIL_INPUT} value={email} onChangeText={setEmail} style={styles.gap} />
       <Input
         placeholder="Password"
         aria-label="Password"
