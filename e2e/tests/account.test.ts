@@ -184,6 +184,16 @@ describe("account journeys in the browser", () => {
       .filter({ visible: true })
       .waitFor();
     expect(page.url()).toMatch(/\/verify$/);
+    await page.getByRole("button", { name: "Resend email" }).filter({ visible: true }).click();
+    await page
+      .getByText("Verification email sent. Check your inbox (and spam).")
+      .filter({ visible: true })
+      .waitFor();
+    await page
+      .getByRole("button", { name: /Resend email \(\d+s\)/ })
+      .filter({ visible: true })
+      .waitFor();
+    await waitForMail(server, email, "verifyEmail");
     await page.getByText("Sign out").filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
