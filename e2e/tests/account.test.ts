@@ -54,7 +54,7 @@ async function makePlayer(server: RunningServer, opts: { verified: boolean; user
 }
 
 async function bodyText(page: Page) {
-  return page.evaluate(() => document.body.innerText);
+  return page.evaluate(() => document.body.textContent ?? "");
 }
 
 async function signIn(page: Page, server: RunningServer, email: string, password: string) {
@@ -93,7 +93,9 @@ describe("account journeys in the browser", () => {
 
     await page.waitForURL("**/verify");
     await page.getByRole("heading", { name: "Verify your email" }).filter({ visible: true }).waitFor();
-    expect(await page.getByTestId("verify-email-address").filter({ visible: true }).innerText()).toBe(email);
+    expect(await page.getByTestId("verify-email-address").filter({ visible: true }).textContent()).toBe(
+      email,
+    );
     await screenshot(page, "verify-screen");
 
     const mail = await waitForMail(server, email, "verifyEmail");
