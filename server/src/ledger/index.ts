@@ -1,3 +1,3 @@
 export { DEPOSITS, HOUSE, parseAccount, playerAccount, potAccount, REDEEMS } from "./accounts";
 export { InsufficientCoinsError, InvalidTransferError } from "./errors";
-export { createLedger, type Ledger, type TransferInput, type WalletView } from "./ledger";
+export { createLedger, type Ledger, type RecordInput, type TransferInput, type WalletView } from "./ledger";

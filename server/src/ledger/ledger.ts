@@ -19,6 +19,16 @@ export interface TransferInput {
   actor?: string | null;
 }
 
+/** An entry that moves no coins: it shows in the account's history with amount 0 and the current balance. */
+export interface RecordInput {
+  account: string;
+  type: TxnType;
+  /** Globally unique idempotency key, shared with the transfers' keys. */
+  ref: string;
+  note?: string | null;
+  actor?: string | null;
+}
+
 /** A player's wallet at one moment: balance and newest entries first. */
 export interface WalletView {
   balance: number;
@@ -28,6 +38,8 @@ export interface WalletView {
 export interface Ledger {
   /** Moves coins inside the caller's transaction; `applied` is false when `ref` was seen before. */
   transfer(trx: Kysely<DB>, input: TransferInput): Promise<{ applied: boolean }>;
+  /** Adds an information-only entry inside the caller's transaction; `applied` as for `transfer`. */
+  record(trx: Kysely<DB>, input: RecordInput): Promise<{ applied: boolean }>;
   balance(db: Kysely<DB>, account: string): Promise<number>;
   /** One database transaction; on PostgreSQL it is retried on deadlock or serialization failure. */
   transaction<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
@@ -39,6 +51,13 @@ const TXN_TYPE_SET: ReadonlySet<string> = new Set(TXN_TYPES);
 const MAX_AMOUNT = 1_000_000_000_000;
 const MAX_ATTEMPTS = 4;
 
+function checkEntry(type: string, ref: unknown): void {
+  if (!TXN_TYPE_SET.has(type)) throw new InvalidTransferError(`bad type ${type}`);
+  if (typeof ref !== "string" || ref.length === 0 || ref.length > 200) {
+    throw new InvalidTransferError("bad ref");
+  }
+}
+
 function checkInput(input: TransferInput): { from: AccountInfo; to: AccountInfo } {
   const from = parseAccount(input.from);
   const to = parseAccount(input.to);
@@ -47,10 +66,7 @@ function checkInput(input: TransferInput): { from: AccountInfo; to: AccountInfo 
   if (!Number.isSafeInteger(input.amount) || input.amount <= 0 || input.amount > MAX_AMOUNT) {
     throw new InvalidTransferError(`bad amount ${input.amount}`);
   }
-  if (!TXN_TYPE_SET.has(input.type)) throw new InvalidTransferError(`bad type ${input.type}`);
-  if (typeof input.ref !== "string" || input.ref.length === 0 || input.ref.length > 200) {
-    throw new InvalidTransferError("bad ref");
-  }
+  checkEntry(input.type, input.ref);
   return { from, to };
 }
 
@@ -81,20 +97,20 @@ async function debit(trx: Kysely<DB>, account: string, amount: number): Promise<
   return row ? Number(row.balance) : null;
 }
 
-async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ applied: boolean }> {
-  const { from, to } = checkInput(input);
-  const seen = await trx
+async function refSeen(trx: Kysely<DB>, ref: string): Promise<boolean> {
+  const row = await trx
     .selectFrom("ledger_transfers")
     .select("seq")
-    .where("ref", "=", input.ref)
+    .where("ref", "=", ref)
     .executeTakeFirst();
-  if (seen) return { applied: false };
+  return row !== undefined;
+}
 
-  const now = Date.now();
+async function ensureAccounts(trx: Kysely<DB>, accounts: AccountInfo[], now: number): Promise<void> {
   await trx
     .insertInto("ledger_accounts")
     .values(
-      [from, to].map((a) => ({
+      accounts.map((a) => ({
         id: a.id,
         kind: a.kind,
         uid: a.uid,
@@ -105,6 +121,14 @@ async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ a
     )
     .onConflict((oc) => oc.column("id").doNothing())
     .execute();
+}
+
+async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ applied: boolean }> {
+  const { from, to } = checkInput(input);
+  if (await refSeen(trx, input.ref)) return { applied: false };
+
+  const now = Date.now();
+  await ensureAccounts(trx, [from, to], now);
 
   // Rows are locked in id order so that opposite transfers cannot deadlock each other.
   let fromAfter: number | null = null;
@@ -148,6 +172,37 @@ async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ a
   return { applied: true };
 }
 
+/** Stored as a zero-amount row from the account to itself, so every sum over the transfers is unchanged. */
+async function applyRecord(trx: Kysely<DB>, input: RecordInput): Promise<{ applied: boolean }> {
+  const account = parseAccount(input.account);
+  if (!account) throw new InvalidTransferError(`unknown account ${input.account}`);
+  checkEntry(input.type, input.ref);
+  if (await refSeen(trx, input.ref)) return { applied: false };
+  const now = Date.now();
+  await ensureAccounts(trx, [account], now);
+  // Touching the row takes its lock: the entry is numbered under it like a transfer, so it carries the
+  // balance that is current when it lands.
+  const balance = await addToBalance(trx, account.id, 0);
+  const inserted = await trx
+    .insertInto("ledger_transfers")
+    .values({
+      ref: input.ref,
+      from_account: account.id,
+      to_account: account.id,
+      amount: 0,
+      type: input.type,
+      note: input.note ?? null,
+      actor: input.actor ?? null,
+      created_at: now,
+      from_balance_after: balance,
+      to_balance_after: balance,
+    })
+    .onConflict((oc) => oc.column("ref").doNothing())
+    .returning("seq")
+    .executeTakeFirst();
+  return { applied: inserted !== undefined };
+}
+
 type TransferRow = {
   seq: number;
   from_account: string;
@@ -171,14 +226,15 @@ async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promis
   const { rows } = await sql<TransferRow>`
     select * from (select ${columns} from ledger_transfers where from_account = ${account} order by seq desc limit ${limit}) outgoing
     union all
-    select * from (select ${columns} from ledger_transfers where to_account = ${account} order by seq desc limit ${limit}) incoming
+    select * from (select ${columns} from ledger_transfers where to_account = ${account} and from_account <> ${account} order by seq desc limit ${limit}) incoming
     order by seq desc limit ${limit}`.execute(db);
   return rows.map((r) => {
     const out = r.from_account === account;
     const entry: LedgerEntry & { createdAt: number } = {
       id: String(r.seq),
       type: r.type,
-      amount: out ? -Number(r.amount) : Number(r.amount),
+      // An entry from the account to itself moves nothing; 0, not -0.
+      amount: out && Number(r.amount) !== 0 ? -Number(r.amount) : Number(r.amount),
       balanceAfter: Number(out ? r.from_balance_after : r.to_balance_after),
       createdAt: Number(r.created_at),
     };
@@ -212,6 +268,8 @@ export function createLedger(db: Kysely<DB>, dialect: DialectName): Ledger {
   return {
     transfer: (trx, input) =>
       trx.isTransaction ? applyTransfer(trx, input) : transaction((t) => applyTransfer(t, input)),
+    record: (trx, input) =>
+      trx.isTransaction ? applyRecord(trx, input) : transaction((t) => applyRecord(t, input)),
     balance: balanceOf,
     transaction,
     view: (uid, limit) => entriesOf(db, playerAccount(uid), clampLimit(limit)),

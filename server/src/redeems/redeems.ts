@@ -9,7 +9,6 @@ import { type Ledger, playerAccount, REDEEMS } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import type { PayoutProfiles } from "../profiles/payout";
 import { redeemPaidNotice, redeemRejectedNotice } from "./notices";
-import { recordRedeemPaid } from "./paidEntry";
 import type { RedeemStatus, RedeemsTable } from "./tables";
 
 type RedeemRow = Selectable<RedeemsTable>;
@@ -180,8 +179,10 @@ export function createRedeems(deps: RedeemDeps) {
           .where("status", "=", "pending")
           .executeTakeFirst();
         if (Number(updated.numUpdatedRows) !== 1) return false;
-        await recordRedeemPaid(trx, {
-          uid: row.uid,
+        // The coins left with the hold; the entry only carries the rupee note.
+        await ledger.record(trx, {
+          account: playerAccount(row.uid),
+          type: "redeem_paid",
           ref: `redeem:${id}:paid`,
           note: `${pkrOf(row)} PKR sent to ${payoutOf(row).bankName}`,
           actor: opts.staff,

@@ -169,6 +169,10 @@ describe.each(testDatabases())("ledger on $name", (kind) => {
         while (to === from) to = pick(accounts);
         if (rand() < 0.1) [from, to] = [to, from];
         const amount = 1 + Math.floor(rand() * 300);
+        // Information-only entries land between the transfers and must carry the balance of their moment.
+        if (rand() < 0.1) {
+          return ledger.record(database.db, { account: pick(players), type: "redeem_paid", ref: ref() });
+        }
         // Now and then several transfers in one transaction, one of which may be refused and caught.
         if (rand() < 0.2) {
           return ledger.transaction(async (trx) => {
@@ -224,6 +228,59 @@ describe.each(testDatabases())("ledger on $name", (kind) => {
     ["an empty ref", { ref: "" }],
   ])("refuses %s", async (_label, patch) => {
     await expect(move({ from: HOUSE, to: playerAccount("x"), amount: 1, ...patch })).rejects.toBeInstanceOf(
+      InvalidTransferError,
+    );
+  });
+
+  it("records an information-only entry once, with amount 0 and the balance of its moment", async () => {
+    const uid = fresh();
+    const account = playerAccount(uid);
+    const paid = `paid:${uid}`;
+    await move({ from: HOUSE, to: account, amount: 40 });
+    const first = await ledger.transaction((trx) =>
+      ledger.record(trx, { account, type: "redeem_paid", ref: paid, note: "340 PKR sent", actor: "pat" }),
+    );
+    expect(first).toEqual({ applied: true });
+    expect(await ledger.record(database.db, { account, type: "redeem_paid", ref: paid })).toEqual({
+      applied: false,
+    });
+    // the keys are shared with transfers: neither kind repeats the other
+    await expect(move({ from: HOUSE, to: account, amount: 5, ref: paid })).resolves.toEqual({
+      applied: false,
+    });
+    const transferRef = ref();
+    await move({ from: account, to: HOUSE, amount: 15, ref: transferRef });
+    expect(await ledger.record(database.db, { account, type: "redeem_paid", ref: transferRef })).toEqual({
+      applied: false,
+    });
+
+    const wallet = await ledger.wallet(uid, 10);
+    expect(wallet.balance).toBe(25);
+    expect(
+      wallet.ledger.map(({ type, amount, balanceAfter, note }) => ({ type, amount, balanceAfter, note })),
+    ).toEqual([
+      { type: "admin_adjust", amount: -15, balanceAfter: 25, note: undefined },
+      { type: "redeem_paid", amount: 0, balanceAfter: 40, note: "340 PKR sent" },
+      { type: "admin_adjust", amount: 40, balanceAfter: 40, note: undefined },
+    ]);
+    expect(Object.is(wallet.ledger[1]?.amount, 0)).toBe(true);
+    await assertConsistent([account, HOUSE]);
+
+    // an account without any transfer yet shows the entry at 0
+    const newcomer = fresh();
+    await ledger.record(database.db, { account: playerAccount(newcomer), type: "redeem_paid", ref: ref() });
+    expect(await ledger.wallet(newcomer, 10)).toMatchObject({
+      balance: 0,
+      ledger: [{ type: "redeem_paid", amount: 0, balanceAfter: 0 }],
+    });
+  });
+
+  it.each<[string, { account: string; type: string; ref: string }]>([
+    ["an unknown account", { account: "bank", type: "redeem_paid", ref: "r:unknown" }],
+    ["an unknown type", { account: playerAccount("x"), type: "gift", ref: "r:type" }],
+    ["an empty ref", { account: playerAccount("x"), type: "redeem_paid", ref: "" }],
+  ])("refuses to record %s", async (_label, input) => {
+    await expect(ledger.record(database.db, input as Parameters<Ledger["record"]>[1])).rejects.toBeInstanceOf(
       InvalidTransferError,
     );
   });
