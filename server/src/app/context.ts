@@ -4,6 +4,7 @@ import { type ConfigStore, createConfigStore } from "../config-store";
 import { type Database, openDatabase } from "../db/database";
 import { createDeposits, type Deposits } from "../deposits/deposits";
 import { ScreenshotStore } from "../deposits/screenshotStore";
+import { isAccountDeletionSource } from "../identity/accountDeletions";
 import { createPlatformAdapters } from "../identity/platformAdapters";
 import { createLedger, type Ledger } from "../ledger";
 import { createNotifications, type Notifications } from "../notifications/notifications";
@@ -60,6 +61,7 @@ export async function createContext(
   await config.seed();
   const profiles = createProfiles({
     db,
+    dialect,
     ledger,
     documents,
     log,
@@ -75,6 +77,11 @@ export async function createContext(
   const clips = createClips({ db, dataDir: settings.DATA_DIR, log });
 
   const closers: (() => Promise<void>)[] = [() => database.close(), () => platform.close()];
+  // A deleted account may leave a provisional profile behind that holds a name nobody can use.
+  if (isAccountDeletionSource(identity)) {
+    const stop = identity.onAccountDeleted((uid) => profiles.onAccountDeleted(uid));
+    closers.push(async () => stop());
+  }
   let closing: Promise<void> | null = null;
   return {
     settings,

@@ -10,6 +10,11 @@ import {
   type AccountInfo as PortAccountInfo,
   type VerifiedIdentity,
 } from "../platform/ports";
+import {
+  type AccountDeletedListener,
+  AccountDeletionListeners,
+  type AccountDeletionSource,
+} from "./accountDeletions";
 import { type AccountRow, AccountStore, type ActionMode } from "./accountStore";
 import { IdTokenSigner } from "./idTokens";
 import { passwordResetMail, verificationMail } from "./mailTexts";
@@ -62,7 +67,7 @@ export type ActionOutcome =
 const notBeforeSec = (account: AccountRow) => Math.ceil(account.tokensValidAfter / 1000);
 
 /** The account service used when no Firebase project is configured. */
-export class EmbeddedIdentity implements IdentityPort {
+export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
   readonly kind = "embedded" as const;
   private readonly store: AccountStore;
   private readonly signer: IdTokenSigner;
@@ -74,6 +79,7 @@ export class EmbeddedIdentity implements IdentityPort {
   private readonly signInByClient: SlidingWindowLimiter;
   private readonly creationsByClient: SlidingWindowLimiter;
   private lastSweep = 0;
+  private readonly deletions = new AccountDeletionListeners();
 
   constructor(private readonly options: EmbeddedIdentityOptions) {
     this.store = new AccountStore(options.db);
@@ -236,6 +242,11 @@ export class EmbeddedIdentity implements IdentityPort {
     await this.store.deleteAccount(uid, now);
     this.forgetTokens(uid, null, now);
     this.options.log.info({ uid }, "account deleted");
+    await this.deletions.notify(uid, this.options.log);
+  }
+
+  onAccountDeleted(listener: AccountDeletedListener): () => void {
+    return this.deletions.onAccountDeleted(listener);
   }
 
   // ---- inner parts ----

@@ -7,6 +7,11 @@ import {
   type MailPort,
   type VerifiedIdentity,
 } from "../platform/ports";
+import {
+  type AccountDeletedListener,
+  AccountDeletionListeners,
+  type AccountDeletionSource,
+} from "./accountDeletions";
 import { passwordResetMail, verificationMail } from "./mailTexts";
 import { TokenCache } from "./tokenCache";
 
@@ -45,11 +50,12 @@ export interface FirebaseIdentityOptions {
 }
 
 /** Firebase Authentication: Firebase verifies the tokens and makes the links; our mail sends them. */
-export class FirebaseIdentity implements IdentityPort {
+export class FirebaseIdentity implements IdentityPort, AccountDeletionSource {
   readonly kind = "firebase" as const;
   private readonly cache = new TokenCache<VerifiedIdentity>();
   private readonly now: () => number;
   private readonly cacheMs: number;
+  private readonly deletions = new AccountDeletionListeners();
 
   constructor(private readonly options: FirebaseIdentityOptions) {
     this.now = options.now ?? Date.now;
@@ -122,5 +128,10 @@ export class FirebaseIdentity implements IdentityPort {
     }
     this.cache.dropUid(uid);
     this.options.log.info({ uid }, "account deleted");
+    await this.deletions.notify(uid, this.options.log);
+  }
+
+  onAccountDeleted(listener: AccountDeletedListener): () => void {
+    return this.deletions.onAccountDeleted(listener);
   }
 }

@@ -1,6 +1,7 @@
 import { GAMES, type GameType, USERNAME_RE } from "@tavlora/common";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Logger } from "pino";
+import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
 import { badRequest, conflict } from "../http/errors";
 import { HOUSE, type Ledger, playerAccount } from "../ledger";
@@ -56,7 +57,16 @@ export interface Profiles {
   recordResult(uid: string, game: GameType, outcome: GameOutcome): Promise<void>;
   /** The profile document's fields as stored in SQL. */
   documentOf(profile: PlayerProfile): DocData;
+  /**
+   * Cleans up after the player's identity account was deleted. A provisional profile that no coins ever
+   * moved for and that no one names as referrer is removed with its document ("removed"), which frees
+   * its name; one that money records still point at only gives its name up ("released"); a claimed
+   * profile stays ("kept").
+   */
+  onAccountDeleted(uid: string): Promise<AccountDeletedOutcome>;
 }
+
+export type AccountDeletedOutcome = "removed" | "released" | "kept" | "none";
 
 export const profilePath = (uid: string) => `users/${uid}`;
 const MAX_REFERRER_DEPTH = 10_000;
@@ -90,12 +100,13 @@ function keyedQueue() {
 
 export function createProfiles(deps: {
   db: Kysely<DB>;
+  dialect: DialectName;
   ledger: Ledger;
   documents: DocumentsPort;
   log: Logger;
   signupBonusCoins: number;
 }): Profiles {
-  const { db, ledger, documents, log } = deps;
+  const { db, dialect, ledger, documents, log } = deps;
   const queue = keyedQueue();
 
   async function statsOf(conn: Kysely<DB>, uids: readonly string[]) {
@@ -292,6 +303,37 @@ export function createProfiles(deps: {
     return {};
   }
 
+  async function forgetProvisional(trx: Transaction<DB>, uid: string): Promise<AccountDeletedOutcome> {
+    let query = trx.selectFrom("players").select("provisional").where("uid", "=", uid);
+    // Holds off a form call claiming the profile meanwhile (SQLite writers are serialised already).
+    if (dialect === "postgres") query = query.forUpdate();
+    const row = await query.executeTakeFirst();
+    if (!row) return "none";
+    if (row.provisional !== 1) return "kept";
+    const account = playerAccount(uid);
+    const moved = await trx
+      .selectFrom("ledger_transfers")
+      .select("seq")
+      .where((eb) => eb.or([eb("from_account", "=", account), eb("to_account", "=", account)]))
+      .limit(1)
+      .executeTakeFirst();
+    const referrer = await trx
+      .selectFrom("players")
+      .select("uid")
+      .where("referrer_uid", "=", uid)
+      .limit(1)
+      .executeTakeFirst();
+    if (moved || referrer) {
+      // Money records stay with the profile, but no one can sign in as it any more.
+      await trx.updateTable("players").set({ username_lower: null }).where("uid", "=", uid).execute();
+      return "released";
+    }
+    await trx.deleteFrom("player_stats").where("uid", "=", uid).execute();
+    await trx.deleteFrom("payout_profiles").where("uid", "=", uid).execute();
+    await trx.deleteFrom("players").where("uid", "=", uid).execute();
+    return "removed";
+  }
+
   const profiles: Profiles = {
     get: (uid) => getOne(db, "uid", uid),
     async getMany(uids) {
@@ -373,6 +415,15 @@ export function createProfiles(deps: {
       }
     },
     documentOf,
+    async onAccountDeleted(uid) {
+      const outcome = await ledger.transaction((trx) => forgetProvisional(trx, uid));
+      if (outcome === "removed") {
+        // Behind any document write of the player still under way, so none lands after the removal.
+        await queue(uid, () => documents.delete(profilePath(uid)));
+      }
+      if (outcome !== "none") log.info({ uid, outcome }, "profile of a deleted account");
+      return outcome;
+    },
   };
   return profiles;
 }
