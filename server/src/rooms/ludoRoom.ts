@@ -8,16 +8,50 @@ import { MatchRoom, type Seat } from "./matchRoom";
 import { EmptyMessage, MovePieceMessage } from "./messages";
 import { LudoPieceSchema, LudoPlayerSchema, LudoStateSchema, MoveHintSchema } from "./state/ludoState";
 
-function sameNumbers(a: ArrayLike<number>, b: readonly number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** Makes the synced list equal to `values` with the fewest changes (so the patch carries only those). */
+function syncNumbers(target: ArraySchema<number>, values: readonly number[]) {
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i] as number;
+    if (i >= target.length) target.push(value);
+    else if (target[i] !== value) target[i] = value;
+  }
+  while (target.length > values.length) target.pop();
 }
 
-function syncNumbers(target: ArraySchema<number>, values: readonly number[]) {
-  if (sameNumbers(target, values)) return;
-  target.clear();
-  target.push(...values);
+/** Copies the engine's game into the synced state, touching only what changed. */
+export function syncLudoState(state: LudoStateSchema, game: LudoGame) {
+  for (const player of game.players) {
+    const synced = state.players.get(player.uid);
+    if (!synced) continue;
+    synced.color = player.color;
+    synced.hasKill = player.hasKill;
+    synced.piecesHome = player.piecesHome;
+    synced.abandoned = player.abandoned;
+    player.pieces.forEach((piece, i) => {
+      const target = synced.pieces[i];
+      if (!target) return;
+      target.location = piece.location;
+      target.index = piece.index;
+    });
+  }
+  state.currentTurn = game.currentTurn;
+  state.turnPhase = game.turnPhase;
+  state.lastRoll = game.lastRoll;
+  state.turnVoided = game.turnVoided;
+  state.voidReason = game.voidReason;
+  state.voidedBy = game.voidedBy;
+  syncNumbers(state.diceQueue, game.diceQueue);
+  syncNumbers(state.voidedRolls, game.voidedRolls);
+  game.moveHints.forEach((hint, i) => {
+    let synced = state.moveHints[i];
+    if (!synced) {
+      synced = new MoveHintSchema({ roll: hint.roll });
+      state.moveHints.push(synced);
+    }
+    synced.roll = hint.roll;
+    syncNumbers(synced.pieceIds, hint.pieceIds);
+  });
+  while (state.moveHints.length > game.moveHints.length) state.moveHints.pop();
 }
 
 export class LudoRoom extends MatchRoom<LudoStateSchema> {
@@ -86,47 +120,7 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
     this.state.turnDeadline = Date.now() + decisionMs;
     this.timers.set("decision", decisionMs, () => this.act({ type: "timeout" }));
   }
-
-  /** Copies the engine's game into the synced state, touching only what changed. */
   private sync() {
-    const game = this.engine;
-    if (!game) return;
-    const state = this.state;
-    for (const player of game.players) {
-      const synced = state.players.get(player.uid);
-      if (!synced) continue;
-      synced.color = player.color;
-      synced.hasKill = player.hasKill;
-      synced.piecesHome = player.piecesHome;
-      synced.abandoned = player.abandoned;
-      player.pieces.forEach((piece, i) => {
-        const target = synced.pieces[i];
-        if (!target) return;
-        target.location = piece.location;
-        target.index = piece.index;
-      });
-    }
-    state.currentTurn = game.currentTurn;
-    state.turnPhase = game.turnPhase;
-    state.lastRoll = game.lastRoll;
-    state.turnVoided = game.turnVoided;
-    state.voidReason = game.voidReason;
-    state.voidedBy = game.voidedBy;
-    syncNumbers(state.diceQueue, game.diceQueue);
-    syncNumbers(state.voidedRolls, game.voidedRolls);
-    const hintsChanged =
-      state.moveHints.length !== game.moveHints.length ||
-      game.moveHints.some((hint, i) => {
-        const synced = state.moveHints[i];
-        return !synced || synced.roll !== hint.roll || !sameNumbers(synced.pieceIds, hint.pieceIds);
-      });
-    if (hintsChanged) {
-      state.moveHints.clear();
-      for (const hint of game.moveHints) {
-        const synced = new MoveHintSchema({ roll: hint.roll });
-        synced.pieceIds.push(...hint.pieceIds);
-        state.moveHints.push(synced);
-      }
-    }
+    if (this.engine) syncLudoState(this.state, this.engine);
   }
 }

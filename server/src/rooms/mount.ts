@@ -1,8 +1,8 @@
 import type { IncomingMessage } from "node:http";
 import { Server as ColyseusServer, matchMaker, type Presence } from "@colyseus/core";
-import { WebSocketTransport } from "@colyseus/ws-transport";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { StaggeredPingTransport } from "./heartbeat";
 
 /** Upgrades that are not Colyseus's (other WebSocket endpoints on the same port). */
 export type UpgradeFilter = (req: IncomingMessage) => boolean;
@@ -32,7 +32,7 @@ const MatchmakeParams = z.object({
  * WebSocket transport takes the upgrades of the same HTTP server.
  */
 export function mountColyseus(app: FastifyInstance, options: MountOptions): RoomsMount {
-  const transport = new WebSocketTransport({ noServer: true });
+  const transport = new StaggeredPingTransport({ noServer: true, pingInterval: 5000, pingMaxRetries: 2 });
   const colyseus = new ColyseusServer({
     transport,
     presence: options.presence,

@@ -2,7 +2,7 @@ import type { LudoColor, PiecePosition } from "@tavlora/common";
 import { describe, expect, it } from "vitest";
 import { seededDice, seededRandom } from "../../src/games/dice";
 import { applyLudo, createLudoGame } from "../../src/games/ludo/engine";
-import { isSafeSquare } from "../../src/games/ludo/moves";
+import { cloneGame, isSafeSquare } from "../../src/games/ludo/moves";
 import type { LudoGame } from "../../src/games/ludo/types";
 import {
   home,
@@ -344,8 +344,11 @@ function playOut(seats: 2 | 4, seed: number): { game: LudoGame; actions: number 
       game.turnPhase === "roll" || !hint || pieceId === undefined
         ? rollBy(game.currentTurn)
         : moveBy(game.currentTurn, pieceId, hint.roll);
+    const before = structuredClone(game);
     const outcome = applyLudo(game, action, dice);
     if (!outcome.ok) throw new Error(`refused ${JSON.stringify(action)}: ${outcome.code}`);
+    // Rooms keep the previous game until the next one is accepted: applying must not touch it.
+    expect(game).toEqual(before);
     game = outcome.game;
     actions++;
     for (const player of game.players) {
@@ -384,5 +387,40 @@ describe("whole games", () => {
 
   it("replays the same game from the same seed", () => {
     expect(playOut(2, 42)).toEqual(playOut(2, 42));
+  });
+});
+
+/** Every object and array reachable from `value`, by path. */
+function objectsOf(value: unknown, path = "game", found = new Map<object, string>()): Map<object, string> {
+  if (typeof value !== "object" || value === null) return found;
+  found.set(value, path);
+  for (const [key, child] of Object.entries(value)) objectsOf(child, `${path}.${key}`, found);
+  return found;
+}
+
+describe("copying a game", () => {
+  it.each([
+    ["a fresh game", createLudoGame(["a", "b", "c", "d"])],
+    ["a game in play", playOut(4, 5).game],
+    [
+      "a game with queued dice and hints",
+      withQueue(
+        situation(2, {
+          red: {
+            pieces: [
+              ["track", 5],
+              ["track", 9],
+            ],
+          },
+        }),
+        [6, 6, 3],
+      ),
+    ],
+  ])("gives %s equal and sharing no object or array with the original", (_name, game) => {
+    const copy = cloneGame(game);
+    expect(copy).toEqual(game);
+    const originals = objectsOf(game);
+    const shared = [...objectsOf(copy).entries()].filter(([object]) => originals.has(object));
+    expect(shared.map(([, path]) => path)).toEqual([]);
   });
 });

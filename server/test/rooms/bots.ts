@@ -13,11 +13,19 @@ interface LudoView {
  * Plays Ludo for `uid` on every state in which it is the player's turn: rolls, or moves the first piece
  * of the first playable hint. Answers one action per state change, as a person tapping would.
  */
-export function ludoBot(room: Room, uid: string): { actions: number; stop(): void } {
+export function ludoBot(room: Room, uid: string): { actions: number; refused: number; stop(): void } {
   const bot = {
     actions: 0,
-    stop: () => room.onStateChange.remove(act),
+    /** Refusals: a bot that only plays the server's hints gets none while the synced state is right. */
+    refused: 0,
+    stop: () => {
+      room.onStateChange.remove(act);
+      offError();
+    },
   };
+  const offError = room.onMessage("error", () => {
+    bot.refused++;
+  });
   function act() {
     const state = plain(room) as LudoView;
     const me = state.players?.[uid];

@@ -225,6 +225,8 @@ describe("a Ludo match", () => {
       bot.stop();
     });
     expect(end.result).toBe("all_home");
+    expect(bots.map((bot) => bot.refused)).toEqual([0, 0]);
+    expect(bots[0]?.actions).toBeGreaterThan(50);
     const winner = end.winnerUid;
     const loser = winner === a ? b : a;
     expect(end.players[winner]?.piecesHome).toBe(4);

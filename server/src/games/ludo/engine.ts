@@ -1,6 +1,6 @@
 import { COLORS, type LudoColor } from "@tavlora/common";
 import type { DiceSource } from "../dice";
-import { canStillPlay, hintsFor, movablePieces, placePiece } from "./moves";
+import { canStillPlay, cloneGame, hintsFor, movablePieces, placePiece } from "./moves";
 import type { LudoAction, LudoGame, LudoOutcome, LudoPlayer, VoidReason } from "./types";
 
 /** Timed-out decisions in a row after which a player counts as gone. */
@@ -140,8 +140,8 @@ function move(game: LudoGame, pieceId: number, value: number) {
     finish(game, player, "all_home");
     return;
   }
-  const snapshot = structuredClone(game);
-  game.diceQueue = game.diceQueue.filter((die) => canStillPlay(snapshot, index, snapshot.diceQueue, die));
+  const queue = [...game.diceQueue];
+  game.diceQueue = queue.filter((die) => canStillPlay(game, index, queue, die));
   if (game.diceQueue.length === 0) {
     endOfQueue(game);
   } else {
@@ -176,7 +176,7 @@ function abandon(game: LudoGame, player: LudoPlayer) {
 /** Applies one action to a copy of the game: the next game, or the reason it was refused. */
 export function applyLudo(game: LudoGame, action: LudoAction, dice: DiceSource): LudoOutcome {
   if (game.status !== "playing") return { ok: false, code: "game_over" };
-  const next = structuredClone(game);
+  const next = cloneGame(game);
   switch (action.type) {
     case "abandon": {
       const player = next.players.find((p) => p.color === action.color);

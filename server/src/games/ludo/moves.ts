@@ -1,6 +1,17 @@
 import { destinationOf, type PiecePosition, STAR_SQUARES, START_SQUARES } from "@tavlora/common";
 import type { LudoGame, LudoPlayer, MoveHint } from "./types";
 
+/** A deep copy of the game; much cheaper than structuredClone for this small, fixed shape. */
+export function cloneGame(game: LudoGame): LudoGame {
+  return {
+    ...game,
+    players: game.players.map((p) => ({ ...p, pieces: p.pieces.map((piece) => ({ ...piece })) })),
+    diceQueue: [...game.diceQueue],
+    moveHints: game.moveHints.map((h) => ({ roll: h.roll, pieceIds: [...h.pieceIds] })),
+    voidedRolls: [...game.voidedRolls],
+  };
+}
+
 export const isSafeSquare = (index: number) => START_SQUARES.has(index) || STAR_SQUARES.has(index);
 
 export function landingOf(player: LudoPlayer, pieceId: number, roll: number): PiecePosition | null {
@@ -66,7 +77,7 @@ export function canStillPlay(
   if (movablePieces(player, value).length > 0) return true;
   for (const other of distinctValues(without(dice, value))) {
     for (const pieceId of movablePieces(player, other)) {
-      const trial = structuredClone(game);
+      const trial = cloneGame(game);
       const trialPlayer = trial.players[playerIndex];
       if (!trialPlayer) continue;
       placePiece(trial, trialPlayer, pieceId, other);
