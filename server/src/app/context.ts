@@ -4,6 +4,7 @@ import { type ConfigStore, createConfigStore } from "../config-store";
 import { type Database, openDatabase } from "../db/database";
 import { createDeposits, type Deposits } from "../deposits/deposits";
 import { ScreenshotStore } from "../deposits/screenshotStore";
+import { EmbeddedDocuments } from "../documents/embeddedDocuments";
 import { isAccountDeletionSource } from "../identity/accountDeletions";
 import { createPlatformAdapters } from "../identity/platformAdapters";
 import { createLedger, type Ledger } from "../ledger";
@@ -77,6 +78,8 @@ export async function createContext(
   const clips = createClips({ db, dataDir: settings.DATA_DIR, log });
 
   const closers: (() => Promise<void>)[] = [() => database.close(), () => platform.close()];
+  // Its poll of other processes' writes must end before the database closes.
+  if (documents instanceof EmbeddedDocuments) closers.push(() => documents.close());
   // A deleted account may leave a provisional profile behind that holds a name nobody can use.
   if (isAccountDeletionSource(identity)) {
     const stop = identity.onAccountDeleted((uid) => profiles.onAccountDeleted(uid));

@@ -3,12 +3,16 @@ import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema";
 import { randomId } from "../identity/secrets";
 import type { DocData, DocumentsPort, StoredDoc } from "../platform/ports";
+import { ChangeFeed, type ChangeFeedLimits } from "./changeFeed";
 import { type DocPath, InvalidDocPathError, isCollectionPath, parseDocPath } from "./paths";
 
 /** What a live query needs from a store: ordered reads and word of every committed write. */
 export interface LiveSource {
   list(collectionPath: string, limit: number): Promise<StoredDoc[]>;
-  /** The listener gets the collection path of every committed write; returns the unsubscribe. */
+  /**
+   * The listener gets the collection path of every committed write, this process's at once and other
+   * processes' within a poll; a path may come more than once. Returns the unsubscribe.
+   */
   onChange(listener: (collectionPath: string) => void): () => void;
 }
 
@@ -21,9 +25,14 @@ export interface EmbeddedDocumentsOptions {
   db: Kysely<DB>;
   dialect: "sqlite" | "postgres";
   now?: () => number;
+  /** How writes of other processes are followed while someone listens. */
+  changeFeed?: Partial<ChangeFeedLimits>;
 }
 
 const IN_CHUNK = 500;
+/** Change log rows live this long; followers need only the last grace period. */
+const CHANGES_KEPT_MS = 10 * 60_000;
+const PRUNE_EVERY_MS = 60_000;
 
 function docPath(path: string): DocPath {
   const parsed = parseDocPath(path);
@@ -43,22 +52,47 @@ function parseData(text: string): DocData {
 
 /**
  * Documents in the server's own database, one row per document, with `createdAt` (epoch ms) kept inside
- * the data as the app reads it. Committed writes are announced in-process to live queries.
+ * the data as the app reads it. Every write also logs its collection in `document_changes` in the same
+ * transaction; committed writes are announced in-process at once, and while anyone listens the log is
+ * polled for the writes of other processes on the same database.
  */
 export class EmbeddedDocuments implements DocumentsPort, LiveSource {
   readonly kind = "embedded" as const;
   private readonly changes = new EventEmitter();
   private readonly now: () => number;
+  private readonly feed: ChangeFeed;
   private lastStamp = 0;
+  private lastPrune = 0;
+  private closed = false;
 
   constructor(private readonly options: EmbeddedDocumentsOptions) {
     this.changes.setMaxListeners(0);
     this.now = options.now ?? Date.now;
+    this.feed = new ChangeFeed({
+      db: options.db,
+      limits: { ...options.changeFeed },
+      deliver: (collections) => {
+        for (const c of collections) this.announce(c);
+      },
+    });
   }
 
   onChange(listener: (collectionPath: string) => void): () => void {
     this.changes.on("change", listener);
-    return () => this.changes.off("change", listener);
+    if (!this.closed) this.feed.start();
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.changes.off("change", listener);
+      if (this.changes.listenerCount("change") === 0) void this.feed.stop();
+    };
+  }
+
+  /** Stops following other processes' writes; the store still reads and writes. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.feed.stop();
   }
 
   async get(path: string): Promise<DocData | null> {
@@ -92,7 +126,7 @@ export class EmbeddedDocuments implements DocumentsPort, LiveSource {
     const chunks = ids === null ? [null] : chunk([...new Set(ids)], IN_CHUNK);
     const stamp = this.stamp();
     let count = 0;
-    await this.options.db.transaction().execute(async (trx) => {
+    await this.transact(collection, async (trx) => {
       for (const part of chunks) {
         let query = trx.selectFrom("documents").select(["path", "data"]).where("collection", "=", collection);
         if (part) query = query.where("id", "in", part);
@@ -108,8 +142,8 @@ export class EmbeddedDocuments implements DocumentsPort, LiveSource {
           count++;
         }
       }
+      return count > 0;
     });
-    if (count > 0) this.announce(collection);
     return count;
   }
 
@@ -127,11 +161,10 @@ export class EmbeddedDocuments implements DocumentsPort, LiveSource {
 
   async delete(path: string): Promise<void> {
     const p = docPath(path);
-    const result = await this.options.db
-      .deleteFrom("documents")
-      .where("path", "=", p.path)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) > 0) this.announce(p.collection);
+    await this.transact(p.collection, async (trx) => {
+      const result = await trx.deleteFrom("documents").where("path", "=", p.path).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    });
   }
 
   /**
@@ -144,7 +177,7 @@ export class EmbeddedDocuments implements DocumentsPort, LiveSource {
     next: (old: DocData, createdAt: number) => DocData,
   ): Promise<void> {
     const stamp = this.stamp();
-    await this.options.db.transaction().execute(async (trx: Transaction<DB>) => {
+    await this.transact(p.collection, async (trx) => {
       const inserted = await trx
         .insertInto("documents")
         .values({
@@ -157,7 +190,7 @@ export class EmbeddedDocuments implements DocumentsPort, LiveSource {
         })
         .onConflict((oc) => oc.column("path").doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return;
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return true;
       let query = trx.selectFrom("documents").select(["data", "created_at"]).where("path", "=", p.path);
       if (this.options.dialect === "postgres") query = query.forUpdate();
       const row = await query.executeTakeFirstOrThrow();
@@ -167,8 +200,54 @@ export class EmbeddedDocuments implements DocumentsPort, LiveSource {
         .set({ data: JSON.stringify(next(parseData(row.data), createdAt)), updated_at: stamp })
         .where("path", "=", p.path)
         .execute();
+      return true;
     });
-    this.announce(p.collection);
+  }
+
+  /**
+   * Runs `work` in a transaction; when it reports a change, logs the collection as the transaction's
+   * last statement (so that a log number is taken as late, and is visible as soon, as possible) and
+   * announces it after the commit.
+   */
+  private async transact(
+    collection: string,
+    work: (trx: Transaction<DB>) => Promise<boolean>,
+  ): Promise<void> {
+    let logged: number | null = null;
+    try {
+      await this.options.db.transaction().execute(async (trx) => {
+        if (!(await work(trx))) return;
+        const at = Date.now();
+        const row = await trx
+          .insertInto("document_changes")
+          .values({ collection, at })
+          .returning("seq")
+          .executeTakeFirstOrThrow();
+        logged = Number(row.seq);
+        this.feed.markOwn(logged, at);
+      });
+    } catch (err) {
+      if (logged !== null) this.feed.unmarkOwn(logged);
+      throw err;
+    }
+    if (logged === null) return;
+    this.announce(collection);
+    await this.prune();
+  }
+
+  /** Drops old change log rows now and then; a failure here leaves them for the next time. */
+  private async prune(): Promise<void> {
+    const now = Date.now();
+    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = now;
+    try {
+      await this.options.db
+        .deleteFrom("document_changes")
+        .where("at", "<", now - CHANGES_KEPT_MS)
+        .execute();
+    } catch {
+      // another process pruning the same rows, or a busy database
+    }
   }
 
   /** Strictly increasing within this process, so that documents written in one millisecond keep their order. */

@@ -228,24 +228,25 @@ function rawText(data: RawData): string {
 class LiveHub {
   readonly sessions = new Set<LiveSession>();
   private readonly byCollection = new Map<string, Set<Subscription>>();
-  private readonly stopListening: () => void;
+  /** Listening costs the store a poll of other processes' writes, so only while a query runs. */
+  private stopListening: (() => void) | null = null;
 
   constructor(
     readonly source: LiveSource,
     readonly identity: Pick<IdentityPort, "verifyIdToken">,
     readonly log: Logger,
     readonly limits: LiveLimits,
-  ) {
-    this.stopListening = source.onChange((collection) => {
-      for (const s of this.byCollection.get(collection) ?? []) s.schedule(limits.coalesceMs);
-    });
-  }
+  ) {}
 
   accept(ws: WebSocket): void {
     this.sessions.add(new LiveSession(this, ws));
   }
 
   add(s: Subscription): void {
+    // before the first snapshot is read, so that no write after that read goes unheard
+    this.stopListening ??= this.source.onChange((collection) => {
+      for (const sub of this.byCollection.get(collection) ?? []) sub.schedule(this.limits.coalesceMs);
+    });
     const set = this.byCollection.get(s.collection) ?? new Set<Subscription>();
     this.byCollection.set(s.collection, set);
     set.add(s);
@@ -256,6 +257,12 @@ class LiveHub {
     const set = this.byCollection.get(s.collection);
     set?.delete(s);
     if (set?.size === 0) this.byCollection.delete(s.collection);
+    if (this.byCollection.size === 0) this.unlisten();
+  }
+
+  private unlisten(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   /** Drops sockets that did not answer the previous ping. */
@@ -272,7 +279,7 @@ class LiveHub {
 
   /** Closes politely, then cuts what has not closed within a moment. */
   async stop(): Promise<void> {
-    this.stopListening();
+    this.unlisten();
     for (const session of this.sessions) session.ws.close(1001, "server_stopping");
     if (this.sessions.size === 0) return;
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -4,6 +4,7 @@ import * as m0002 from "./0002_config";
 import * as m0003 from "./0003_players";
 import * as m0100 from "./0100_identity";
 import * as m0101 from "./0101_documents";
+import * as m0102 from "./0102_document_changes";
 import * as m0200 from "./0200_friends";
 import * as m0201 from "./0201_deposits";
 import * as m0202 from "./0202_redeems";
@@ -28,6 +29,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0300_rooms": m0300,
   "0100_identity": m0100,
   "0101_documents": m0101,
+  "0102_document_changes": m0102,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
