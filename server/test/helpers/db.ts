@@ -42,33 +42,36 @@ async function openSqlite(): Promise<Database> {
   };
 }
 
-async function openPostgres(url: string): Promise<Database> {
-  const schema = `t_${randomBytes(6).toString("hex")}`;
+/** Any value; the test processes only need to agree on it. */
+const SCHEMA_LOCK = 7_246_001;
+
+/**
+ * Runs `work` while holding a lock that every test process takes around creating, migrating and dropping
+ * schemas: the migrator lists the tables of all schemas, and a schema dropped by another test file in
+ * the middle of that listing fails it.
+ */
+async function underSchemaLock<T>(url: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.query("SELECT pg_advisory_lock($1)", [SCHEMA_LOCK]);
+    return await work(admin);
   } finally {
     await admin.end();
   }
-  const database = await prepareDatabase(
-    postgresKysely(url, { searchPath: schema }),
-    "postgres",
-    silent,
-    schema,
-    schema,
-  );
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const database = await underSchemaLock(url, async (admin) => {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    return prepareDatabase(postgresKysely(url, { searchPath: schema }), "postgres", silent, schema, schema);
+  });
   return {
     ...database,
     async close() {
       await database.close();
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      } finally {
-        await client.end();
-      }
+      await underSchemaLock(url, (admin) => admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
     },
   };
 }
