@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { Logger } from "pino";
 import type { DB } from "../db/schema";
 
 export const CHANGE_FEED = {
@@ -22,6 +23,8 @@ export interface ChangeFeedOptions {
   deliver(collections: ReadonlySet<string>): void;
   limits?: Partial<ChangeFeedLimits>;
   now?: () => number;
+  /** Told once when reading starts failing, and once when it works again. */
+  log?: Pick<Logger, "warn" | "info">;
 }
 
 /**
@@ -88,10 +91,13 @@ export class ChangeFeed {
       this.timer = null;
       this.polling = this.poll(run).then(
         () => {
+          if (this.failures > 0)
+            this.options.log?.info({ failures: this.failures }, "document change log readable again");
           this.failures = 0;
         },
-        () => {
+        (err: unknown) => {
           // the database is away for a moment; the next poll reads the same rows again
+          if (this.failures === 0) this.options.log?.warn({ err }, "reading the document change log failed");
           this.failures++;
         },
       );

@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import type { Kysely, Transaction } from "kysely";
+import type { Logger } from "pino";
 import type { DB } from "../db/schema";
 import { randomId } from "../identity/secrets";
 import type { DocData, DocumentsPort, StoredDoc } from "../platform/ports";
@@ -27,6 +28,7 @@ export interface EmbeddedDocumentsOptions {
   now?: () => number;
   /** How writes of other processes are followed while someone listens. */
   changeFeed?: Partial<ChangeFeedLimits>;
+  log?: Logger;
 }
 
 const IN_CHUNK = 500;
@@ -71,6 +73,7 @@ export class EmbeddedDocuments implements DocumentsPort, LiveSource {
     this.feed = new ChangeFeed({
       db: options.db,
       limits: { ...options.changeFeed },
+      log: options.log,
       deliver: (collections) => {
         for (const c of collections) this.announce(c);
       },

@@ -62,7 +62,7 @@ export async function createPlatformAdapters(
     given.documents ??
     (useFirebase
       ? new FirestoreDocuments(getFirestore(firebaseApp()))
-      : new EmbeddedDocuments({ db: database.db, dialect: database.dialect }));
+      : new EmbeddedDocuments({ db: database.db, dialect: database.dialect, log }));
 
   log.info({ identity: identity.kind, documents: documents.kind, mail: mail.kind }, "platform adapters");
   return {
