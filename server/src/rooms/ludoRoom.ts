@@ -2,7 +2,7 @@ import type { Client } from "@colyseus/core";
 import type { ArraySchema } from "@colyseus/schema";
 import { MSG } from "@tavlora/common";
 import type { DiceSource } from "../games/dice";
-import { applyLudo, createLudoGame } from "../games/ludo/engine";
+import { createLudoGame, playLudo } from "../games/ludo/engine";
 import type { LudoAction, LudoGame } from "../games/ludo/types";
 import { MatchRoom, type Seat } from "./matchRoom";
 import { EmptyMessage, MovePieceMessage } from "./messages";
@@ -99,27 +99,28 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
   }
 
   private act(action: LudoAction, client?: Client) {
-    if (!this.engine || !this.dice || this.phase !== "playing") return;
-    const before = this.engine;
-    const outcome = applyLudo(before, action, this.dice);
-    if (!outcome.ok) return this.refuse(client, outcome.code);
-    const game = outcome.game;
-    this.engine = game;
+    const game = this.engine;
+    if (!game || !this.dice || this.phase !== "playing") return;
+    const turnBefore = game.currentTurn;
+    const played = playLudo(game, action, this.dice);
+    if (!played.ok) return this.refuse(client, played.code);
     this.sync();
     if (game.status === "finished") {
       void this.finishMatch(game.winnerUid, game.result);
       return;
     }
     // Leaving while someone else is on turn does not restart that player's decision.
-    if (action.type !== "abandon" || game.currentTurn !== before.currentTurn) this.armDecision();
+    if (action.type !== "abandon" || game.currentTurn !== turnBefore) this.armDecision();
     this.broadcastPatch();
   }
 
   private armDecision() {
     const { decisionMs } = this.deps.timings;
     this.state.turnDeadline = Date.now() + decisionMs;
-    this.timers.set("decision", decisionMs, () => this.act({ type: "timeout" }));
+    this.timers.set("decision", decisionMs, this.decisionTimedOut);
   }
+
+  private readonly decisionTimedOut = () => this.act({ type: "timeout" });
   private sync() {
     if (this.engine) syncLudoState(this.state, this.engine);
   }

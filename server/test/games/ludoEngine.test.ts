@@ -1,7 +1,7 @@
 import type { LudoColor, PiecePosition } from "@tavlora/common";
 import { describe, expect, it } from "vitest";
-import { seededDice, seededRandom } from "../../src/games/dice";
-import { applyLudo, createLudoGame } from "../../src/games/ludo/engine";
+import { scriptedDice, seededDice, seededRandom } from "../../src/games/dice";
+import { applyLudo, createLudoGame, playLudo } from "../../src/games/ludo/engine";
 import { cloneGame, isSafeSquare } from "../../src/games/ludo/moves";
 import type { LudoGame } from "../../src/games/ludo/types";
 import {
@@ -274,6 +274,9 @@ describe("refusals leave the game untouched", () => {
   ] as const)("%s", (_name, action, code) => {
     expect(applyLudo(game, action, none)).toEqual({ ok: false, code });
     expect(game).toEqual(frozen);
+    // Played in place, the refusal must come before any change too.
+    expect(playLudo(game, action, none)).toEqual({ ok: false, code });
+    expect(game).toEqual(frozen);
   });
 
   it("refuses a move while a roll is due", () => {
@@ -345,10 +348,18 @@ function playOut(seats: 2 | 4, seed: number): { game: LudoGame; actions: number 
         ? rollBy(game.currentTurn)
         : moveBy(game.currentTurn, pieceId, hint.roll);
     const before = structuredClone(game);
-    const outcome = applyLudo(game, action, dice);
+    const drawn: number[] = [];
+    const outcome = applyLudo(game, action, () => {
+      const die = dice();
+      drawn.push(die);
+      return die;
+    });
     if (!outcome.ok) throw new Error(`refused ${JSON.stringify(action)}: ${outcome.code}`);
-    // Rooms keep the previous game until the next one is accepted: applying must not touch it.
+    // Applying to a copy must not touch the original.
     expect(game).toEqual(before);
+    // Playing the same action with the same dice in place gives the same game.
+    expect(playLudo(before, action, scriptedDice(drawn))).toEqual({ ok: true });
+    expect(before).toEqual(outcome.game);
     game = outcome.game;
     actions++;
     for (const player of game.players) {

@@ -1,7 +1,7 @@
 import { Decoder, Encoder } from "@colyseus/schema";
 import { describe, expect, it } from "vitest";
 import { seededDice, seededRandom } from "../../src/games/dice";
-import { applyLudo, createLudoGame } from "../../src/games/ludo/engine";
+import { createLudoGame, playLudo } from "../../src/games/ludo/engine";
 import type { LudoAction, LudoGame } from "../../src/games/ludo/types";
 import { syncLudoState } from "../../src/rooms/ludoRoom";
 import { LudoPieceSchema, LudoPlayerSchema, LudoStateSchema } from "../../src/rooms/state/ludoState";
@@ -66,7 +66,7 @@ function view(state: InstanceType<typeof LudoStateSchema>): Decoded {
 function* randomGame(uids: string[], seed: number): Generator<LudoGame> {
   const dice = seededDice(seed);
   const choose = seededRandom(seed + 1);
-  let game = createLudoGame(uids);
+  const game = createLudoGame(uids);
   yield game;
   for (let step = 0; step < 20_000 && game.status === "playing"; step++) {
     const hints = game.moveHints.filter((h) => h.pieceIds.length > 0);
@@ -83,9 +83,9 @@ function* randomGame(uids: string[], seed: number): Generator<LudoGame> {
     } else {
       action = { type: "move", color: game.currentTurn, pieceId, roll: hint.roll };
     }
-    const outcome = applyLudo(game, action, dice);
-    if (!outcome.ok) throw new Error(`refused ${JSON.stringify(action)}: ${outcome.code}`);
-    game = outcome.game;
+    // In place, as the room plays it.
+    const played = playLudo(game, action, dice);
+    if (!played.ok) throw new Error(`refused ${JSON.stringify(action)}: ${played.code}`);
     yield game;
   }
 }

@@ -1,7 +1,7 @@
 import { COLORS, type LudoColor } from "@tavlora/common";
 import type { DiceSource } from "../dice";
 import { canStillPlay, cloneGame, hintsFor, movablePieces, placePiece } from "./moves";
-import type { LudoAction, LudoGame, LudoOutcome, LudoPlayer, VoidReason } from "./types";
+import type { LudoAction, LudoGame, LudoOutcome, LudoPlay, LudoPlayer, VoidReason } from "./types";
 
 /** Timed-out decisions in a row after which a player counts as gone. */
 export const MAX_TIMEOUTS = 3;
@@ -173,46 +173,58 @@ function abandon(game: LudoGame, player: LudoPlayer) {
   }
 }
 
+/**
+ * Applies one action to the game itself. Every refusal is decided before anything changes, so a refused
+ * action leaves the game as it was. A room that holds one game for its whole life uses this: copying the
+ * game on every action makes objects that live just long enough to be promoted and collected in the old
+ * generation.
+ */
+export function playLudo(game: LudoGame, action: LudoAction, dice: DiceSource): LudoPlay {
+  if (game.status !== "playing") return { ok: false, code: "game_over" };
+  switch (action.type) {
+    case "abandon": {
+      const player = game.players.find((p) => p.color === action.color);
+      if (!player) return { ok: false, code: "not_your_turn" };
+      abandon(game, player);
+      return { ok: true };
+    }
+    case "timeout": {
+      const player = currentPlayer(game);
+      player.timeouts++;
+      if (player.timeouts >= MAX_TIMEOUTS) {
+        abandon(game, player);
+      } else if (game.turnPhase === "roll") {
+        roll(game, dice);
+      } else {
+        const choice = autoMove(game);
+        if (choice) move(game, choice.pieceId, choice.roll);
+        else passTurn(game);
+      }
+      return { ok: true };
+    }
+    case "roll":
+    case "move": {
+      const player = currentPlayer(game);
+      if (action.color !== game.currentTurn || player.abandoned) return { ok: false, code: "not_your_turn" };
+      if (game.turnPhase !== action.type) return { ok: false, code: "wrong_phase" };
+      if (action.type === "roll") {
+        roll(game, dice);
+      } else {
+        if (!game.diceQueue.includes(action.roll)) return { ok: false, code: "roll_not_in_queue" };
+        if (!movablePieces(player, action.roll).includes(action.pieceId))
+          return { ok: false, code: "illegal_move" };
+        move(game, action.pieceId, action.roll);
+      }
+      player.timeouts = 0;
+      return { ok: true };
+    }
+  }
+}
+
 /** Applies one action to a copy of the game: the next game, or the reason it was refused. */
 export function applyLudo(game: LudoGame, action: LudoAction, dice: DiceSource): LudoOutcome {
   if (game.status !== "playing") return { ok: false, code: "game_over" };
   const next = cloneGame(game);
-  switch (action.type) {
-    case "abandon": {
-      const player = next.players.find((p) => p.color === action.color);
-      if (!player) return { ok: false, code: "not_your_turn" };
-      abandon(next, player);
-      return { ok: true, game: next };
-    }
-    case "timeout": {
-      const player = currentPlayer(next);
-      player.timeouts++;
-      if (player.timeouts >= MAX_TIMEOUTS) {
-        abandon(next, player);
-      } else if (next.turnPhase === "roll") {
-        roll(next, dice);
-      } else {
-        const choice = autoMove(next);
-        if (choice) move(next, choice.pieceId, choice.roll);
-        else passTurn(next);
-      }
-      return { ok: true, game: next };
-    }
-    case "roll":
-    case "move": {
-      const player = currentPlayer(next);
-      if (action.color !== next.currentTurn || player.abandoned) return { ok: false, code: "not_your_turn" };
-      if (next.turnPhase !== action.type) return { ok: false, code: "wrong_phase" };
-      if (action.type === "roll") {
-        roll(next, dice);
-      } else {
-        if (!next.diceQueue.includes(action.roll)) return { ok: false, code: "roll_not_in_queue" };
-        if (!movablePieces(player, action.roll).includes(action.pieceId))
-          return { ok: false, code: "illegal_move" };
-        move(next, action.pieceId, action.roll);
-      }
-      player.timeouts = 0;
-      return { ok: true, game: next };
-    }
-  }
+  const played = playLudo(next, action, dice);
+  return played.ok ? { ok: true, game: next } : played;
 }

@@ -57,3 +57,4 @@ export type LudoRefusal =
   | "illegal_move";
 
 export type LudoOutcome = { ok: true; game: LudoGame } | { ok: false; code: LudoRefusal };
+export type LudoPlay = { ok: true } | { ok: false; code: LudoRefusal };
