@@ -18,8 +18,12 @@ function syncNumbers(target: ArraySchema<number>, values: readonly number[]) {
   while (target.length > values.length) target.pop();
 }
 
-/** Copies the engine's game into the synced state, touching only what changed. */
-export function syncLudoState(state: LudoStateSchema, game: LudoGame) {
+/**
+ * Copies the engine's game into the synced state, touching only what changed. Hint records that drop out
+ * of the list wait in `spareHints` for a later roll: each one is a schema instance with change tracking of
+ * its own, and new ones on every turn were the largest part of what the scavenger copied.
+ */
+export function syncLudoState(state: LudoStateSchema, game: LudoGame, spareHints: MoveHintSchema[] = []) {
   for (const player of game.players) {
     const synced = state.players.get(player.uid);
     if (!synced) continue;
@@ -45,19 +49,26 @@ export function syncLudoState(state: LudoStateSchema, game: LudoGame) {
   game.moveHints.forEach((hint, i) => {
     let synced = state.moveHints[i];
     if (!synced) {
-      synced = new MoveHintSchema({ roll: hint.roll });
+      synced = spareHints.pop() ?? new MoveHintSchema();
       state.moveHints.push(synced);
     }
     synced.roll = hint.roll;
     syncNumbers(synced.pieceIds, hint.pieceIds);
   });
-  while (state.moveHints.length > game.moveHints.length) state.moveHints.pop();
+  while (state.moveHints.length > game.moveHints.length) {
+    const dropped = state.moveHints.pop();
+    if (!dropped) break;
+    // Emptied once detached; re-added later under the same ref, which the encoder sends whole again.
+    dropped.pieceIds.clear();
+    spareHints.push(dropped);
+  }
 }
 
 export class LudoRoom extends MatchRoom<LudoStateSchema> {
   readonly game = "ludo" as const;
   private engine: LudoGame | null = null;
   private dice: DiceSource | null = null;
+  private readonly spareHints: MoveHintSchema[] = [];
 
   protected createState() {
     return new LudoStateSchema();
@@ -121,7 +132,8 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
   }
 
   private readonly decisionTimedOut = () => this.act({ type: "timeout" });
+
   private sync() {
-    if (this.engine) syncLudoState(this.state, this.engine);
+    if (this.engine) syncLudoState(this.state, this.engine, this.spareHints);
   }
 }

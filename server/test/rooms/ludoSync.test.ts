@@ -4,7 +4,12 @@ import { seededDice, seededRandom } from "../../src/games/dice";
 import { createLudoGame, playLudo } from "../../src/games/ludo/engine";
 import type { LudoAction, LudoGame } from "../../src/games/ludo/types";
 import { syncLudoState } from "../../src/rooms/ludoRoom";
-import { LudoPieceSchema, LudoPlayerSchema, LudoStateSchema } from "../../src/rooms/state/ludoState";
+import {
+  LudoPieceSchema,
+  LudoPlayerSchema,
+  LudoStateSchema,
+  type MoveHintSchema,
+} from "../../src/rooms/state/ludoState";
 
 /** The fields of the game that the synced state carries, in the shape of the decoded state's JSON. */
 function expected(game: LudoGame) {
@@ -94,8 +99,11 @@ describe("syncing the Ludo game into the room state", () => {
   it.each([
     [2, 3],
     [2, 77],
+    [2, 501],
+    [2, 9001],
     [4, 11],
     [4, 2024],
+    [4, 31337],
   ])(
     "leaves a %i-player game (seed %i) equal on a client after every patch, and for a late joiner",
     (seats, seed) => {
@@ -111,10 +119,14 @@ describe("syncing the Ludo game into the room state", () => {
       client.decode(encoder.encodeAll());
       encoder.discardChanges();
 
+      const spareHints: InstanceType<typeof MoveHintSchema>[] = [];
+      const batching = seededRandom(seed + 2);
       let steps = 0;
       let last: LudoGame | undefined;
       for (const game of randomGame(uids, seed)) {
-        syncLudoState(state, game);
+        syncLudoState(state, game, spareHints);
+        // Now and then two or three actions go out in one patch.
+        if (game.status === "playing" && batching() < 0.25) continue;
         client.decode(encoder.encode());
         encoder.discardChanges();
         expect(view(client.state)).toEqual(expected(game));
