@@ -66,8 +66,8 @@ function finish(game: LudoGame, winner: LudoPlayer, result: "all_home" | "abando
   game.status = "finished";
   game.winnerUid = winner.uid;
   game.result = result;
-  game.diceQueue = [];
-  game.moveHints = [];
+  game.diceQueue.length = 0;
+  game.moveHints.length = 0;
 }
 
 function passTurn(game: LudoGame) {
@@ -85,8 +85,10 @@ function passTurn(game: LudoGame) {
 
 function startRolling(game: LudoGame) {
   game.turnPhase = "roll";
-  game.diceQueue = [];
-  game.moveHints = [];
+  // Emptied in place: a room keeps one game for its whole life, and fresh arrays would outlive the
+  // scavenger's first look at them.
+  game.diceQueue.length = 0;
+  game.moveHints.length = 0;
   game.sixesInRow = 0;
 }
 
@@ -94,7 +96,8 @@ function voidTurn(game: LudoGame, reason: VoidReason) {
   game.turnVoided = true;
   game.voidReason = reason;
   game.voidedBy = game.currentTurn;
-  game.voidedRolls = [...game.diceQueue];
+  game.voidedRolls.length = 0;
+  game.voidedRolls.push(...game.diceQueue);
   game.bonusRolls = 0;
   passTurn(game);
 }
@@ -141,7 +144,9 @@ function move(game: LudoGame, pieceId: number, value: number) {
     return;
   }
   const queue = [...game.diceQueue];
-  game.diceQueue = queue.filter((die) => canStillPlay(game, index, queue, die));
+  const playable = queue.filter((die) => canStillPlay(game, index, queue, die));
+  game.diceQueue.length = 0;
+  game.diceQueue.push(...playable);
   if (game.diceQueue.length === 0) {
     endOfQueue(game);
   } else {

@@ -43,10 +43,10 @@ export function placePiece(game: LudoGame, player: LudoPlayer, pieceId: number, 
   if (landing.location === "track" && !isSafeSquare(landing.index)) {
     for (const other of game.players) {
       if (other.color === player.color) continue;
-      other.pieces = other.pieces.map((p) => {
-        if (p.location !== "track" || p.index !== landing.index) return p;
+      other.pieces.forEach((p, i) => {
+        if (p.location !== "track" || p.index !== landing.index) return;
         captured++;
-        return { id: p.id, location: "yard", index: -1 };
+        other.pieces[i] = { id: p.id, location: "yard", index: -1 };
       });
     }
   }
