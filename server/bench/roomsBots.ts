@@ -1,0 +1,170 @@
+/**
+ * Bot players of the rooms benchmark, one process of many (started by bench/rooms.ts). Opens PAIRS rooms
+ * of KIND ("ludo" or "echo") with two SDK clients each, prints "CONNECTED", and on "GO <startAt> <ms>"
+ * on stdin plays at a human pace: each bot acts 0.5 to 1.5 s after it may. Measures, for every
+ * "roll_dice" sent inside the window, the time until the next patch reaches the sender (the roll's:
+ * nothing else changes a room while its player is on turn, and a refused roll counts as an error);
+ * prints one JSON line with the samples, this process's GC and event-loop delay, and exits.
+ */
+import { monitorEventLoopDelay, PerformanceObserver, performance } from "node:perf_hooks";
+import { createInterface } from "node:readline";
+import { Client, type Room } from "@colyseus/sdk";
+import { WebSocket } from "ws";
+
+globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
+
+const url = process.env.URL ?? "http://127.0.0.1:8080";
+const kind = process.env.KIND === "echo" ? "echo" : "ludo";
+const pairs = Number(process.env.PAIRS ?? "10");
+const uidOffset = Number(process.env.UID_OFFSET ?? "0");
+const concurrency = Number(process.env.CONCURRENCY ?? "40");
+
+const client = new Client(url);
+const samples: number[] = [];
+let window = { start: Number.POSITIVE_INFINITY, end: 0 };
+let playing = false;
+let sent = 0;
+let errors = 0;
+let finished = 0;
+
+const humanDelay = () => 500 + Math.random() * 1000;
+
+interface LudoStateView {
+  status: string;
+  currentTurn: string;
+  turnPhase: string;
+  moveHints: ArrayLike<{ roll: number; pieceIds: ArrayLike<number> }>;
+  players: { get(uid: string): { color: string } | undefined };
+}
+
+/** One seat: decides when it may act, waits like a person, sends, and times the patch that answers. */
+class Bot {
+  private pending = false;
+  private sentAt = 0;
+
+  constructor(
+    private readonly room: Room,
+    private readonly uid: string,
+    private readonly seat: number,
+  ) {
+    room.onStateChange(() => this.onState());
+    room.onMessage("error", () => {
+      errors++;
+    });
+    room.onMessage("*", () => undefined);
+  }
+
+  private onState() {
+    if (this.sentAt > 0) {
+      const now = performance.now();
+      if (now >= window.start && now <= window.end) samples.push(now - this.sentAt);
+      this.sentAt = 0;
+    }
+    this.maybeAct();
+  }
+
+  maybeAct() {
+    if (!playing || this.pending) return;
+    const action = kind === "echo" ? this.echoAction() : this.ludoAction();
+    if (!action) return;
+    this.pending = true;
+    setTimeout(() => {
+      this.pending = false;
+      const again = kind === "echo" ? this.echoAction() : this.ludoAction();
+      if (!again) return;
+      if (again.type === "roll_dice") this.sentAt = performance.now();
+      sent++;
+      this.room.send(again.type, again.payload);
+    }, humanDelay());
+  }
+
+  private echoAction() {
+    const state = this.room.state as { turn?: number } | undefined;
+    return state?.turn === this.seat ? { type: "roll_dice", payload: {} } : null;
+  }
+
+  private ludoAction() {
+    const state = this.room.state as LudoStateView | undefined;
+    if (state?.status !== "playing") {
+      if (state?.status === "finished" && this.seat === 0) {
+        finished++;
+        void this.room.leave();
+      }
+      return null;
+    }
+    if (state.players.get(this.uid)?.color !== state.currentTurn) return null;
+    if (state.turnPhase === "roll") return { type: "roll_dice", payload: {} };
+    for (let i = 0; i < state.moveHints.length; i++) {
+      const hint = state.moveHints[i];
+      if (hint && hint.pieceIds.length > 0)
+        return { type: "move_piece", payload: { pieceId: hint.pieceIds[0], roll: hint.roll } };
+    }
+    return null;
+  }
+}
+
+const bots: Bot[] = [];
+const rooms: Room[] = [];
+
+async function openPair(i: number) {
+  const a = `b${uidOffset + 2 * i}`;
+  const b = `b${uidOffset + 2 * i + 1}`;
+  const name = kind === "echo" ? "echo" : "ludo_2p";
+  const first = await client.create(name, { token: `bench:${a}`, displayName: a });
+  const second = await client.joinById(first.roomId, { token: `bench:${b}`, displayName: b });
+  rooms.push(first, second);
+  bots.push(new Bot(first, a, 0), new Bot(second, b, 1));
+}
+
+let next = 0;
+async function worker() {
+  while (next < pairs) {
+    const i = next++;
+    try {
+      await openPair(i);
+    } catch (err) {
+      errors++;
+      process.stderr.write(`pair ${i}: ${String(err)}\n`);
+    }
+  }
+}
+await Promise.all(Array.from({ length: Math.min(concurrency, pairs) }, worker));
+process.stdout.write(`CONNECTED ${rooms.length / 2}\n`);
+
+const input = createInterface({ input: process.stdin });
+// The orchestrator is gone: nobody will read the results.
+input.on("close", () => process.exit(1));
+input.on("line", (line) => {
+  const [word, startAt, measureMs] = line.trim().split(" ");
+  if (word !== "GO") return;
+  // Epoch ms from the orchestrator, turned into this process's performance clock.
+  const offset = Number(startAt) - Date.now();
+  window = { start: performance.now() + offset, end: performance.now() + offset + Number(measureMs) };
+  playing = true;
+  for (const bot of bots) bot.maybeAct();
+  // This process's own pauses count in its samples too: they are reported so that they can be told apart.
+  const pauses = { totalMs: 0, maxMs: 0 };
+  const gc = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.startTime < window.start || entry.startTime > window.end) continue;
+      pauses.totalMs += entry.duration;
+      pauses.maxMs = Math.max(pauses.maxMs, entry.duration);
+    }
+  });
+  gc.observe({ entryTypes: ["gc"] });
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  setTimeout(() => loop.enable(), Math.max(0, offset));
+  setTimeout(() => loop.disable(), Math.max(0, offset + Number(measureMs)));
+  setTimeout(
+    async () => {
+      playing = false;
+      gc.disconnect();
+      const loopP99 = Math.max(0, loop.percentile(99) / 1e6 - 5);
+      const result = { samples, sent, errors, finished, rooms: rooms.length / 2, gc: pauses, loopP99 };
+      process.stdout.write(`${JSON.stringify(result)}\n`);
+      await Promise.allSettled(rooms.map((room) => room.leave()));
+      process.exit(0);
+    },
+    offset + Number(measureMs) + 500,
+  );
+});
