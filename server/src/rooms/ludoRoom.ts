@@ -3,7 +3,7 @@ import type { ArraySchema } from "@colyseus/schema";
 import { MSG } from "@tavlora/common";
 import type { DiceSource } from "../games/dice";
 import { createLudoGame, playLudo } from "../games/ludo/engine";
-import type { LudoAction, LudoGame } from "../games/ludo/types";
+import type { LudoAction, LudoGame, MoveHint } from "../games/ludo/types";
 import { MatchRoom, type Seat } from "./matchRoom";
 import { EmptyMessage, MovePieceMessage } from "./messages";
 import { LudoPieceSchema, LudoPlayerSchema, LudoStateSchema, MoveHintSchema } from "./state/ludoState";
@@ -31,12 +31,13 @@ export function syncLudoState(state: LudoStateSchema, game: LudoGame, spareHints
     synced.hasKill = player.hasKill;
     synced.piecesHome = player.piecesHome;
     synced.abandoned = player.abandoned;
-    player.pieces.forEach((piece, i) => {
+    for (let i = 0; i < player.pieces.length; i++) {
+      const piece = player.pieces[i];
       const target = synced.pieces[i];
-      if (!target) return;
+      if (!piece || !target) continue;
       target.location = piece.location;
       target.index = piece.index;
-    });
+    }
   }
   state.currentTurn = game.currentTurn;
   state.turnPhase = game.turnPhase;
@@ -46,7 +47,8 @@ export function syncLudoState(state: LudoStateSchema, game: LudoGame, spareHints
   state.voidedBy = game.voidedBy;
   syncNumbers(state.diceQueue, game.diceQueue);
   syncNumbers(state.voidedRolls, game.voidedRolls);
-  game.moveHints.forEach((hint, i) => {
+  for (let i = 0; i < game.moveHints.length; i++) {
+    const hint = game.moveHints[i] as MoveHint;
     let synced = state.moveHints[i];
     if (!synced) {
       synced = spareHints.pop() ?? new MoveHintSchema();
@@ -54,7 +56,7 @@ export function syncLudoState(state: LudoStateSchema, game: LudoGame, spareHints
     }
     synced.roll = hint.roll;
     syncNumbers(synced.pieceIds, hint.pieceIds);
-  });
+  }
   while (state.moveHints.length > game.moveHints.length) {
     const dropped = state.moveHints.pop();
     if (!dropped) break;

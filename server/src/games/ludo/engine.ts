@@ -1,6 +1,6 @@
 import { COLORS, type LudoColor } from "@tavlora/common";
 import type { DiceSource } from "../dice";
-import { canStillPlay, cloneGame, hintsFor, movablePieces, placePiece } from "./moves";
+import { canStillPlay, cloneGame, empty, fillHints, landingOf, placePiece } from "./moves";
 import type { LudoAction, LudoGame, LudoOutcome, LudoPlay, LudoPlayer, VoidReason } from "./types";
 
 /** Timed-out decisions in a row after which a player counts as gone. */
@@ -66,8 +66,8 @@ function finish(game: LudoGame, winner: LudoPlayer, result: "all_home" | "abando
   game.status = "finished";
   game.winnerUid = winner.uid;
   game.result = result;
-  game.diceQueue.length = 0;
-  game.moveHints.length = 0;
+  empty(game.diceQueue);
+  empty(game.moveHints);
 }
 
 function passTurn(game: LudoGame) {
@@ -87,8 +87,8 @@ function startRolling(game: LudoGame) {
   game.turnPhase = "roll";
   // Emptied in place: a room keeps one game for its whole life, and fresh arrays would outlive the
   // scavenger's first look at them.
-  game.diceQueue.length = 0;
-  game.moveHints.length = 0;
+  empty(game.diceQueue);
+  empty(game.moveHints);
   game.sixesInRow = 0;
 }
 
@@ -96,7 +96,7 @@ function voidTurn(game: LudoGame, reason: VoidReason) {
   game.turnVoided = true;
   game.voidReason = reason;
   game.voidedBy = game.currentTurn;
-  game.voidedRolls.length = 0;
+  empty(game.voidedRolls);
   game.voidedRolls.push(...game.diceQueue);
   game.bonusRolls = 0;
   passTurn(game);
@@ -124,7 +124,7 @@ function roll(game: LudoGame, dice: DiceSource) {
     return;
   }
   const player = currentPlayer(game);
-  game.moveHints = hintsFor(player, game.diceQueue);
+  fillHints(game.moveHints, player, game.diceQueue);
   if (game.moveHints.every((hint) => hint.pieceIds.length === 0)) {
     voidTurn(game, "unplayable");
   } else {
@@ -145,12 +145,12 @@ function move(game: LudoGame, pieceId: number, value: number) {
   }
   const queue = [...game.diceQueue];
   const playable = queue.filter((die) => canStillPlay(game, index, queue, die));
-  game.diceQueue.length = 0;
+  empty(game.diceQueue);
   game.diceQueue.push(...playable);
   if (game.diceQueue.length === 0) {
     endOfQueue(game);
   } else {
-    game.moveHints = hintsFor(player, game.diceQueue);
+    fillHints(game.moveHints, player, game.diceQueue);
   }
 }
 
@@ -216,7 +216,7 @@ export function playLudo(game: LudoGame, action: LudoAction, dice: DiceSource): 
         roll(game, dice);
       } else {
         if (!game.diceQueue.includes(action.roll)) return { ok: false, code: "roll_not_in_queue" };
-        if (!movablePieces(player, action.roll).includes(action.pieceId))
+        if (landingOf(player, action.pieceId, action.roll) === null)
           return { ok: false, code: "illegal_move" };
         move(game, action.pieceId, action.roll);
       }

@@ -29,6 +29,35 @@ export function hintsFor(player: LudoPlayer, dice: readonly number[]): MoveHint[
   return distinctValues(dice).map((roll) => ({ roll, pieceIds: movablePieces(player, roll) }));
 }
 
+/**
+ * Empties a list by popping. Setting the length to 0 also drops the list's storage, and the storage the
+ * next push makes lives until the next action, long enough to be copied by the scavenger and promoted.
+ */
+export function empty(list: unknown[]) {
+  while (list.length > 0) list.pop();
+}
+
+/** `hintsFor`, written into the game's own hint records and lists. */
+export function fillHints(hints: MoveHint[], player: LudoPlayer, dice: readonly number[]) {
+  let count = 0;
+  // Die values in ascending order, each once, as `distinctValues` gives them.
+  for (let roll = 1; roll <= 6; roll++) {
+    if (!dice.includes(roll)) continue;
+    let hint = hints[count];
+    if (!hint) {
+      hint = { roll, pieceIds: [] };
+      hints.push(hint);
+    }
+    count++;
+    hint.roll = roll;
+    empty(hint.pieceIds);
+    for (const piece of player.pieces) {
+      if (landingOf(player, piece.id, roll) !== null) hint.pieceIds.push(piece.id);
+    }
+  }
+  while (hints.length > count) hints.pop();
+}
+
 export interface Placement {
   captured: number;
   reachedHome: boolean;
@@ -38,15 +67,19 @@ export interface Placement {
 export function placePiece(game: LudoGame, player: LudoPlayer, pieceId: number, roll: number): Placement {
   const landing = landingOf(player, pieceId, roll);
   if (!landing) throw new Error(`piece ${pieceId} cannot move ${roll}`);
-  player.pieces[pieceId] = landing;
+  // Moved in place: a new position object would outlive the next scavenges, as the piece keeps it.
+  const piece = player.pieces[pieceId] as PiecePosition;
+  piece.location = landing.location;
+  piece.index = landing.index;
   let captured = 0;
   if (landing.location === "track" && !isSafeSquare(landing.index)) {
     for (const other of game.players) {
       if (other.color === player.color) continue;
-      other.pieces.forEach((p, i) => {
+      other.pieces.forEach((p) => {
         if (p.location !== "track" || p.index !== landing.index) return;
         captured++;
-        other.pieces[i] = { id: p.id, location: "yard", index: -1 };
+        p.location = "yard";
+        p.index = -1;
       });
     }
   }

@@ -1,4 +1,5 @@
 import { type SchemaType, schema, t } from "@colyseus/schema";
+import "./arrayReuse";
 
 export const LudoPieceSchema = schema(
   {
