@@ -330,9 +330,10 @@ try {
     const echo = phases.find((p) => p.kind === "echo" && p.rooms === rooms);
     if (!ludo || !echo) continue;
     const ratio = ludo.p99 / echo.p99;
-    const verdict = ludo.p99 <= 50 && ratio <= 1.5 ? "meets" : "misses";
+    const verdict = (ok: boolean) => (ok ? "meets" : "misses");
     console.log(
-      `${rooms} rooms: Ludo p99 ${fmt(ludo.p99, 2)} ms, echo p99 ${fmt(echo.p99, 2)} ms, ratio ${fmt(ratio, 2)} (${verdict} p99 <= 50 ms and <= 1.5x echo)`,
+      `${rooms} rooms: Ludo p99 ${fmt(ludo.p99, 2)} ms, echo p99 ${fmt(echo.p99, 2)} ms, ratio ${fmt(ratio, 2)} ` +
+        `(${verdict(ludo.p99 <= 50)} p99 <= 50 ms; ${verdict(ratio <= 1.5)} <= 1.5x echo)`,
     );
   }
 } finally {
