@@ -11,8 +11,7 @@ import { createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
 import { loadSettings } from "../../src/config/settings";
 import { attachDocumentsWebSocket, type DocumentsSocket } from "../../src/documents/liveSocket";
-import { jpegBytes } from "../flows/fixtures/files";
-import { multipart } from "../flows/fixtures/world";
+import { fileAppClaim } from "../flows/fixtures/claims";
 import { FakeIdentity } from "../helpers/fakes";
 import { LiveClient, type Snapshot, snapshotOf } from "./liveClient";
 
@@ -76,20 +75,7 @@ describe("staff decisions reach an open app over the live socket", () => {
       payload: { displayName: "buyer_1" },
     });
     expect(signup.statusCode).toBe(200);
-    const body = multipart([
-      { name: "packCoins", value: "5000" },
-      { name: "accountId", value: account.id },
-      { name: "tid", value: "JC20261223LIVE" },
-      { name: "holderName", value: "Buyer One" },
-      { name: "amountPkr", value: "1000" },
-      { name: "screenshot", filename: "payment.jpg", contentType: "image/jpeg", data: jpegBytes() },
-    ]);
-    const filed = await app.inject({
-      method: "POST",
-      url: "/api/deposits",
-      headers: { ...headers("buyer"), ...body.headers },
-      payload: body.payload,
-    });
+    const filed = await fileAppClaim(app, headers("buyer"), { accountId: account.id, tid: "JC20261223LIVE" });
     expect(filed.statusCode).toBe(200);
     const listed = await app.inject({ method: "GET", url: "/api/deposits", headers: headers("buyer") });
     const claimId: string = listed.json().deposits[0].id;

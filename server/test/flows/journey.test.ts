@@ -10,8 +10,8 @@ import { createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
 import { loadSettings } from "../../src/config/settings";
 import { FakeIdentity } from "../helpers/fakes";
+import { fileAppClaim } from "./fixtures/claims";
 import { jpegBytes } from "./fixtures/files";
-import { multipart } from "./fixtures/world";
 
 const run = promisify(execFile);
 const SERVER_DIR = path.resolve(import.meta.dirname, "../..");
@@ -89,20 +89,7 @@ describe("deposit and redeem journey through HTTP and the staff command line", (
     await signup("buyer", "buyer_1", parentCode);
 
     // filing: the app's six fields, the 5000-coin pack for 1000 PKR
-    const body = multipart([
-      { name: "packCoins", value: "5000" },
-      { name: "accountId", value: account.id },
-      { name: "tid", value: "JC20261223ABC" },
-      { name: "holderName", value: "Buyer One" },
-      { name: "amountPkr", value: "1000" },
-      { name: "screenshot", filename: "payment.jpg", contentType: "image/jpeg", data: jpegBytes() },
-    ]);
-    const filed = await app.inject({
-      method: "POST",
-      url: "/api/deposits",
-      headers: { ...headers("buyer"), ...body.headers },
-      payload: body.payload,
-    });
+    const filed = await fileAppClaim(app, headers("buyer"), { accountId: account.id, tid: "JC20261223ABC" });
     expect(filed.statusCode).toBe(200);
     expect(filed.json().etaText).toBe(config.depositEtaText);
     const [claim] = (await get("buyer", "/api/deposits")).deposits;
