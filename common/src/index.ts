@@ -77,6 +77,7 @@ export {
 } from "./ludo/pieces";
 export * from "./protocol/documents";
 export * from "./protocol/identity";
+export type { RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
 export { isProfileComplete } from "./rules/profile";
 export { redeemPayoutPkr } from "./rules/redeem";
 export { normalizeSoundVariants, type SoundVariant } from "./rules/soundVariants";

@@ -1,0 +1,20 @@
+import type { MsgType, RoomStateBase, ServerMsgType } from "@tavlora/common";
+
+export type SendMessage = (type: MsgType, payload: Record<string, unknown>) => void;
+/** Registers a handler for one server message type; returns the removal. */
+export type OnServerMessage = (type: ServerMsgType, handler: (payload: unknown) => void) => () => void;
+
+/** What the game screen hands to a game's board. */
+export interface BoardProps<S extends RoomStateBase = RoomStateBase> {
+  state: S;
+  myUid: string;
+  reconnecting: boolean;
+  send: SendMessage;
+  onServerMessage: OnServerMessage;
+  onExit: () => void;
+}
+
+/** The chess board also gets the time the last state arrived, for its clocks. */
+export interface ChessBoardPropsBase<S extends RoomStateBase = RoomStateBase> extends BoardProps<S> {
+  lastSyncAt: number;
+}
