@@ -2,10 +2,10 @@ import { DOCUMENTS_PATHS, type DocResponse } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AppContext } from "../app/context";
+import { isOwnedBy, parseDocPath } from "../documents/paths";
 import { requireAuth } from "../http/auth";
 import { badRequest, forbidden } from "../http/errors";
 import { parseInput } from "../http/validate";
-import { isOwnedBy, parseDocPath } from "./paths";
 
 const DocQuery = z.object({ path: z.string().min(1).max(1024) });
 

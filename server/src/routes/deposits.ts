@@ -1,8 +1,8 @@
 import { API } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app/context";
+import { readClaimForm } from "../deposits/claimForm";
 import { requireAuth } from "../http/auth";
-import { readClaimForm } from "./claimForm";
 
 export function registerDepositRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };

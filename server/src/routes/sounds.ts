@@ -4,7 +4,7 @@ import { API } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app/context";
 import { notFound } from "../http/errors";
-import { CLIPS_PREFIX } from "./clips";
+import { CLIPS_PREFIX } from "../sounds/clips";
 
 export function registerSoundRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(API.SOUNDS, async () => ({ overrides: await ctx.clips.overrides() }));

@@ -4,7 +4,7 @@ import { z } from "zod";
 import type { AppContext } from "../app/context";
 import { requireAuth } from "../http/auth";
 import { parseInput } from "../http/validate";
-import { searchPlayers, suggestPlayers } from "./players";
+import { searchPlayers, suggestPlayers } from "../social/players";
 
 const uid = z.string().min(1).max(128);
 const SearchQuery = z.object({ q: z.string().max(200).default("") });

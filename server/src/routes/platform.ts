@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app/context";
-import { registerDocumentRoutes } from "../documents/routes";
+import { EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { OutboxMail } from "../mail/outbox";
-import { registerOutboxRoutes } from "../mail/outboxRoutes";
-import { registerActionRoutes } from "./actionRoutes";
-import { EmbeddedIdentity } from "./embeddedIdentity";
-import { registerIdentityRoutes } from "./routes";
+import { registerDocumentRoutes } from "./documents";
+import { registerIdentityRoutes } from "./identity";
+import { registerActionRoutes } from "./identityActions";
+import { registerOutboxRoutes } from "./outbox";
 
 /**
  * The endpoints outside /api/ that stand in for Firebase when it is not configured: the embedded

@@ -5,9 +5,9 @@ import type { AppContext } from "../app/context";
 import { requireAuth } from "../http/auth";
 import { ApiError } from "../http/errors";
 import { parseInput } from "../http/validate";
-import { createChallenge, declineChallenge } from "./challenges";
-import { issueCode, resolveCode } from "./codes";
-import { createPrivateRoom } from "./privateRooms";
+import { createChallenge, declineChallenge } from "../match/challenges";
+import { issueCode, resolveCode } from "../match/codes";
+import { createPrivateRoom } from "../match/privateRooms";
 
 const CreateMatchBody = z.object({ game: z.enum(["ludo_2p", "ludo_4p", "chess"]) });
 const CodeParams = z.object({ code: z.string().max(32) });

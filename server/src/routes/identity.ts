@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
 import { bearerToken } from "../http/auth";
 import { ApiError } from "../http/errors";
+import type { EmbeddedIdentity } from "../identity/embeddedIdentity";
+import { BodyObject, Fields } from "../identity/schemas";
 import { InvalidTokenError } from "../platform/ports";
-import type { EmbeddedIdentity } from "./embeddedIdentity";
-import { BodyObject, Fields } from "./schemas";
 
 function body(request: FastifyRequest): Record<string, unknown> {
   const parsed = BodyObject.safeParse(request.body);
