@@ -42,11 +42,7 @@ describe("status after a sequence of room events", () => {
     ["a waiting state", [state("waiting")], "waiting"],
     ["waiting then playing", [state("waiting"), state("playing")], "playing"],
     ["a finished state", [state("playing"), state("finished")], "finished"],
-    [
-      "no_opponent with any payload",
-      [state("waiting"), (r) => r.message("no_opponent", 42)],
-      "no_opponent",
-    ],
+    ["no_opponent with any payload", [state("waiting"), (r) => r.message("no_opponent", 42)], "no_opponent"],
     [
       "no_opponent sticks through later states",
       [state("waiting"), (r) => r.message("no_opponent"), state("finished")],
