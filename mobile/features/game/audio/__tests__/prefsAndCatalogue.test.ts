@@ -1,5 +1,5 @@
-import { parseAudioPrefs, serializeAudioPrefs } from "../../../game/audio/audioPrefs";
-import { clipAddress, parseClipCatalogue } from "../../../game/audio/clipCatalogue";
+import { parseAudioPrefs, serializeAudioPrefs } from "../audioPrefs";
+import { clipAddress, parseClipCatalogue } from "../clipCatalogue";
 
 describe("parseAudioPrefs", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { SOUND_EFFECT_KEYS, type SoundKey } from "@tavlora/common";
-import { AUDIO_PREFS_KEY } from "../../../game/audio/audioPrefs";
-import { GameAudio } from "../../../game/audio/GameAudio";
-import { BACKEND, fakePlatform } from "./fakePlatform";
+import { BACKEND, fakePlatform } from "../../../../test/fakeAudioPlatform";
+import { AUDIO_PREFS_KEY } from "../audioPrefs";
+import { GameAudio } from "../GameAudio";
 
 const SHIPPED = 1; // every asset id under jest
 

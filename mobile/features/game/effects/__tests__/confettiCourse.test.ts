@@ -1,4 +1,4 @@
-import { CONFETTI_PALETTE, confettiTracks, makeConfettiCourses } from "../../../game/effects/confettiCourse";
+import { CONFETTI_PALETTE, confettiTracks, makeConfettiCourses } from "../confettiCourse";
 
 /** Hands out the given numbers in turn, then zeros. */
 function sequence(values: number[]) {

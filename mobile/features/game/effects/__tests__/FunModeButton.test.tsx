@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import type { AlertButton } from "../../../core/platform/alert";
-import { showAlert } from "../../../core/platform/alert";
-import { gameAudio } from "../../../game/audio";
-import { FunModeButton } from "../../../game/effects/FunModeButton";
+import type { AlertButton } from "../../../../core/platform/alert";
+import { showAlert } from "../../../../core/platform/alert";
+import { gameAudio } from "../../audio";
+import { FunModeButton } from "../FunModeButton";
 
-jest.mock("../../../core/platform/alert", () => ({ showAlert: jest.fn() }));
+jest.mock("../../../../core/platform/alert", () => ({ showAlert: jest.fn() }));
 // The real service over an in-memory device, so fun mode loads no clips from the network.
-jest.mock("../../../game/audio", () => {
-  const { GameAudio } = jest.requireActual("../../../game/audio/GameAudio");
-  const { fakePlatform } = jest.requireActual("../audio/fakePlatform");
+jest.mock("../../audio", () => {
+  const { GameAudio } = jest.requireActual("../../audio/GameAudio");
+  const { fakePlatform } = jest.requireActual("../../../../test/fakeAudioPlatform");
   return { gameAudio: new GameAudio(fakePlatform().platform) };
 });
 

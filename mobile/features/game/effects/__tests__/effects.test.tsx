@@ -1,12 +1,12 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Animated, Dimensions, StyleSheet } from "react-native";
-import { ConfettiBurst } from "../../../game/effects/ConfettiBurst";
-import { EmojiFloat } from "../../../game/effects/EmojiFloat";
-import { SquareFlash } from "../../../game/effects/SquareFlash";
-import { TurnBanner } from "../../../game/effects/TurnBanner";
+import { ConfettiBurst } from "../ConfettiBurst";
+import { EmojiFloat } from "../EmojiFloat";
+import { SquareFlash } from "../SquareFlash";
+import { TurnBanner } from "../TurnBanner";
 
 // Under jest the native animation module completes at once; the JavaScript engine keeps real durations.
-jest.mock("../../../game/effects/nativeDriver", () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock("../nativeDriver", () => ({ USE_NATIVE_DRIVER: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

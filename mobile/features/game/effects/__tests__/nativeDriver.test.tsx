@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react-native";
 import { Animated } from "react-native";
-import { ConfettiBurst } from "../../../game/effects/ConfettiBurst";
-import { EmojiFloat } from "../../../game/effects/EmojiFloat";
-import { SquareFlash } from "../../../game/effects/SquareFlash";
-import { TurnBanner } from "../../../game/effects/TurnBanner";
+import { ConfettiBurst } from "../ConfettiBurst";
+import { EmojiFloat } from "../EmojiFloat";
+import { SquareFlash } from "../SquareFlash";
+import { TurnBanner } from "../TurnBanner";
 
 it.each([
   ["ConfettiBurst", () => <ConfettiBurst x={0} y={0} />],

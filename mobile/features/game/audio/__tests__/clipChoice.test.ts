@@ -1,5 +1,5 @@
-import { randomClipIndex, seededClipIndex } from "../../../game/audio/clipChoice";
-import { fnv1a32 } from "../../../game/audio/fnv1a";
+import { randomClipIndex, seededClipIndex } from "../clipChoice";
+import { fnv1a32 } from "../fnv1a";
 
 /** FNV-1a written another way: exact integer arithmetic over the UTF-16 code units. */
 function referenceFnv1a(text: string): number {

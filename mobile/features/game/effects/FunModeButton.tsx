@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { showAlert } from "../../core/platform/alert";
-import { colors } from "../../core/theme/colors";
+import { showAlert } from "../../../core/platform/alert";
+import { colors } from "../../../core/theme/colors";
 import { gameAudio } from "../audio";
 
 const AMBER = "#e5a50a";

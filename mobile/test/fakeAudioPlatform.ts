@@ -1,4 +1,4 @@
-import type { AudioPlatform, HapticStrength, SoundPlayer } from "../../../game/audio/platform";
+import type { AudioPlatform, HapticStrength, SoundPlayer } from "../features/game/audio/platform";
 
 export interface FakePlayer extends SoundPlayer {
   source: number | string;
