@@ -1,6 +1,5 @@
 import type { Logger } from "pino";
-import type { Settings } from "../config/settings";
-import { type ConfigStore, createConfigStore } from "../config-store";
+import { type ConfigStore, createConfigStore } from "../config";
 import { type Database, openDatabase } from "../db/database";
 import { createDeposits, type Deposits } from "../deposits/deposits";
 import { ScreenshotStore } from "../deposits/screenshotStore";
@@ -13,6 +12,7 @@ import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
 import { createPayoutProfiles, type PayoutProfiles } from "../profiles/payout";
 import { createProfiles, type Profiles } from "../profiles/profiles";
 import { createRedeems, type Redeems } from "../redeems/redeems";
+import type { Settings } from "../settings/settings";
 import { Friends } from "../social/friends";
 import { type Clips, createClips } from "../sounds/clips";
 import { createSupport, type Support } from "../support/tickets";

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
 import type { Logger } from "pino";
-import type { ConfigStore } from "../config-store";
+import type { ConfigStore } from "../config";
 import type { DB } from "../db/schema";
 import { ApiError, badRequest, notFound } from "../http/errors";
 import { DEPOSITS, type Ledger, playerAccount } from "../ledger";

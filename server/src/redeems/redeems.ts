@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { redeemPayoutPkr } from "@tavlora/common";
 import type { Kysely, Selectable } from "kysely";
-import type { ConfigStore } from "../config-store";
+import type { ConfigStore } from "../config";
 import type { DB } from "../db/schema";
 import { type Audit, reviewedRows } from "../deposits/reviewedRows";
 import { ApiError, badRequest, notFound } from "../http/errors";

@@ -4,7 +4,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiError, installErrorHandling } from "../../src/http/errors";
-import { registerWebApp } from "../../src/http/webApp";
+import { registerWebApp } from "../../src/routes/webApp";
 
 describe("HTTP refusals and the web app fallback", () => {
   let app: FastifyInstance;
