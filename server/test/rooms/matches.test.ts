@@ -284,7 +284,7 @@ describe("a Ludo match", () => {
     const yellow = red === ra ? rb : ra;
     const cases: [Room, string, unknown, string][] = [
       [yellow, "roll_dice", {}, "not_your_turn"],
-      [red, "move_piece", { pieceId: 0, roll: 6 }, "wrong_phase"],
+      [red, "move_piece", { pieceId: 0, roll: 6 }, "roll_not_in_queue"],
       [red, "move_piece", { pieceId: 9, roll: 6 }, "invalid_message"],
       [red, "move_piece", { pieceId: "0", roll: 6 }, "invalid_message"],
       [red, "roll_dice", "now", "invalid_message"],
