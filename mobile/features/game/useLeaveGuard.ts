@@ -1,5 +1,6 @@
 import { useNavigation } from "expo-router";
 import { useCallback, useEffect, useRef } from "react";
+import { keepHistoryPlace } from "../../core/platform/historyKeeper";
 import { showAlert } from "../../core/platform/showAlert";
 
 /**
@@ -13,11 +14,12 @@ export function useLeaveGuard(active: boolean, leave: () => void): () => void {
 
   useEffect(() => {
     if (!active) return;
+    const backToHere = keepHistoryPlace();
     return navigation.addListener("beforeRemove", (e) => {
       if (letThrough.current) return;
       e.preventDefault();
       showAlert("Leave match?", "Leaving now counts as a loss for you.", [
-        { text: "Keep playing", style: "cancel" },
+        { text: "Keep playing", style: "cancel", onPress: backToHere },
         {
           text: "Leave match",
           style: "destructive",
