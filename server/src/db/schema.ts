@@ -3,8 +3,10 @@ import type { DepositTables } from "../deposits/tables";
 import type { DocumentTables } from "../documents/tables";
 import type { IdentityTables } from "../identity/tables";
 import type { LedgerTables } from "../ledger/tables";
+import type { MatchTables } from "../match/tables";
 import type { ProfileTables } from "../profiles/tables";
 import type { RedeemTables } from "../redeems/tables";
+import type { ReferralTables } from "../referrals/tables";
 import type { RoomTables } from "../rooms/tables";
 import type { SocialTables } from "../social/tables";
 import type { SoundTables } from "../sounds/tables";
@@ -19,9 +21,11 @@ export interface DB
     StaffTables,
     SocialTables,
     DepositTables,
+    ReferralTables,
     RedeemTables,
     SupportTables,
     SoundTables,
     RoomTables,
+    MatchTables,
     IdentityTables,
     DocumentTables {}

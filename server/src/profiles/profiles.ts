@@ -3,6 +3,7 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import type { Logger } from "pino";
 import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
+import { retryingTransactions } from "../db/transaction";
 import { HOUSE, type Ledger, playerAccount } from "../ledger";
 import type { DocData, DocumentsPort, VerifiedIdentity } from "../platform/ports";
 import { Refusal } from "../refusals/refusal";
@@ -107,6 +108,7 @@ export function createProfiles(deps: {
   signupBonusCoins: number;
 }): Profiles {
   const { db, dialect, ledger, documents, log } = deps;
+  const transaction = retryingTransactions(db, dialect);
   const queue = keyedQueue();
 
   async function statsOf(conn: Kysely<DB>, uids: readonly string[]) {
@@ -416,7 +418,7 @@ export function createProfiles(deps: {
     },
     documentOf,
     async onAccountDeleted(uid) {
-      const outcome = await ledger.transaction((trx) => forgetProvisional(trx, uid));
+      const outcome = await transaction((trx) => forgetProvisional(trx, uid));
       if (outcome === "removed") {
         // Behind any document write of the player still under way, so none lands after the removal.
         await queue(uid, () => documents.delete(profilePath(uid)));
