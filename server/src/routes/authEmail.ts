@@ -45,10 +45,15 @@ export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps): void {
     const at = Date.now();
     if (resetSent.isLimited(email, at)) throw new Refusal("too_soon");
     resetSent.record(email, at);
-    // Answered before the lookup, so that a known and an unknown address look alike, also in timing.
-    ctx.identity.sendPasswordResetEmail(email).catch((err: unknown) => {
-      ctx.log.error({ err }, "password reset email failed");
-    });
+    // Awaited: a reset mail the mail server did not take must not be answered as sent. An unknown
+    // address still answers like a known one.
+    try {
+      await ctx.identity.sendPasswordResetEmail(email);
+    } catch (err) {
+      resetSent.clear(email);
+      request.log.error({ err }, "password reset email failed");
+      throw new Refusal("send_failed");
+    }
     return { sent: true };
   });
 }
