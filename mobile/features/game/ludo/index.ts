@@ -1,0 +1,1 @@
+export { LudoBoard, type LudoBoardProps } from "./LudoBoard";
