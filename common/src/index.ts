@@ -75,6 +75,14 @@ export {
   ringOffset,
   stackKey,
 } from "./ludo/pieces";
+export {
+  CHESS_RESULTS,
+  type ChessColor,
+  type ChessLastMove,
+  type ChessResult,
+  type ChessRoomPlayer,
+  type ChessRoomState,
+} from "./protocol/chessRoomState";
 export * from "./protocol/documents";
 export * from "./protocol/identity";
 export type {
