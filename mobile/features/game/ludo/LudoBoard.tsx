@@ -2,9 +2,10 @@ import { baseCell, COLOR_HEX, destinationOf, type LudoRoomState, MSG, SERVER_MSG
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
-import { gameAudio } from "../../../game/audio";
-import { ConfettiBurst, EmojiFloat, SquareFlash, TurnBanner } from "../../../game/effects";
+import { gameAudio } from "../audio";
 import type { BoardProps } from "../boardProps";
+import { FloatingReactions, type ReactionAnchor } from "../chat";
+import { ConfettiBurst, SquareFlash, TurnBanner } from "../effects";
 import { BoardCells } from "./BoardCells";
 import {
   boardAngle,
@@ -29,7 +30,6 @@ import {
 } from "./countdowns";
 import { DiePicker, LandingMarker } from "./DiePicker";
 import { ForfeitBanner } from "./ForfeitBanner";
-import { LudoCompanions } from "./LudoCompanions";
 import { type PieceInput, planMotion, type SeenPosition } from "./motionPlan";
 import { createHandOver, MotionQueues } from "./motionQueues";
 import { PieceView } from "./PieceView";
@@ -47,7 +47,7 @@ import {
 import { ResultPanel } from "./ResultPanel";
 import { pieceKey, stackLayout } from "./stacking";
 import { type ChangeEvent, changeEvents, type Observed, observe, STARTING_VALUES } from "./stateChanges";
-import { EmojiTray, TopRow } from "./TopRow";
+import { TopRow } from "./TopRow";
 import {
   controlsRow,
   errorToast,
@@ -69,14 +69,6 @@ interface Spot {
   id: number;
   x: number;
   y: number;
-}
-
-interface Reaction {
-  id: number;
-  emoji: string;
-  color: keyof typeof COLOR_HEX;
-  /** In cells, drawn once when the reaction arrives. */
-  offset: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -138,10 +130,9 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   const nextId = useRef(0);
   const [flashes, setFlashes] = useState<Spot[]>([]);
   const [bursts, setBursts] = useState<Spot[]>([]);
-  const [reactions, setReactions] = useState<Reaction[]>([]);
-  const nextReaction = useRef(0);
+  // Each reaction's sideways offset in cells, drawn once when it first shows.
+  const reactionOffsets = useRef(new Map<number, number>());
   const [banner, setBanner] = useState(0);
-  const [trayOpen, setTrayOpen] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -294,24 +285,22 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
     const offError = onServerMessage(SERVER_MSG.ERROR, (payload) => {
       showToast(errorToast(isRecord(payload) ? payload.code : undefined));
     });
-    const offEmoji = onServerMessage(SERVER_MSG.EMOJI, (payload) => {
-      if (!isRecord(payload) || typeof payload.from !== "string" || typeof payload.emoji !== "string") return;
-      const sender = stateRef.current.players?.[payload.from];
-      if (!sender || !isLudoColor(sender.color)) return;
-      const reaction = {
-        id: ++nextReaction.current,
-        emoji: payload.emoji,
-        color: sender.color,
-        offset: Math.random() - 0.5,
-      };
-      setReactions((list) => [...list, reaction]);
-      gameAudio.haptic("light");
-    });
-    return () => {
-      offError();
-      offEmoji();
-    };
+    return offError;
   }, [onServerMessage, showToast]);
+  const reactionAnchor = useCallback(
+    (from: string, id?: number): ReactionAnchor | null => {
+      const sender = stateRef.current.players?.[from];
+      if (!sender || !isLudoColor(sender.color)) return null;
+      let offset = 0;
+      if (id !== undefined) {
+        offset = reactionOffsets.current.get(id) ?? Math.random() - 0.5;
+        reactionOffsets.current.set(id, offset);
+      }
+      const at = reactionPoint(sender.color, cell, offset * cell);
+      return { x: at.x, y: at.y, size: 1.6 * cell, rotate: -angle };
+    },
+    [cell, angle],
+  );
 
   // Turn play: choices, selection, taps and the roll.
   const toMove = !!me && view.myTurn && state.turnPhase === "move";
@@ -369,21 +358,12 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   return (
     <View testID="ludo-board" style={styles.screen}>
       <TopRow
+        state={state}
+        myUid={myUid}
         reconnecting={reconnecting}
-        companions={
-          <LudoCompanions state={state} myUid={myUid} send={send} onServerMessage={onServerMessage} />
-        }
-        trayOpen={trayOpen}
-        onToggleTray={() => setTrayOpen((open) => !open)}
+        send={send}
+        onServerMessage={onServerMessage}
       />
-      {trayOpen ? (
-        <EmojiTray
-          onPick={(emoji) => {
-            send(MSG.EMOJI, { emoji });
-            setTrayOpen(false);
-          }}
-        />
-      ) : null}
       <View
         testID="board-turn"
         style={[styles.board, { width: side, height: side, transform: [{ rotate: `${angle}deg` }] }]}
@@ -483,20 +463,9 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
               onPick={onPick}
             />
           ) : null}
-          {reactions.map((reaction) => {
-            const at = reactionPoint(reaction.color, cell, reaction.offset * cell);
-            return (
-              <EmojiFloat
-                key={reaction.id}
-                emoji={reaction.emoji}
-                x={at.x}
-                y={at.y}
-                size={1.6 * cell}
-                rotate={-angle}
-                onDone={() => setReactions((list) => list.filter((r) => r.id !== reaction.id))}
-              />
-            );
-          })}
+          <View pointerEvents="none" style={styles.reactions}>
+            <FloatingReactions onServerMessage={onServerMessage} anchorOf={reactionAnchor} />
+          </View>
         </Animated.View>
         <View pointerEvents="none" style={styles.frame} />
       </View>
@@ -543,5 +512,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     zIndex: 60,
   },
+  reactions: { ...StyleSheet.absoluteFill, zIndex: 75 },
   toastText: { color: "#ffffff", fontSize: 14, fontWeight: "600" },
 });

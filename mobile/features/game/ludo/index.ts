@@ -1,1 +1,2 @@
 export { LudoBoard, type LudoBoardProps } from "./LudoBoard";
+export { ludoStateOf } from "./ludoStateOf";
