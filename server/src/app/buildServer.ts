@@ -11,6 +11,7 @@ import { defineRooms } from "../rooms/defineRooms";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
 import type { RoomDepsOverrides } from "../rooms/roomDeps";
 import { scaleOutFor } from "../rooms/scaleOut";
+import { registerStaffConsole } from "../staff-console";
 import type { AppContext } from "./context";
 
 export interface BuiltServer {
@@ -49,6 +50,7 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
   ]);
   registerApiRoutes(app, ctx);
   registerPlatformEndpoints(app, ctx);
+  registerStaffConsole(app, ctx);
   return app;
 }
 
