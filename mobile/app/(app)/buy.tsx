@@ -1,1 +1,1 @@
-export { default } from "../../features/wallet/BuyCoinsScreen";
+export { default } from "../../features/deposits/BuyCoinsScreen";

@@ -1,1 +1,1 @@
-export { default } from "../../features/wallet/DepositsScreen";
+export { default } from "../../features/deposits/DepositsScreen";

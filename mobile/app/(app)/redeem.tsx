@@ -1,1 +1,1 @@
-export { default } from "../../features/wallet/RedeemScreen";
+export { default } from "../../features/redeems/RedeemScreen";

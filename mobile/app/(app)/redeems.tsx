@@ -1,1 +1,1 @@
-export { default } from "../../features/wallet/RedeemsScreen";
+export { default } from "../../features/redeems/RedeemsScreen";

@@ -1,13 +1,15 @@
-import { type Client, matchMaker, Room, ServerError } from "@colyseus/core";
+import { type Client, matchMaker, Room } from "@colyseus/core";
 import { type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
-import { InsufficientCoinsError, playerAccount } from "../ledger";
+import { playerAccount } from "../ledger";
 import { expireCodesOfRoom } from "../match/codes";
 import { InvalidTokenError } from "../platform/ports";
+import { Refusal } from "../refusals/refusal";
 import { recordOpponents } from "../social/players";
 import { ChatLimiter, ChatMessage, EmojiMessage, JoinOptions } from "./messages";
 import type { RoomDeps } from "./roomDeps";
 import { RoomTimers } from "./roomTimers";
+import { seatRefusal } from "./seatRefusal";
 
 export interface PlayerLike {
   uid: string;
@@ -58,18 +60,18 @@ export function authenticateFor(deps: RoomDeps, game: GameType) {
     const given = (options as { token?: unknown } | null)?.token;
     const token = typeof given === "string" && given.length > 0 ? given : headerToken;
     if (typeof token !== "string" || token.length === 0 || token.length > 8192) {
-      throw new ServerError(401, "unauthorized");
+      throw seatRefusal("unauthorized");
     }
     let uid: string;
     try {
       uid = (await deps.ctx.identity.verifyIdToken(token)).uid;
     } catch (err) {
-      if (err instanceof InvalidTokenError) throw new ServerError(401, "unauthorized");
+      if (err instanceof InvalidTokenError) throw seatRefusal("unauthorized");
       throw err;
     }
     const { stakes } = await deps.ctx.config.walletSettings();
     const balance = await deps.ctx.ledger.balance(deps.ctx.database.db, playerAccount(uid));
-    if (balance < stakes[game]) throw new ServerError(409, "insufficient_coins");
+    if (balance < stakes[game]) throw seatRefusal("insufficient_coins");
     return { uid };
   };
 }
@@ -139,8 +141,8 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   override async onJoin(client: Client, options: unknown) {
     const { uid } = client.auth as SeatAuth;
-    if (this.phase !== "waiting") throw new ServerError(409, "match_started");
-    if (this.seats.has(uid) || this.joining.has(uid)) throw new ServerError(409, "already_in_room");
+    if (this.phase !== "waiting") throw seatRefusal("match_started");
+    if (this.seats.has(uid) || this.joining.has(uid)) throw seatRefusal("already_in_room");
     const parsedName = JoinOptions.safeParse(options ?? {});
     const displayName = (parsedName.success && parsedName.data.displayName) || "Player";
     const entry = (this.entries.get(uid) ?? 0) + 1;
@@ -153,7 +155,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
         this.stake,
       );
     } catch (err) {
-      if (err instanceof InsufficientCoinsError) throw new ServerError(409, "insufficient_coins");
+      if (err instanceof Refusal) throw seatRefusal(err);
       throw err;
     } finally {
       this.joining.delete(uid);
@@ -161,7 +163,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     if (this.phase !== "waiting") {
       // The wait ran out while the stake was on its way in.
       await this.deps.pot.returnAll(this.roomId);
-      throw new ServerError(409, "match_closed");
+      throw seatRefusal("match_closed");
     }
     this.seats.set(uid, { uid, displayName, sessionId: client.sessionId, entry });
     this.addPlayer(uid, displayName);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../context/appContext";
 import { html } from "./html";
 import { CONSOLE, plainPage, sendPage } from "./layout";
 import { registerDeposits } from "./pages/deposits";

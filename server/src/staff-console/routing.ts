@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { z } from "zod";
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../context/appContext";
 import type { DB } from "../db/schema";
 import { recordStaffAction } from "../staff/record";
 import { readCookie, SESSION_COOKIE, setFlash, takeFlash } from "./cookies";

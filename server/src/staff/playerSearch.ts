@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../context/appContext";
 
 /**
  * Players whose uid or referral code is the text, whose name contains it (any case), or whose account has it

@@ -205,6 +205,43 @@ describe("a chess match", () => {
     await Promise.all([ra.leave(), rb.leave()]);
   });
 
+  it("passes a renewed offer on again, and the recipient's move ends the offer", async () => {
+    const { a, ra, rb } = await pair("chess");
+    const state = await stateWhere<MatchView>(ra, (s) => s.fen !== "");
+    const [white, black] = state.players[a]?.color === "w" ? [ra, rb] : [rb, ra];
+    const offersToWhite = collect(white, "draw_offered");
+    black.send("offer_draw", {});
+    black.send("offer_draw", {});
+    await until(() => offersToWhite.length === 2, 3000, "two offers");
+    white.send("move", { from: "e2", to: "e4" });
+    await stateWhere<MatchView>(ra, (s) => s.lastMove?.to === "e4");
+    const refused = nextMessage(white, "error");
+    white.send("accept_draw", {});
+    expect(await refused).toEqual({ code: "no_draw_offer" });
+    const after = await stateWhere<MatchView>(ra, () => true);
+    expect(after.status).toBe("playing");
+    await Promise.all([ra.leave(), rb.leave()]);
+  });
+
+  it("sends each clock as the time left when its turn began", async () => {
+    const { a, ra, rb } = await pair("chess");
+    const start = await stateWhere<MatchView>(ra, (s) => s.fen !== "");
+    const white = Object.values(start.players).find((p) => p.color === "w");
+    const black = Object.values(start.players).find((p) => p.color === "b");
+    const whiteRoom = white?.uid === a ? ra : rb;
+    const full = white?.clockMs ?? 0;
+    expect(full).toBeGreaterThan(0);
+    expect(black?.clockMs).toBe(full);
+    await sleep(150);
+    whiteRoom.send("move", { from: "e2", to: "e4" });
+    const after = await stateWhere<MatchView>(ra, (s) => s.currentTurn === "b");
+    const whiteLeft = after.players[white?.uid ?? ""]?.clockMs ?? 0;
+    expect(whiteLeft).toBeLessThanOrEqual(full - 150);
+    expect(whiteLeft).toBeGreaterThan(full - 5000);
+    expect(after.players[black?.uid ?? ""]?.clockMs).toBe(full);
+    await Promise.all([ra.leave(), rb.leave()]);
+  });
+
   it("ends on resignation", async () => {
     const { a, b, ra, rb } = await pair("chess");
     ra.send("resign", {});
@@ -246,7 +283,7 @@ describe("a Ludo match", () => {
     const yellow = red === ra ? rb : ra;
     const cases: [Room, string, unknown, string][] = [
       [yellow, "roll_dice", {}, "not_your_turn"],
-      [red, "move_piece", { pieceId: 0, roll: 6 }, "wrong_phase"],
+      [red, "move_piece", { pieceId: 0, roll: 6 }, "roll_not_in_queue"],
       [red, "move_piece", { pieceId: 9, roll: 6 }, "invalid_message"],
       [red, "move_piece", { pieceId: "0", roll: 6 }, "invalid_message"],
       [red, "roll_dice", "now", "invalid_message"],
