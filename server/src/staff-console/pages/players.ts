@@ -89,9 +89,11 @@ ${table(["Name", "uid", "Coins", "Code", "Joined"], rows, "No players found.")}`
 <dt>Referral code</dt><dd>${player.myReferralCode}</dd>
 <dt>Referred by</dt><dd>${referrer ? html`<a href="${playerUrl(referrer.uid)}">${referrer.displayName}</a>` : "—"}</dd>
 <dt>Joined</dt><dd>${when(player.createdAt)}</dd>
-<dt>Record</dt><dd>${Object.entries(player.stats).map(([g, s]) => html`${g} ${s.wins}/${s.played} won · `)}</dd>
+<dt>Record</dt><dd>${Object.entries(player.stats)
+        .map(([game, s]) => `${game}: ${s.played} played, ${s.wins} won`)
+        .join(" · ")}</dd>
 </dl></div>
-<div class="card grow"><h2>Add or remove coins</h2>${adjust}<p class="muted">Recorded under your name with the note.</p></div></div>
+<div class="card grow"><h2 style="margin-top:0">Add or remove coins</h2>${adjust}<p class="muted">Recorded under your name with the note.</p></div></div>
 <h2>Ledger</h2>${table(
         ["When", "Type", "Amount", "Balance after", "Note"],
         wallet.ledger.map(
