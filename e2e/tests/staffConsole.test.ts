@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type RunningServer, screenshot, staffCommand, startServer } from "../src/harness";
 import { receiptPng } from "../src/images";
@@ -38,7 +38,8 @@ async function makePlayer(username: string): Promise<Player> {
   return { email, token };
 }
 
-const bodyText = (p: Page) => p.evaluate(() => document.body.innerText);
+const bodyText = async (p: Page) => (await p.textContent("body")) ?? "";
+const textOf = async (l: Locator) => (await l.textContent()) ?? "";
 
 describe("staff console in the browser", () => {
   let player: Player;
@@ -79,7 +80,7 @@ describe("staff console in the browser", () => {
     form.set("tid", "TID2026PK778899");
     form.set("holderName", "Sana <b>Khan</b>");
     form.set("amountPkr", "1000");
-    form.set("screenshot", new Blob([receiptPng()], { type: "image/png" }), "payment.png");
+    form.set("screenshot", new Blob([new Uint8Array(receiptPng())], { type: "image/png" }), "payment.png");
     const filed = await api("/api/deposits", { body: form, token: player.token });
     expect(filed.status, JSON.stringify(filed.json)).toBe(200);
 
@@ -99,7 +100,7 @@ describe("staff console in the browser", () => {
     await expect
       .poll(() => card.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(240);
-    const text = await card.innerText();
+    const text = await textOf(card);
     expect(text).toContain("TID2026PK778899");
     expect(text).toContain("Sana <b>Khan</b>");
     expect(text).toContain("5,000 coins · price 1000 PKR");
@@ -120,7 +121,7 @@ describe("staff console in the browser", () => {
     expect(wallet.json.balance).toBe(5000);
 
     await page.getByRole("link", { name: "Approved" }).click();
-    expect(await page.locator("[data-deposit]").first().innerText()).toContain("by ana");
+    expect(await textOf(page.locator("[data-deposit]").first())).toContain("by ana");
   });
 
   it("pays a redeem to the player's payout account", async () => {
@@ -143,7 +144,7 @@ describe("staff console in the browser", () => {
 
     await page.getByRole("link", { name: "Redeems" }).click();
     const row = page.locator("[data-redeem]").first();
-    const text = await row.innerText();
+    const text = await textOf(row);
     expect(text).toContain("Meezan Bank");
     expect(text).toContain("0211-0104567890");
     expect(text).toContain(`${requested.json.pkr} PKR`);
@@ -198,7 +199,7 @@ describe("staff console in the browser", () => {
 
     await page.getByRole("link", { name: "Support" }).click();
     const card = page.locator("[data-ticket]").first();
-    expect(await card.locator("pre.message").innerText()).toBe(
+    expect(await textOf(card.locator("pre.message"))).toBe(
       "I paid twice <script>alert(1)</script>, please check.",
     );
     await card.locator("textarea").fill("We found both payments and refunded one. Thank you!");

@@ -1,7 +1,9 @@
+import type { Kysely } from "kysely";
+import type { DB } from "../db/schema";
 import { html, type SafeHtml } from "./html";
-import { formGuard } from "./layout";
+import { consolePage, formGuard, type Section } from "./layout";
 import { ConsoleRefusal } from "./refusals";
-import type { ActionRun } from "./routing";
+import type { ActionRun, ActionSpec, PageView } from "./routing";
 import type { StaffSession } from "./sessions";
 
 /** A decision that found the item decided already: recorded as tried, answered as a repeat. */
@@ -77,4 +79,57 @@ export function postForm(
 /** The status a list page shows: the one asked for when known, else the first. */
 export function statusOf<S extends string>(query: Record<string, string>, statuses: readonly S[]): S {
   return statuses.find((s) => s === query.status) ?? (statuses[0] as S);
+}
+
+/** "Reject" with a reason the player sees, alike for claims and redeems. */
+export function rejectAction<T extends { id: string; status: string }>(spec: {
+  command: string;
+  noun: string;
+  back: string;
+  view: PageView;
+  reject(
+    id: string,
+    opts: { staff: string; reason: string; audit: (trx: Kysely<DB>) => Promise<void> },
+  ): Promise<{ applied: boolean; item: T }>;
+  done(item: T): string;
+}): ActionSpec {
+  return {
+    command: spec.command,
+    view: spec.view,
+    async run(run) {
+      const id = run.params.id ?? "";
+      const reason = requiredField(run.form, "reason", "The reason", 300);
+      const result = await spec.reject(id, {
+        staff: run.session.staff,
+        reason,
+        audit: (trx) => run.record({ id, action: "reject", reason }, trx),
+      });
+      if (!result.applied) return alreadyDecided(run, spec.noun, result.item, "reject");
+      return { text: spec.done(result.item), back: spec.back };
+    },
+  };
+}
+
+/** A list page over the statuses of one kind of record: tabs, a line of help, the items or a line for none. */
+export function statusListPage<S extends string, T>(spec: {
+  section: Section;
+  title: string;
+  base: string;
+  statuses: readonly S[];
+  intro?: SafeHtml;
+  empty: string;
+  load(status: S): Promise<T[]>;
+  list(session: StaffSession, items: T[]): SafeHtml;
+}): PageView {
+  return async (session, query, _params, flash) => {
+    const status = statusOf(query, spec.statuses);
+    const items = await spec.load(status);
+    return consolePage(
+      session,
+      spec.section,
+      spec.title,
+      html`${statusTabs(spec.base, spec.statuses, status)}${spec.intro ?? ""}${items.length ? spec.list(session, items) : html`<p>${spec.empty}</p>`}`,
+      flash,
+    );
+  };
 }

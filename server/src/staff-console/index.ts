@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
+import { acceptFormPosts } from "../http/formBody";
 import { html } from "./html";
 import { CONSOLE, plainPage, sendPage } from "./layout";
 import { registerDeposits } from "./pages/deposits";
@@ -22,16 +23,7 @@ export function registerStaffConsole(app: FastifyInstance, ctx: AppContext): voi
   };
   void app.register(async (scope) => {
     // Only the console posts url-encoded forms, so the parser lives in this scope alone.
-    scope.addContentTypeParser(
-      "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: FORM_LIMIT },
-      (_request, raw, done) => {
-        done(
-          null,
-          Object.fromEntries(new URLSearchParams(typeof raw === "string" ? raw : raw.toString("utf8"))),
-        );
-      },
-    );
+    acceptFormPosts(scope, FORM_LIMIT);
     scope.setErrorHandler((err, request, reply) => {
       const status =
         typeof (err as { statusCode?: unknown }).statusCode === "number"

@@ -8,7 +8,7 @@ import {
   alreadyDecided,
   badge,
   postForm,
-  requiredField,
+  rejectAction,
   statusOf,
   statusTabs,
   wholeField,
@@ -149,22 +149,20 @@ export function registerDeposits(scope: FastifyInstance, deps: ConsoleDeps): voi
     },
   });
 
-  action(scope, deps, `${BASE}/:id/reject`, {
-    command: "deposits reject",
-    view: errorView,
-    async run(run) {
-      const id = run.params.id ?? "";
-      const reason = requiredField(run.form, "reason", "The reason", 300);
-      const result = await deps.ctx.deposits.reject(id, {
-        staff: run.session.staff,
-        reason,
-        audit: (trx) => run.record({ id, action: "reject", reason }, trx),
-      });
-      if (!result.applied) return alreadyDecided(run, "Claim", result.deposit, "reject");
-      return {
-        text: `Rejected claim ${result.deposit.tid} of ${result.deposit.displayName ?? result.deposit.uid}.`,
-        back: BASE,
-      };
-    },
-  });
+  action(
+    scope,
+    deps,
+    `${BASE}/:id/reject`,
+    rejectAction({
+      command: "deposits reject",
+      noun: "Claim",
+      back: BASE,
+      view: errorView,
+      reject: async (id, opts) => {
+        const { applied, deposit } = await deps.ctx.deposits.reject(id, opts);
+        return { applied, item: deposit };
+      },
+      done: (d) => `Rejected claim ${d.tid} of ${d.displayName ?? d.uid}.`,
+    }),
+  );
 }

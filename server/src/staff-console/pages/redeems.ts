@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { RedeemDetail } from "../../redeems/redeems";
 import type { RedeemStatus } from "../../redeems/tables";
-import { alreadyDecided, badge, postForm, requiredField, statusOf, statusTabs } from "../decisions";
+import { alreadyDecided, badge, postForm, rejectAction, statusListPage } from "../decisions";
 import { coins, html, when } from "../html";
-import { CONSOLE, consolePage } from "../layout";
+import { CONSOLE } from "../layout";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
 import type { StaffSession } from "../sessions";
 
@@ -32,23 +32,17 @@ ${postForm(
 }
 
 export function registerRedeems(scope: FastifyInstance, deps: ConsoleDeps): void {
-  const view: PageView = async (session, query, _params, flash) => {
-    const status = statusOf(query, STATUSES);
-    const list = await deps.ctx.redeems.listByStatus(status, 100);
-    return consolePage(
-      session,
-      "redeems",
-      "Redeem requests",
-      html`${statusTabs(BASE, STATUSES, status)}
-<p class="muted">Send the rupee amount to the account shown, then mark the request paid.</p>
-${
-  list.length
-    ? html`<table><thead><tr><th>Status</th><th>Player</th><th>Pay</th><th>To account</th><th>Name and mobile</th><th></th></tr></thead><tbody>${list.map((r) => redeemRow(session, r))}</tbody></table>`
-    : html`<p>No requests here.</p>`
-}`,
-      flash,
-    );
-  };
+  const view = statusListPage({
+    section: "redeems",
+    title: "Redeem requests",
+    base: BASE,
+    statuses: STATUSES,
+    intro: html`<p class="muted">Send the rupee amount to the account shown, then mark the request paid.</p>`,
+    empty: "No requests here.",
+    load: (status) => deps.ctx.redeems.listByStatus(status, 100),
+    list: (session, items) =>
+      html`<table><thead><tr><th>Status</th><th>Player</th><th>Pay</th><th>To account</th><th>Name and mobile</th><th></th></tr></thead><tbody>${items.map((r) => redeemRow(session, r))}</tbody></table>`,
+  });
   const errorView: PageView = (session, _query, params, flash) => view(session, {}, params, flash);
 
   page(scope, deps, BASE, view);
@@ -68,23 +62,20 @@ ${
     },
   });
 
-  action(scope, deps, `${BASE}/:id/reject`, {
-    command: "redeems reject",
-    view: errorView,
-    async run(run) {
-      const id = run.params.id ?? "";
-      const reason = requiredField(run.form, "reason", "The reason", 300);
-      const result = await deps.ctx.redeems.reject(id, {
-        staff: run.session.staff,
-        reason,
-        audit: (trx) => run.record({ id, action: "reject", reason }, trx),
-      });
-      if (!result.applied) return alreadyDecided(run, "Redeem", result.redeem, "reject");
-      const r = result.redeem;
-      return {
-        text: `Rejected; ${coins(r.coins)} coins went back to ${r.displayName ?? r.uid}.`,
-        back: BASE,
-      };
-    },
-  });
+  action(
+    scope,
+    deps,
+    `${BASE}/:id/reject`,
+    rejectAction({
+      command: "redeems reject",
+      noun: "Redeem",
+      back: BASE,
+      view: errorView,
+      reject: async (id, opts) => {
+        const { applied, redeem } = await deps.ctx.redeems.reject(id, opts);
+        return { applied, item: redeem };
+      },
+      done: (r) => `Rejected; ${coins(r.coins)} coins went back to ${r.displayName ?? r.uid}.`,
+    }),
+  );
 }

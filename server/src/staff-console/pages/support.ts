@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { TicketStatus } from "../../support/tables";
 import { REPLY_MAX, type TicketDetail } from "../../support/tickets";
-import { badge, postForm, requiredField, statusOf, statusTabs } from "../decisions";
+import { badge, postForm, requiredField, statusListPage } from "../decisions";
 import { html, when } from "../html";
-import { CONSOLE, consolePage } from "../layout";
+import { CONSOLE } from "../layout";
 import { ConsoleRefusal } from "../refusals";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
 import type { StaffSession } from "../sessions";
@@ -28,17 +28,15 @@ ${t.status === "open" ? postForm(session, `${at}/resolve`, html``, html`<button 
 }
 
 export function registerSupport(scope: FastifyInstance, deps: ConsoleDeps): void {
-  const view: PageView = async (session, query, _params, flash) => {
-    const status = statusOf(query, STATUSES);
-    const list = await deps.ctx.support.listByStatus(status, 100);
-    return consolePage(
-      session,
-      "support",
-      "Support tickets",
-      html`${statusTabs(BASE, STATUSES, status)}${list.length ? list.map((t) => ticketCard(session, t)) : html`<p>No tickets here.</p>`}`,
-      flash,
-    );
-  };
+  const view = statusListPage({
+    section: "support",
+    title: "Support tickets",
+    base: BASE,
+    statuses: STATUSES,
+    empty: "No tickets here.",
+    load: (status) => deps.ctx.support.listByStatus(status, 100),
+    list: (session, items) => html`${items.map((t) => ticketCard(session, t))}`,
+  });
   const errorView: PageView = (session, _query, params, flash) => view(session, {}, params, flash);
 
   page(scope, deps, BASE, view);
