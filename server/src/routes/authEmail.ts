@@ -52,7 +52,7 @@ export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps): void {
     } catch (err) {
       resetSent.clear(email);
       request.log.error({ err }, "password reset email failed");
-      throw new ApiError(502, "send_failed");
+      throw new Refusal("send_failed");
     }
     return { sent: true };
   });
