@@ -1,3 +1,12 @@
+export type * from "./api/answers";
+export * from "./api/live";
+export type * from "./api/records";
+export {
+  DEPOSIT_STATUSES,
+  REDEEM_STATUSES,
+  TICKET_STATUSES,
+} from "./api/records";
+export * from "./api/requests";
 export { API, type ApiPath } from "./definitions/api";
 export { APP_UPDATE_DEFAULTS, type AppConfig } from "./definitions/appConfig";
 export { GAMES, type GameType, ROOMS, type RoomName } from "./definitions/games";
@@ -75,7 +84,6 @@ export {
   ringOffset,
   stackKey,
 } from "./ludo/pieces";
-export * from "./protocol/documents";
 export * from "./protocol/identity";
 export type { RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
 export { isProfileComplete } from "./rules/profile";

@@ -1,4 +1,11 @@
-import { GAMES, type GameType, USERNAME_RE } from "@tavlora/common";
+import {
+  GAMES,
+  type GameType,
+  type PlayerSummary,
+  type SignupAnswer,
+  type StatsByGame,
+  USERNAME_RE,
+} from "@tavlora/common";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { Logger } from "pino";
 import type { DialectName } from "../db/database";
@@ -9,13 +16,6 @@ import type { DocData, DocumentsPort, VerifiedIdentity } from "../platform/ports
 import { newReferralCode, normalizeReferralCode } from "./referralCodes";
 import { classifySignup, FALLBACK_NAME, type SignupKind, type SignupRequest } from "./signupRule";
 
-export interface GameStats {
-  played: number;
-  wins: number;
-  losses: number;
-  draws: number;
-}
-
 export interface PlayerProfile {
   uid: string;
   displayName: string;
@@ -25,20 +25,10 @@ export interface PlayerProfile {
   referrerUid: string | null;
   provisional: boolean;
   createdAt: number;
-  stats: Record<GameType, GameStats>;
-}
-
-export interface PlayerSummary {
-  uid: string;
-  displayName: string;
+  stats: StatsByGame;
 }
 
 export type GameOutcome = "win" | "loss" | "draw";
-
-export interface SignupAnswer {
-  profile: DocData;
-  warning?: "invalid_referral_code";
-}
 
 export interface Profiles {
   get(uid: string): Promise<PlayerProfile | null>;
@@ -73,11 +63,8 @@ const MAX_REFERRER_DEPTH = 10_000;
 
 type PlayerRow = DB["players"];
 
-const emptyStats = (): Record<GameType, GameStats> =>
-  Object.fromEntries(GAMES.map((g) => [g, { played: 0, wins: 0, losses: 0, draws: 0 }])) as Record<
-    GameType,
-    GameStats
-  >;
+const emptyStats = (): StatsByGame =>
+  Object.fromEntries(GAMES.map((g) => [g, { played: 0, wins: 0, losses: 0, draws: 0 }])) as StatsByGame;
 
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
@@ -110,7 +97,7 @@ export function createProfiles(deps: {
   const queue = keyedQueue();
 
   async function statsOf(conn: Kysely<DB>, uids: readonly string[]) {
-    const byUid = new Map<string, Record<GameType, GameStats>>();
+    const byUid = new Map<string, StatsByGame>();
     if (uids.length === 0) return byUid;
     const rows = await conn.selectFrom("player_stats").selectAll().where("uid", "in", uids).execute();
     for (const r of rows) {
