@@ -84,7 +84,22 @@ export {
   ringOffset,
   stackKey,
 } from "./ludo/pieces";
+export {
+  CHESS_RESULTS,
+  type ChessColor,
+  type ChessLastMove,
+  type ChessResult,
+  type ChessRoomPlayer,
+  type ChessRoomState,
+} from "./protocol/chessRoomState";
 export * from "./protocol/identity";
+export type {
+  LudoMoveHint,
+  LudoRoomPlayer,
+  LudoRoomState,
+  LudoTurnPhase,
+  LudoVoidReason,
+} from "./protocol/ludoRoomState";
 export type { RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
 export { isProfileComplete } from "./rules/profile";
 export { redeemPayoutPkr } from "./rules/redeem";

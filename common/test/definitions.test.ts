@@ -25,6 +25,7 @@ describe("shared tables are immutable", () => {
   const tableNames = [
     "API",
     "APP_UPDATE_DEFAULTS",
+    "CHESS_RESULTS",
     "CHIP_ANCHOR",
     "COLOR_DARK",
     "COLOR_HEX",

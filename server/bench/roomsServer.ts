@@ -17,9 +17,9 @@ import { pino } from "pino";
 import { WebSocket } from "ws";
 import { buildServer } from "../src/app/buildServer";
 import { createContext } from "../src/app/context";
-import { loadSettings } from "../src/config/settings";
 import { DEPOSITS, playerAccount } from "../src/ledger";
 import { type IdentityPort, InvalidTokenError } from "../src/platform/ports";
+import { loadSettings } from "../src/settings/settings";
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 

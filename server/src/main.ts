@@ -1,7 +1,7 @@
 import { pino } from "pino";
 import { buildServer } from "./app/buildServer";
 import { createContext } from "./app/context";
-import { loadSettings, SettingsError } from "./config/settings";
+import { loadSettings, SettingsError } from "./settings/settings";
 
 // Colyseus's reconnection path expects a global WebSocket, which Node 20 lacks.
 globalThis.WebSocket ??= (await import("ws")).WebSocket as unknown as typeof WebSocket;

@@ -3,14 +3,14 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { attachDocumentsWebSocket } from "../documents/liveSocket";
 import { installErrorHandling } from "../http/errors";
-import { registerHealth } from "../http/health";
-import { registerApiRoutes } from "../http/routes";
-import { registerWebApp } from "../http/webApp";
-import { registerPlatformEndpoints } from "../identity/http";
 import { defineRooms } from "../rooms/defineRooms";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
 import type { RoomDepsOverrides } from "../rooms/roomDeps";
 import { scaleOutFor } from "../rooms/scaleOut";
+import { registerApiRoutes } from "../routes";
+import { registerHealth } from "../routes/health";
+import { registerPlatformEndpoints } from "../routes/platform";
+import { registerWebApp } from "../routes/webApp";
 import type { AppContext } from "./context";
 
 export interface BuiltServer {
@@ -47,7 +47,7 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
   registerHealth(app, [
     { name: "database", check: async () => void (await sql`select 1`.execute(ctx.database.db)) },
   ]);
-  registerApiRoutes(app, ctx);
+  await registerApiRoutes(app, ctx);
   registerPlatformEndpoints(app, ctx);
   return app;
 }

@@ -14,7 +14,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { Logger } from "pino";
-import type { Settings } from "../config/settings";
+import type { Settings } from "../settings/settings";
 import { migrateToLatest } from "./migrations";
 import type { DB } from "./schema";
 

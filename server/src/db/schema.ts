@@ -1,4 +1,4 @@
-import type { ConfigTables } from "../config-store/tables";
+import type { ConfigTables } from "../config/tables";
 import type { DepositTables } from "../deposits/tables";
 import type { DocumentTables } from "../documents/tables";
 import type { IdentityTables } from "../identity/tables";

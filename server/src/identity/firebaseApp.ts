@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { type App, applicationDefault, cert, initializeApp } from "firebase-admin/app";
 import { z } from "zod";
-import type { Settings } from "../config/settings";
+import type { Settings } from "../settings/settings";
 import { randomId } from "./secrets";
 
 const ServiceAccount = z.object({

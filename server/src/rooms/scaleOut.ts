@@ -1,7 +1,7 @@
 import type { matchMaker, Presence } from "@colyseus/core";
 import { RedisDriver } from "@colyseus/redis-driver";
 import { RedisPresence } from "@colyseus/redis-presence";
-import type { Settings } from "../config/settings";
+import type { Settings } from "../settings/settings";
 
 export interface ScaleOut {
   presence?: Presence;

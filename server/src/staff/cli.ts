@@ -1,6 +1,6 @@
 import { pino } from "pino";
 import { createContext } from "../app/context";
-import { loadSettings, SettingsError } from "../config/settings";
+import { loadSettings, SettingsError } from "../settings/settings";
 import { COMMANDS } from "./commands";
 import { runStaff } from "./framework";
 

@@ -8,7 +8,7 @@ import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
-import { loadSettings } from "../../src/config/settings";
+import { loadSettings } from "../../src/settings/settings";
 import { FakeIdentity } from "../helpers/fakes";
 import { fileAppClaim } from "./fixtures/claims";
 import { jpegBytes } from "./fixtures/files";

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadSettings, SettingsError } from "../../src/config/settings";
+import { loadSettings, SettingsError } from "../../src/settings/settings";
 
 describe("loadSettings", () => {
   it("uses the embedded defaults when nothing is set", () => {

@@ -135,11 +135,13 @@ describe("draw offers, resignation and abandonment", () => {
   const offered = (by: ChessColor, game = createChessGame(0)) =>
     act(game, { type: "offer_draw", color: by, now: 10 });
 
-  it("tells the opponent of an offer once, and the opponent may accept it", () => {
+  it("tells the opponent of every offer, a renewed one too, and the opponent may accept it", () => {
     const first = offered("w");
     expect(first.drawOffered).toBe(true);
-    expect(offered("w", first.game).drawOffered).toBe(false);
-    const accepted = act(first.game, { type: "accept_draw", color: "b", now: 20 });
+    const renewed = offered("w", first.game);
+    expect(renewed.drawOffered).toBe(true);
+    expect(renewed.game.status).toBe("playing");
+    const accepted = act(renewed.game, { type: "accept_draw", color: "b", now: 20 });
     expect(accepted.game).toMatchObject({ status: "finished", winner: "", result: "draw-agreed" });
   });
 
@@ -150,11 +152,24 @@ describe("draw offers, resignation and abandonment", () => {
     });
   });
 
-  it("withdraws the offer when the offerer moves, not when the opponent does", () => {
-    const byWhite = playMoves(offered("w").game, ["e2e4"], 10);
-    expect(applyChess(byWhite, { type: "accept_draw", color: "b", now: 99_000 }).ok).toBe(false);
-    const byBlack = playMoves(offered("b").game, ["e2e4"], 10);
-    expect(act(byBlack, { type: "accept_draw", color: "w", now: 99_000 }).game.result).toBe("draw-agreed");
+  it("ends the offer when its recipient moves, not when the offerer does", () => {
+    // Black offers while White is to move: White's move is the recipient's.
+    const recipientMoved = playMoves(offered("b").game, ["e2e4"], 10);
+    expect(applyChess(recipientMoved, { type: "accept_draw", color: "w", now: 99_000 })).toEqual({
+      ok: false,
+      code: "no_draw_offer",
+    });
+    const offererMoved = playMoves(offered("w").game, ["e2e4"], 10);
+    expect(act(offererMoved, { type: "accept_draw", color: "b", now: 99_000 }).game.result).toBe(
+      "draw-agreed",
+    );
+  });
+
+  it("takes a new offer after the recipient's move ended the last one", () => {
+    const ended = playMoves(offered("b").game, ["e2e4"], 10);
+    const again = act(ended, { type: "offer_draw", color: "b", now: 12_000 });
+    expect(again.drawOffered).toBe(true);
+    expect(act(again.game, { type: "accept_draw", color: "w", now: 13_000 }).game.result).toBe("draw-agreed");
   });
 
   it("agrees a draw when both sides offer one", () => {

@@ -10,8 +10,8 @@ import type { FastifyInstance } from "fastify";
 import { pino } from "pino";
 import { createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
-import { loadSettings } from "../../src/config/settings";
 import type { Database } from "../../src/db/database";
+import { loadSettings } from "../../src/settings/settings";
 import { FakeIdentity, MemoryDocuments, MemoryMail, type TokenOptions } from "./fakes";
 
 export interface TestApp {

@@ -14,12 +14,12 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import { type Logger, pino } from "pino";
 import { createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
-import { loadSettings } from "../../src/config/settings";
 import type { Database } from "../../src/db/database";
 import { EmbeddedDocuments } from "../../src/documents/embeddedDocuments";
 import { EmbeddedIdentity, type IdentityLimits } from "../../src/identity/embeddedIdentity";
 import { loadOrCreateSigningKey } from "../../src/identity/signingKey";
 import { OutboxMail, type OutboxMessage } from "../../src/mail/outbox";
+import { loadSettings } from "../../src/settings/settings";
 import { openTestDatabase } from "../helpers/db";
 
 export const PASSWORD = "correct horse";

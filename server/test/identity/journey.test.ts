@@ -5,7 +5,7 @@ import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BuiltServer, buildServer } from "../../src/app/buildServer";
 import { createContext } from "../../src/app/context";
-import { loadSettings } from "../../src/config/settings";
+import { loadSettings } from "../../src/settings/settings";
 import { tempDir } from "./harness";
 
 // Only HTTP, against a real server with nothing configured: the embedded identity, documents and outbox.

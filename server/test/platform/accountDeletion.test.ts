@@ -1,10 +1,10 @@
 import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppContext, createContext } from "../../src/app/context";
-import { loadSettings } from "../../src/config/settings";
 import type { FirebaseAuthApi } from "../../src/identity/firebaseIdentity";
 import { FirebaseIdentity } from "../../src/identity/firebaseIdentity";
 import { HOUSE, playerAccount } from "../../src/ledger";
+import { loadSettings } from "../../src/settings/settings";
 import { createTestApp, type TestApp } from "../helpers/app";
 import { testDatabases } from "../helpers/db";
 import { MemoryDocuments, MemoryMail } from "../helpers/fakes";

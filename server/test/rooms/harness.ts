@@ -17,9 +17,9 @@ import { pino } from "pino";
 import { WebSocket } from "ws";
 import { type BuiltServer, buildServer } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
-import { loadSettings } from "../../src/config/settings";
 import { DEPOSITS, playerAccount } from "../../src/ledger";
 import type { RoomDepsOverrides } from "../../src/rooms/roomDeps";
+import { loadSettings } from "../../src/settings/settings";
 import { openTestDatabase } from "../helpers/db";
 import { FakeIdentity, MemoryDocuments, MemoryMail } from "../helpers/fakes";
 

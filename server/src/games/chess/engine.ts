@@ -1,16 +1,7 @@
+import type { ChessColor, ChessResult } from "@tavlora/common";
 import { Chess } from "chess.js";
 
-export type ChessColor = "w" | "b";
-export type ChessResult =
-  | "checkmate"
-  | "timeout"
-  | "resign"
-  | "abandon"
-  | "draw-stalemate"
-  | "draw-repetition"
-  | "draw-fifty"
-  | "draw-insufficient"
-  | "draw-agreed";
+export type { ChessColor, ChessResult };
 
 /** Ten minutes each, no increment. */
 export const CHESS_CLOCK_MS = 10 * 60_000;
@@ -43,7 +34,7 @@ export type ChessAction =
 export type ChessRefusal = "game_over" | "illegal_move" | "no_draw_offer";
 
 export type ChessOutcome =
-  | { ok: true; game: ChessGame /** The opponent should hear of a new draw offer. */; drawOffered: boolean }
+  | { ok: true; game: ChessGame /** The opponent should hear of a draw offer. */; drawOffered: boolean }
   | { ok: false; code: ChessRefusal };
 
 const START_FEN = new Chess().fen();
@@ -103,7 +94,8 @@ function move(game: ChessGame, action: Extract<ChessAction, { type: "move" }>): 
   game.currentTurn = board.turn();
   game.turnStartedAt = action.now;
   game.lastMove = { from: action.from, to: action.to };
-  if (game.drawOfferBy === mover) game.drawOfferBy = "";
+  // The recipient's banner goes when they move, so their move ends the offer; the offerer's own move does not.
+  if (game.drawOfferBy === other(mover)) game.drawOfferBy = "";
   const key = positionKey(game.fen);
   const repetitions = (game.positionCounts[key] ?? 0) + 1;
   game.positionCounts[key] = repetitions;
@@ -136,7 +128,8 @@ export function applyChess(game: ChessGame, action: ChessAction): ChessOutcome {
       if (next.drawOfferBy === other(action.color)) {
         // Both sides want a draw.
         finish(next, action.now, "", "draw-agreed");
-      } else if (next.drawOfferBy !== action.color) {
+      } else {
+        // Renewed offers are passed on again: the opponent may have dismissed the last one.
         next.drawOfferBy = action.color;
         drawOffered = true;
       }

@@ -1,5 +1,5 @@
 import { COMMISSION_MAX_SUM_PCT, GAMES, type WalletSettings } from "@tavlora/common";
-import { APP_FIELD_NAMES, ConfigError, WALLET_FIELD_NAMES } from "../../config-store";
+import { APP_FIELD_NAMES, ConfigError, WALLET_FIELD_NAMES } from "../../config";
 import { expectArgs, requiredText } from "../args";
 import { CommandError, type CommandRun, defineCommand, UsageError } from "../framework";
 

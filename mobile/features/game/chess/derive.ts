@@ -1,0 +1,47 @@
+import type { ChessColor, ChessRoomPlayer, ChessRoomState } from "@tavlora/common";
+
+export interface ChessSides {
+  me: ChessRoomPlayer | undefined;
+  opponent: ChessRoomPlayer | undefined;
+  myColor: ChessColor;
+  opponentColor: ChessColor;
+  flipped: boolean;
+  canAct: boolean;
+  myTurn: boolean;
+}
+
+/** Who is who, and whether the player may act, for one snapshot. */
+export function chessSides(state: ChessRoomState, myUid: string, reconnecting: boolean): ChessSides {
+  const me = state.players[myUid];
+  const opponent = Object.values(state.players).find((p) => p.uid !== myUid);
+  const myColor: ChessColor = me?.color === "b" ? "b" : "w";
+  const canAct = state.status === "playing" && !reconnecting;
+  return {
+    me,
+    opponent,
+    myColor,
+    opponentColor: myColor === "w" ? "b" : "w",
+    flipped: myColor === "b",
+    canAct,
+    myTurn: canAct && state.currentTurn === myColor,
+  };
+}
+
+export interface StatusInputs {
+  reconnecting: boolean;
+  notice: string;
+  canAct: boolean;
+  myTurn: boolean;
+  /** The side to move is in check and it is my colour's turn. */
+  iAmInCheck: boolean;
+  opponentName: string | undefined;
+}
+
+/** The top row's status; a single space keeps the line's height when nothing applies. */
+export function statusLine(s: StatusInputs): string {
+  if (s.reconnecting) return "Reconnecting…";
+  if (s.notice) return s.notice;
+  if (s.canAct && s.iAmInCheck) return "Check!";
+  if (s.canAct) return s.myTurn ? "Your turn" : `${s.opponentName || "Opponent"}'s turn`;
+  return " ";
+}

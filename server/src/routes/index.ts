@@ -1,0 +1,36 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../context/appContext";
+import { requireSignIn } from "../http/auth";
+import { registerAuthEmailRoutes } from "./authEmail";
+import { registerConfigRoutes } from "./config";
+import { registerDepositRoutes } from "./deposits";
+import { registerDocumentRoutes } from "./documents";
+import { registerMatchRoutes } from "./match";
+import { registerNotificationRoutes } from "./notifications";
+import { registerProfileRoutes } from "./profiles";
+import { registerRedeemRoutes } from "./redeems";
+import { registerReferralRoutes } from "./referrals";
+import { registerSocialRoutes } from "./social";
+import { registerSoundRoutes } from "./sounds";
+import { registerSupportRoutes } from "./support";
+import { registerWalletRoutes } from "./wallet";
+
+/** Every /api/ route of the server, one line per resource; signed in unless a route says `PUBLIC`. */
+export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(async (api) => {
+    requireSignIn(api, ctx.identity);
+    registerConfigRoutes(api, ctx);
+    registerProfileRoutes(api, ctx);
+    registerWalletRoutes(api, ctx);
+    registerNotificationRoutes(api, ctx);
+    registerSocialRoutes(api, ctx);
+    registerReferralRoutes(api, ctx);
+    registerDepositRoutes(api, ctx);
+    registerRedeemRoutes(api, ctx);
+    registerSupportRoutes(api, ctx);
+    registerSoundRoutes(api, ctx);
+    registerMatchRoutes(api, ctx);
+    registerAuthEmailRoutes(api, ctx);
+    registerDocumentRoutes(api, ctx);
+  });
+}
