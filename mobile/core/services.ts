@@ -17,17 +17,28 @@ function networkReturn(listener: () => void): () => void {
   return () => sub.remove();
 }
 
-function build(): { firebaseAuth: IdentityService; firestore: DocumentStore } {
-  const firebase = settings.firebase;
-  if (firebase) {
+type Services = { firebaseAuth: IdentityService; firestore: DocumentStore };
+
+/**
+ * The Firebase adapters. The bundler writes the EXPO_PUBLIC_ settings into the code, so a build without
+ * them drops this branch, and with it the Firebase SDK.
+ */
+function firebaseServices(): Services | null {
+  if (process.env.EXPO_PUBLIC_FIREBASE_API_KEY) {
+    const config = settings.firebase;
+    if (!config) return null;
     const { firebaseApp } = require("./identity/firebaseApp") as typeof import("./identity/firebaseApp");
     const { createFirebaseIdentity } =
       require("./identity/firebaseIdentity") as typeof import("./identity/firebaseIdentity");
     const { createFirebaseDocuments } =
       require("./documents/firebaseDocuments") as typeof import("./documents/firebaseDocuments");
-    const app = (): FirebaseApp => firebaseApp(firebase);
+    const app = (): FirebaseApp => firebaseApp(config);
     return { firebaseAuth: createFirebaseIdentity(app), firestore: createFirebaseDocuments(app) };
   }
+  return null;
+}
+
+function embeddedServices(): Services {
   const { createEmbeddedIdentity } =
     require("./identity/embeddedIdentity") as typeof import("./identity/embeddedIdentity");
   const { createEmbeddedDocuments } =
@@ -42,4 +53,4 @@ function build(): { firebaseAuth: IdentityService; firestore: DocumentStore } {
 }
 
 /** The two shared handles; which adapter stands behind them depends on the Firebase settings. */
-export const { firebaseAuth, firestore } = build();
+export const { firebaseAuth, firestore } = firebaseServices() ?? embeddedServices();

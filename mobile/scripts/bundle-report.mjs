@@ -23,7 +23,7 @@ function exportWeb() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bundle-"));
   const res = spawnSync(
     "npx",
-    ["expo", "export", "--platform", "web", "--output-dir", out, "--source-maps"],
+    ["expo", "export", "--platform", "web", "--output-dir", out, "--source-maps", "--clear"],
     {
       cwd: MOBILE,
       stdio: ["ignore", "ignore", "inherit"],
