@@ -79,7 +79,14 @@ const WEB_STAMP = path.join(WEB_DIST, ".tavlora-build-stamp");
 function webSources() {
   const dirs = ["app", "core", "game", "features", "assets"].map((d) => path.join(ROOT, "mobile", d));
   const files = dirs.flatMap((d) => walk(d));
-  for (const f of ["app.json", "package.json", "metro.config.js", "babel.config.js", "tsconfig.json"]) {
+  for (const f of [
+    "app.json",
+    "app.config.ts",
+    "package.json",
+    "metro.config.js",
+    "babel.config.js",
+    "tsconfig.json",
+  ]) {
     const full = path.join(ROOT, "mobile", f);
     if (fs.existsSync(full)) files.push(full);
   }

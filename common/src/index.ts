@@ -85,6 +85,13 @@ export {
 } from "./protocol/chessRoomState";
 export * from "./protocol/documents";
 export * from "./protocol/identity";
+export type {
+  LudoMoveHint,
+  LudoRoomPlayer,
+  LudoRoomState,
+  LudoTurnPhase,
+  LudoVoidReason,
+} from "./protocol/ludoRoomState";
 export type { RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
 export { isProfileComplete } from "./rules/profile";
 export { redeemPayoutPkr } from "./rules/redeem";

@@ -1,20 +1,8 @@
 import { API } from "@tavlora/common";
-import { Platform } from "react-native";
 import { DepositApiError, refusalCode } from "./errors";
 import { apiUrl, currentIdToken } from "./http";
-import type { DepositClaim, DepositCreated, PickedImage } from "./types";
-
-/** The screenshot as a form part: a `{ uri, name, type }` part on Android, a Blob in the browser. */
-async function appendScreenshot(form: FormData, image: PickedImage): Promise<void> {
-  if (Platform.OS !== "web") {
-    // React Native's FormData uploads a file given by its location.
-    form.append("screenshot", { uri: image.uri, name: image.name, type: image.type } as unknown as Blob);
-    return;
-  }
-  let blob = image.file ?? (await (await fetch(image.uri)).blob());
-  if (!blob.type && image.type) blob = new Blob([blob], { type: image.type });
-  form.append("screenshot", blob, image.name);
-}
+import { appendScreenshot } from "./screenshotPart";
+import type { DepositClaim, DepositCreated } from "./types";
 
 /** Files a deposit claim with its payment screenshot (multipart; the client sets the boundary). */
 export async function apiCreateDeposit(claim: DepositClaim): Promise<DepositCreated> {

@@ -2,6 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { AuthProvider } from "../auth";
 import { NotificationProvider } from "../notifications/NotificationProvider";
 import { AlertHost } from "../platform/alert";
+import { QueryProvider } from "../queries/QueryProvider";
 import { colors } from "../theme/colors";
 import { RootNavigator } from "./RootNavigator";
 
@@ -9,9 +10,11 @@ export function RootLayout() {
   return (
     <View style={styles.root}>
       <AuthProvider>
-        <NotificationProvider>
-          <RootNavigator />
-        </NotificationProvider>
+        <QueryProvider>
+          <NotificationProvider>
+            <RootNavigator />
+          </NotificationProvider>
+        </QueryProvider>
       </AuthProvider>
       <AlertHost />
     </View>

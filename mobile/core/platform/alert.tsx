@@ -1,65 +1,10 @@
 import { useSyncExternalStore } from "react";
-import { Alert, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "../theme/colors";
+import { alertQueue, type createAlertQueue } from "./alertQueue";
 
-export interface AlertButton {
-  text: string;
-  style?: "default" | "cancel" | "destructive";
-  onPress?: () => void;
-}
-
-export interface QueuedAlert {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-}
-
-type Listener = () => void;
-
-/** Dialogs waiting to be shown on the web, oldest first; the host shows the head of the queue. */
-export function createAlertQueue() {
-  let items: readonly QueuedAlert[] = [];
-  let nextId = 1;
-  const listeners = new Set<Listener>();
-  const emit = () => {
-    for (const l of listeners) l();
-  };
-  return {
-    push(title: string, message?: string, buttons?: AlertButton[]): void {
-      const list = buttons && buttons.length > 0 ? buttons : [{ text: "OK" }];
-      items = [...items, { id: nextId++, title, message, buttons: list }];
-      emit();
-    },
-    /** Removes the dialog, then runs the pressed button's action (as the system alert does). */
-    press(id: number, button: AlertButton): void {
-      items = items.filter((a) => a.id !== id);
-      emit();
-      button.onPress?.();
-    },
-    current(): QueuedAlert | undefined {
-      return items[0];
-    },
-    subscribe(listener: Listener): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
-export const alertQueue = createAlertQueue();
-
-/**
- * Same shape as React Native's Alert.alert. On the web Alert.alert does nothing, so there the dialog is
- * queued for the in-app `AlertHost`.
- */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  if (Platform.OS === "web") {
-    alertQueue.push(title, message, buttons);
-    return;
-  }
-  Alert.alert(title, message, buttons);
-}
+export { type AlertButton, alertQueue, createAlertQueue, type QueuedAlert } from "./alertQueue";
+export { showAlert } from "./showAlert";
 
 /** Shows queued web dialogs over every screen. Mounted once at the root; renders nothing elsewhere. */
 export function AlertHost({ queue = alertQueue }: { queue?: ReturnType<typeof createAlertQueue> }) {

@@ -47,7 +47,7 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
   registerHealth(app, [
     { name: "database", check: async () => void (await sql`select 1`.execute(ctx.database.db)) },
   ]);
-  registerApiRoutes(app, ctx);
+  await registerApiRoutes(app, ctx);
   registerPlatformEndpoints(app, ctx);
   return app;
 }

@@ -1,43 +1,24 @@
 import type { Logger } from "pino";
-import { type ConfigStore, createConfigStore } from "../config";
+import { createConfigStore } from "../config";
+import type { AppContext } from "../context/appContext";
 import { type Database, openDatabase } from "../db/database";
-import { createDeposits, type Deposits } from "../deposits/deposits";
+import { createDeposits } from "../deposits/deposits";
 import { ScreenshotStore } from "../deposits/screenshotStore";
 import { EmbeddedDocuments } from "../documents/embeddedDocuments";
 import { isAccountDeletionSource } from "../identity/accountDeletions";
 import { createPlatformAdapters } from "../identity/platformAdapters";
-import { createLedger, type Ledger } from "../ledger";
-import { createNotifications, type Notifications } from "../notifications/notifications";
+import { createLedger } from "../ledger";
+import { createNotifications } from "../notifications/notifications";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
-import { createPayoutProfiles, type PayoutProfiles } from "../profiles/payout";
-import { createProfiles, type Profiles } from "../profiles/profiles";
-import { createRedeems, type Redeems } from "../redeems/redeems";
+import { createPayoutProfiles } from "../profiles/payout";
+import { createProfiles } from "../profiles/profiles";
+import { createRedeems } from "../redeems/redeems";
 import type { Settings } from "../settings/settings";
 import { Friends } from "../social/friends";
-import { type Clips, createClips } from "../sounds/clips";
-import { createSupport, type Support } from "../support/tickets";
+import { createClips } from "../sounds/clips";
+import { createSupport } from "../support/tickets";
 
-/** Everything a route, room or staff command needs, built once at start-up. */
-export interface AppContext {
-  settings: Settings;
-  log: Logger;
-  database: Database;
-  identity: IdentityPort;
-  documents: DocumentsPort;
-  mail: MailPort;
-  ledger: Ledger;
-  config: ConfigStore;
-  profiles: Profiles;
-  payoutProfiles: PayoutProfiles;
-  notifications: Notifications;
-  friends: Friends;
-  deposits: Deposits;
-  redeems: Redeems;
-  support: Support;
-  clips: Clips;
-  /** Releases what the context holds (database pool, sockets); safe to call twice. */
-  close(): Promise<void>;
-}
+export type { AppContext };
 
 /** Adapters given from outside (tests, tools) instead of the ones the settings choose. */
 export interface ContextOverrides {

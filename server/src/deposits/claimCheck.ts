@@ -1,5 +1,5 @@
 import type { PaymentAccount } from "@tavlora/common";
-import { badRequest } from "../http/errors";
+import { Refusal } from "../refusals/refusal";
 import type { ClaimForm } from "./claimForm";
 import { normalizeTid, packPricePkr, parseAmountPkr, parseWholeNumber, tidKey } from "./claimRules";
 import { type ImageFormat, sniffImage } from "./screenshotFormat";
@@ -31,28 +31,28 @@ export async function checkClaim(form: ClaimForm, terms: ClaimTerms): Promise<Ch
   const { fields } = form;
 
   const packCoins = parseWholeNumber(fields.packCoins ?? "");
-  if (packCoins === null || !terms.packs.includes(packCoins)) throw badRequest("invalid_pack");
+  if (packCoins === null || !terms.packs.includes(packCoins)) throw new Refusal("invalid_pack");
 
   const accountId = fields.accountId?.trim() ?? "";
   const account =
     accountId.length > 0 && accountId.length <= ACCOUNT_ID_MAX ? await terms.findAccount(accountId) : null;
-  if (!account) throw badRequest("invalid_account");
+  if (!account) throw new Refusal("invalid_account");
 
   const tid = normalizeTid(fields.tid ?? "");
-  if (tid === null) throw badRequest("invalid_tid");
+  if (tid === null) throw new Refusal("invalid_tid");
 
   const holderName = fields.holderName?.trim() ?? "";
   if (holderName.length === 0 || holderName.length > HOLDER_MAX || CONTROL_RE.test(holderName)) {
-    throw badRequest("invalid_holder_name");
+    throw new Refusal("invalid_holder_name");
   }
 
   const amountPkr = parseAmountPkr(fields.amountPkr ?? "");
   if (amountPkr === null || amountPkr !== packPricePkr(packCoins, terms.coinRatePkr)) {
-    throw badRequest("invalid_amount");
+    throw new Refusal("invalid_amount");
   }
 
   const format = form.screenshot ? sniffImage(form.screenshot) : null;
-  if (!form.screenshot || !format) throw badRequest("invalid_screenshot");
+  if (!form.screenshot || !format) throw new Refusal("invalid_screenshot");
 
   return {
     packCoins,

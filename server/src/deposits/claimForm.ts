@@ -1,6 +1,6 @@
 import { DEPOSIT_SCREENSHOT_MAX_BYTES } from "@tavlora/common";
 import type { FastifyRequest } from "fastify";
-import { ApiError } from "../http/errors";
+import { Refusal } from "../refusals/refusal";
 
 /**
  * The deposit claim as it arrived: the text fields (null for one that came twice or cut off) and the
@@ -22,7 +22,7 @@ function isClientError(err: unknown): boolean {
 
 /** Reads the multipart claim in whatever order its parts come; unknown parts are drained and ignored. */
 export async function readClaimForm(request: FastifyRequest): Promise<ClaimForm> {
-  if (!request.isMultipart()) throw new ApiError(415, "unsupported_media_type");
+  if (!request.isMultipart()) throw new Refusal("unsupported_media_type");
   const form: ClaimForm = { fields: {}, screenshot: null };
   let sawScreenshot = false;
   // throwFileSizeLimit is a documented option of parts() that its type leaves out: an oversized file is
@@ -45,8 +45,8 @@ export async function readClaimForm(request: FastifyRequest): Promise<ClaimForm>
     }
   } catch (err) {
     // The parser's own limits carry a status; a body that is not well-formed multipart is bad input too.
-    if (err instanceof ApiError || isClientError(err)) throw err;
-    throw new ApiError(400, "invalid_multipart");
+    if (err instanceof Refusal || isClientError(err)) throw err;
+    throw new Refusal("invalid_multipart");
   }
   return form;
 }

@@ -3,10 +3,10 @@ import type { Kysely, Selectable } from "kysely";
 import type { Logger } from "pino";
 import type { ConfigStore } from "../config";
 import type { DB } from "../db/schema";
-import { ApiError, badRequest, notFound } from "../http/errors";
 import { DEPOSITS, type Ledger, playerAccount } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import { type PendingNotice, payCommissions } from "../referrals/referrals";
+import { Refusal } from "../refusals/refusal";
 import { checkClaim } from "./claimCheck";
 import type { ClaimForm } from "./claimForm";
 import { depositApprovedNotice, depositRejectedNotice } from "./notices";
@@ -107,7 +107,7 @@ export function createDeposits(deps: DepositDeps) {
 
   async function rowOf(id: string): Promise<DepositRow> {
     const row = await rows.byId(id);
-    if (!row) throw notFound("deposit_not_found");
+    if (!row) throw new Refusal("deposit_not_found");
     return row;
   }
 
@@ -128,7 +128,7 @@ export function createDeposits(deps: DepositDeps) {
         .select("id")
         .where("tid_key", "=", claim.tidKey)
         .executeTakeFirst();
-      if (taken) throw new ApiError(409, "duplicate_tid");
+      if (taken) throw new Refusal("duplicate_tid");
 
       const file = await screenshots.save(claim.screenshot.bytes, claim.screenshot.format);
       let inserted = false;
@@ -165,7 +165,7 @@ export function createDeposits(deps: DepositDeps) {
             .catch((err: unknown) => log.warn({ err, file }, "screenshot not removed"));
         }
       }
-      if (!inserted) throw new ApiError(409, "duplicate_tid");
+      if (!inserted) throw new Refusal("duplicate_tid");
       return { etaText: wallet.depositEtaText };
     },
 
@@ -193,12 +193,12 @@ export function createDeposits(deps: DepositDeps) {
         opts.coins !== undefined &&
         (!Number.isSafeInteger(opts.coins) || opts.coins <= 0 || opts.coins > MAX_APPROVED_COINS)
       ) {
-        throw badRequest("invalid_coins");
+        throw new Refusal("invalid_coins");
       }
       const settings = await config.walletSettings();
       const outcome = await ledger.transaction(async (trx) => {
         const row = await trx.selectFrom("deposits").selectAll().where("id", "=", id).executeTakeFirst();
-        if (!row) throw notFound("deposit_not_found");
+        if (!row) throw new Refusal("deposit_not_found");
         if (row.status !== "pending") return { applied: false, notices: [] as PendingNotice[] };
         const credited = opts.coins ?? Number(row.pack_coins);
         const at = Date.now();
@@ -242,7 +242,7 @@ export function createDeposits(deps: DepositDeps) {
       opts: { staff: string; reason: string; audit?: Audit },
     ): Promise<DecisionResult> {
       const reason = opts.reason.trim();
-      if (reason.length === 0 || reason.length > REASON_MAX) throw badRequest("invalid_reason");
+      if (reason.length === 0 || reason.length > REASON_MAX) throw new Refusal("invalid_reason");
       await rowOf(id);
       const applied = await ledger.transaction(async (trx) => {
         const result = await trx

@@ -1,14 +1,20 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
-import type { AppContext } from "../app/context";
-import { InvalidTokenError, type VerifiedIdentity } from "../platform/ports";
-import { unauthorized } from "./errors";
+import type { FastifyInstance } from "fastify";
+import { type IdentityPort, InvalidTokenError, type VerifiedIdentity } from "../platform/ports";
+import { Refusal } from "../refusals/refusal";
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The signed-in account; set by `requireAuth`, only on routes that use it. */
+    /** The signed-in account; set on every route of a signed-in scope except the public ones. */
     user: VerifiedIdentity;
   }
+  interface FastifyContextConfig {
+    /** Answered without sign-in inside a signed-in scope. */
+    public?: boolean;
+  }
 }
+
+/** Route options of a route that anyone may call. */
+export const PUBLIC = { config: { public: true } } as const;
 
 const BEARER_RE = /^Bearer ([A-Za-z0-9._~+/:=-]{1,4096})$/;
 
@@ -18,16 +24,21 @@ export function bearerToken(header: string | undefined): string | null {
   return BEARER_RE.exec(header.trim())?.[1] ?? null;
 }
 
-/** preHandler for signed-in routes: sets `request.user`, or answers 401 `{ error: "unauthorized" }`. */
-export function requireAuth(ctx: Pick<AppContext, "identity">): preHandlerAsyncHookHandler {
-  return async function authenticate(request: FastifyRequest, _reply: FastifyReply) {
+/**
+ * Signs in every route of `scope` that is not marked `PUBLIC`: sets `request.user`, or answers 401
+ * `{ error: "unauthorized" }`. Runs after the body is parsed, so bad JSON stays a 400.
+ */
+export function requireSignIn(scope: FastifyInstance, identity: IdentityPort): void {
+  scope.decorateRequest("user", null as never);
+  scope.addHook("preHandler", async (request) => {
+    if (request.routeOptions.config.public) return;
     const token = bearerToken(request.headers.authorization);
-    if (!token) throw unauthorized();
+    if (!token) throw new Refusal("unauthorized");
     try {
-      request.user = await ctx.identity.verifyIdToken(token);
+      request.user = await identity.verifyIdToken(token);
     } catch (err) {
-      if (err instanceof InvalidTokenError) throw unauthorized();
+      if (err instanceof InvalidTokenError) throw new Refusal("unauthorized");
       throw err;
     }
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import type { z } from "zod";
-import { badRequest } from "./errors";
+import { invalidInput, type RefusalCode } from "../refusals/refusal";
 
 /**
  * Parses a JSON body or a query record; anything that does not fit is a 400 with `code`.
@@ -8,9 +8,9 @@ import { badRequest } from "./errors";
 export function parseInput<S extends z.ZodType>(
   schema: S,
   value: unknown,
-  code = "invalid_request",
+  code: RefusalCode = "invalid_request",
 ): z.infer<S> {
   const parsed = schema.safeParse(value ?? {});
-  if (!parsed.success) throw badRequest(code);
+  if (!parsed.success) throw invalidInput(code);
   return parsed.data;
 }

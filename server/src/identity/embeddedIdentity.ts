@@ -2,7 +2,6 @@ import type { AccountInfo, Session } from "@tavlora/common";
 import type { Kysely } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
-import { ApiError } from "../http/errors";
 import {
   type IdentityPort,
   InvalidTokenError,
@@ -10,6 +9,7 @@ import {
   type AccountInfo as PortAccountInfo,
   type VerifiedIdentity,
 } from "../platform/ports";
+import { Refusal } from "../refusals/refusal";
 import {
   type AccountDeletedListener,
   AccountDeletionListeners,
@@ -99,7 +99,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
   /** `email` normalized and `password` checked for length by the caller. */
   async createAccount(email: string, password: string, client: string): Promise<Session> {
     const now = this.now();
-    if (this.creationsByClient.isLimited(client, now)) throw new ApiError(429, "too-many-requests");
+    if (this.creationsByClient.isLimited(client, now)) throw new Refusal("too-many-requests");
     this.creationsByClient.record(client, now);
     const account: AccountRow = {
       uid: randomId(28),
@@ -110,7 +110,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
       tokensValidAfter: 0,
       createdAt: now,
     };
-    if (!(await this.store.insertAccount(account))) throw new ApiError(409, "email-already-in-use");
+    if (!(await this.store.insertAccount(account))) throw new Refusal("email-already-in-use");
     this.options.log.info({ uid: account.uid }, "account created");
     return this.issueSession(account, now);
   }
@@ -118,7 +118,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
   async signIn(email: string, password: string, client: string): Promise<Session> {
     const now = this.now();
     if (this.signInByEmail.isLimited(email, now) || this.signInByClient.isLimited(client, now)) {
-      throw new ApiError(429, "too-many-requests");
+      throw new Refusal("too-many-requests");
     }
     const account = await this.store.findByEmail(email);
     let ok = false;
@@ -127,7 +127,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
     if (!account || !ok) {
       this.signInByEmail.record(email, now);
       this.signInByClient.record(client, now);
-      throw new ApiError(400, "invalid-credential");
+      throw new Refusal("invalid-credential");
     }
     this.signInByEmail.clear(email);
     return this.issueSession(account, now);
@@ -136,17 +136,17 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
   /** Rotates the refresh token; using a rotated one again signs that whole session out. */
   async refresh(refreshToken: string): Promise<Session> {
     const now = this.now();
-    if (!SECRET_RE.test(refreshToken)) throw new ApiError(401, "invalid-refresh-token");
+    if (!SECRET_RE.test(refreshToken)) throw new Refusal("invalid-refresh-token");
     const hash = digest(refreshToken);
     const row = await this.store.findRefreshToken(hash);
-    if (!row) throw new ApiError(401, "invalid-refresh-token");
+    if (!row) throw new Refusal("invalid-refresh-token");
     const account = await this.store.findByUid(row.uid);
-    if (!account) throw new ApiError(401, "user-not-found");
-    if (row.revokedAt !== null || row.expiresAt <= now) throw new ApiError(401, "invalid-refresh-token");
+    if (!account) throw new Refusal("user-not-found");
+    if (row.revokedAt !== null || row.expiresAt <= now) throw new Refusal("invalid-refresh-token");
     if (row.usedAt !== null || !(await this.store.claimRefreshToken(hash, now))) {
       await this.store.revokeFamily(row.familyId, now);
       this.options.log.warn({ uid: row.uid }, "rotated refresh token used again; session revoked");
-      throw new ApiError(401, "invalid-refresh-token");
+      throw new Refusal("invalid-refresh-token");
     }
     return this.issueSession(account, now, row.familyId);
   }

@@ -1,9 +1,9 @@
-import { ApiError } from "../http/errors";
+import { Refusal } from "../refusals/refusal";
 
 /** The paying account is bounded and would go below zero. */
-export class InsufficientCoinsError extends ApiError {
+export class InsufficientCoinsError extends Refusal {
   constructor() {
-    super(409, "insufficient_coins");
+    super("insufficient_coins");
   }
 }
 

@@ -1,7 +1,7 @@
 import type { GameType } from "@tavlora/common";
-import type { AppContext } from "../app/context";
-import { ApiError, conflict, forbidden, notFound } from "../http/errors";
+import type { AppContext } from "../context/appContext";
 import { playerAccount } from "../ledger";
+import { Refusal } from "../refusals/refusal";
 import { areFriends } from "../social/friends";
 import { CODE_TTL_MS, issueCode } from "./codes";
 import { createPrivateRoom, roomNameFor } from "./privateRooms";
@@ -30,17 +30,17 @@ export async function createChallenge(
   input: ChallengeInput,
 ): Promise<{ roomId: string }> {
   const { db } = ctx.database;
-  if (input.game === "chess" && input.players !== 2) throw new ApiError(400, "invalid_players");
+  if (input.game === "chess" && input.players !== 2) throw new Refusal("invalid_players");
   const toUids = input.toUids;
   if (toUids.length !== input.players - 1 || new Set(toUids).size !== toUids.length) {
-    throw new ApiError(400, "invalid_players");
+    throw new Refusal("invalid_players");
   }
   for (const uid of toUids) {
-    if (!(await areFriends(db, fromUid, uid))) throw forbidden("not_friends");
+    if (!(await areFriends(db, fromUid, uid))) throw new Refusal("not_friends", 403);
   }
   const { stakes } = await ctx.config.walletSettings();
   if ((await ctx.ledger.balance(db, playerAccount(fromUid))) < stakes[input.game]) {
-    throw conflict("insufficient_coins");
+    throw new Refusal("insufficient_coins");
   }
 
   const roomName = roomNameFor(input.game, input.players);
@@ -75,7 +75,7 @@ export async function declineChallenge(ctx: Ctx, uid: string, fromUid: string): 
     .where("created_at", ">", Date.now() - CODE_TTL_MS)
     .returning("room_id")
     .execute();
-  if (invites.length === 0) throw notFound("challenge_not_found");
+  if (invites.length === 0) throw new Refusal("challenge_not_found");
   const name = await nameOf(ctx, uid);
   await ctx.notifications.write(fromUid, {
     type: "challenge_declined",

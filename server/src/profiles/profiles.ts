@@ -3,9 +3,9 @@ import { type Kysely, sql, type Transaction } from "kysely";
 import type { Logger } from "pino";
 import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
-import { badRequest, conflict } from "../http/errors";
 import { HOUSE, type Ledger, playerAccount } from "../ledger";
 import type { DocData, DocumentsPort, VerifiedIdentity } from "../platform/ports";
+import { Refusal } from "../refusals/refusal";
 import { newReferralCode, normalizeReferralCode } from "./referralCodes";
 import { classifySignup, FALLBACK_NAME, type SignupKind, type SignupRequest } from "./signupRule";
 
@@ -271,7 +271,7 @@ export function createProfiles(deps: {
       }
 
       const lower = call.name.toLowerCase();
-      if (await nameTaken(trx, lower, uid)) throw conflict("username_taken");
+      if (await nameTaken(trx, lower, uid)) throw new Refusal("username_taken");
       const referrer = call.referralCode === null ? null : await referrerFor(trx, call.referralCode, uid);
       const outcome: Outcome =
         call.referralCode !== null && referrer === null ? { warning: "invalid_referral_code" } : {};
@@ -296,7 +296,7 @@ export function createProfiles(deps: {
         referrer_uid: referrer,
         provisional: 0,
       });
-      if (result === "name_taken") throw conflict("username_taken");
+      if (result === "name_taken") throw new Refusal("username_taken");
       if (result === "exists") continue;
       return outcome;
     }
@@ -373,7 +373,7 @@ export function createProfiles(deps: {
     },
     async signup(identity, request) {
       const call = classifySignup(request, identity.email);
-      if (call.kind === "form" && !USERNAME_RE.test(call.name)) throw badRequest("invalid_username");
+      if (call.kind === "form" && !USERNAME_RE.test(call.name)) throw new Refusal("invalid_username");
       let outcome: Outcome;
       try {
         outcome = await ledger.transaction((trx) => applySignup(trx, identity.uid, call));

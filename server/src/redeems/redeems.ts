@@ -4,10 +4,10 @@ import type { Kysely, Selectable } from "kysely";
 import type { ConfigStore } from "../config";
 import type { DB } from "../db/schema";
 import { type Audit, reviewedRows } from "../deposits/reviewedRows";
-import { ApiError, badRequest, notFound } from "../http/errors";
 import { type Ledger, playerAccount, REDEEMS } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import type { PayoutProfiles } from "../profiles/payout";
+import { Refusal } from "../refusals/refusal";
 import { redeemPaidNotice, redeemRejectedNotice } from "./notices";
 import type { RedeemStatus, RedeemsTable } from "./tables";
 
@@ -103,21 +103,21 @@ export function createRedeems(deps: RedeemDeps) {
 
   async function rowOf(id: string): Promise<RedeemRow> {
     const row = await rows.byId(id);
-    if (!row) throw notFound("redeem_not_found");
+    if (!row) throw new Refusal("redeem_not_found");
     return row;
   }
 
   return {
     /** Holds the coins at once (player → redeems account) and records the request, in one transaction. */
     async request(uid: string, coins: number): Promise<{ pkr: number }> {
-      if (!Number.isSafeInteger(coins)) throw badRequest("invalid_coins");
+      if (!Number.isSafeInteger(coins)) throw new Refusal("invalid_coins");
       const [settings, payout] = await Promise.all([config.walletSettings(), payoutProfiles.get(uid)]);
-      if (!payout.complete || !payout.profile || !payout.payout) throw badRequest("profile_incomplete");
-      if (coins < settings.minRedeemCoins) throw badRequest("below_min");
+      if (!payout.complete || !payout.profile || !payout.payout) throw new Refusal("profile_incomplete");
+      if (coins < settings.minRedeemCoins) throw new Refusal("below_min");
       const pkr = redeemPayoutPkr(coins, settings.coinRatePkr, settings.redeemMarginPct);
       const paisa = Math.round(pkr * 100);
       // far beyond any balance; refused before it could overflow a stored amount
-      if (!Number.isSafeInteger(paisa)) throw new ApiError(409, "insufficient_coins");
+      if (!Number.isSafeInteger(paisa)) throw new Refusal("insufficient_coins");
       const id = randomUUID();
       const snapshot = {
         bankName: payout.payout.bankName,
@@ -171,7 +171,7 @@ export function createRedeems(deps: RedeemDeps) {
     async pay(id: string, opts: { staff: string; audit?: Audit }): Promise<RedeemDecision> {
       const applied = await ledger.transaction(async (trx) => {
         const row = await trx.selectFrom("redeems").selectAll().where("id", "=", id).executeTakeFirst();
-        if (!row) throw notFound("redeem_not_found");
+        if (!row) throw new Refusal("redeem_not_found");
         const updated = await trx
           .updateTable("redeems")
           .set({ status: "paid", decided_at: Date.now(), decided_by: opts.staff })
@@ -205,10 +205,10 @@ export function createRedeems(deps: RedeemDeps) {
       opts: { staff: string; reason: string; audit?: Audit },
     ): Promise<RedeemDecision> {
       const reason = opts.reason.trim();
-      if (reason.length === 0 || reason.length > REASON_MAX) throw badRequest("invalid_reason");
+      if (reason.length === 0 || reason.length > REASON_MAX) throw new Refusal("invalid_reason");
       const applied = await ledger.transaction(async (trx) => {
         const row = await trx.selectFrom("redeems").selectAll().where("id", "=", id).executeTakeFirst();
-        if (!row) throw notFound("redeem_not_found");
+        if (!row) throw new Refusal("redeem_not_found");
         const updated = await trx
           .updateTable("redeems")
           .set({ status: "rejected", reason, decided_at: Date.now(), decided_by: opts.staff })

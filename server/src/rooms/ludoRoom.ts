@@ -115,8 +115,14 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
     const game = this.engine;
     if (!game || !this.dice || this.phase !== "playing") return;
     const turnBefore = game.currentTurn;
+    const voidsBefore = game.voidCount;
     const played = playLudo(game, action, this.dice);
     if (!played.ok) return this.refuse(client, played.code);
+    if (game.voidCount > voidsBefore && this.state.turnVoided) {
+      // A forfeit right after another: clients see the flag go up only if it comes down first.
+      this.state.turnVoided = false;
+      this.broadcastPatch();
+    }
     this.sync();
     if (game.status === "finished") {
       void this.finishMatch(game.winnerUid, game.result);

@@ -1,13 +1,15 @@
-import { type Client, matchMaker, Room, ServerError } from "@colyseus/core";
+import { type Client, CloseCode, matchMaker, Room } from "@colyseus/core";
 import { type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
-import { InsufficientCoinsError, playerAccount } from "../ledger";
+import { playerAccount } from "../ledger";
 import { expireCodesOfRoom } from "../match/codes";
 import { InvalidTokenError } from "../platform/ports";
+import { Refusal } from "../refusals/refusal";
 import { recordOpponents } from "../social/players";
-import { ChatLimiter, ChatMessage, EmojiMessage, JoinOptions } from "./messages";
+import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
 import type { RoomDeps } from "./roomDeps";
 import { RoomTimers } from "./roomTimers";
+import { seatRefusal } from "./seatRefusal";
 
 export interface PlayerLike {
   uid: string;
@@ -58,18 +60,18 @@ export function authenticateFor(deps: RoomDeps, game: GameType) {
     const given = (options as { token?: unknown } | null)?.token;
     const token = typeof given === "string" && given.length > 0 ? given : headerToken;
     if (typeof token !== "string" || token.length === 0 || token.length > 8192) {
-      throw new ServerError(401, "unauthorized");
+      throw seatRefusal("unauthorized");
     }
     let uid: string;
     try {
       uid = (await deps.ctx.identity.verifyIdToken(token)).uid;
     } catch (err) {
-      if (err instanceof InvalidTokenError) throw new ServerError(401, "unauthorized");
+      if (err instanceof InvalidTokenError) throw seatRefusal("unauthorized");
       throw err;
     }
     const { stakes } = await deps.ctx.config.walletSettings();
     const balance = await deps.ctx.ledger.balance(deps.ctx.database.db, playerAccount(uid));
-    if (balance < stakes[game]) throw new ServerError(409, "insufficient_coins");
+    if (balance < stakes[game]) throw seatRefusal("insufficient_coins");
     return { uid };
   };
 }
@@ -102,6 +104,8 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   /** The process is stopping: drops are not departures, and onDispose returns every stake. */
   private shuttingDown = false;
   private readonly joining = new Set<string>();
+  /** Seats held for dropped players, by uid, so that a fresh join can take the seat back at once. */
+  private readonly returns = new Map<string, ReturnType<Room["allowReconnection"]>>();
   private readonly entries = new Map<string, number>();
   private readonly chat = new ChatLimiter();
   protected readonly timers = new RoomTimers((err) => this.fault(err, "timer"));
@@ -129,7 +133,11 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.rakePct = wallet.rakePct;
     this.setState(this.createState());
     this.state.stakeCoins = this.stake;
-    if (this.isPrivate) await this.setPrivate(true);
+    if (this.isPrivate) {
+      await this.setPrivate(true);
+      // Created empty for a code that stays valid for the whole wait: no seat reservation may close it.
+      this.autoDispose = false;
+    }
     this.onMessage("*", (client: Client, type: string | number, message: unknown) =>
       this.safely(client, () => this.dispatch(client, String(type), message)),
     );
@@ -139,10 +147,11 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   override async onJoin(client: Client, options: unknown) {
     const { uid } = client.auth as SeatAuth;
-    if (this.phase !== "waiting") throw new ServerError(409, "match_started");
-    if (this.seats.has(uid) || this.joining.has(uid)) throw new ServerError(409, "already_in_room");
-    const parsedName = JoinOptions.safeParse(options ?? {});
-    const displayName = (parsedName.success && parsedName.data.displayName) || "Player";
+    if (this.phase !== "waiting") throw seatRefusal("match_started");
+    const held = this.seats.get(uid);
+    if (held) return this.takeSeatBack(held, client);
+    if (this.joining.has(uid)) throw seatRefusal("already_in_room");
+    const displayName = await this.nameFor(uid, options);
     const entry = (this.entries.get(uid) ?? 0) + 1;
     this.entries.set(uid, entry);
     this.joining.add(uid);
@@ -153,7 +162,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
         this.stake,
       );
     } catch (err) {
-      if (err instanceof InsufficientCoinsError) throw new ServerError(409, "insufficient_coins");
+      if (err instanceof Refusal) throw seatRefusal(err);
       throw err;
     } finally {
       this.joining.delete(uid);
@@ -161,13 +170,49 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     if (this.phase !== "waiting") {
       // The wait ran out while the stake was on its way in.
       await this.deps.pot.returnAll(this.roomId);
-      throw new ServerError(409, "match_closed");
+      throw seatRefusal("match_closed");
     }
     this.seats.set(uid, { uid, displayName, sessionId: client.sessionId, entry });
     this.addPlayer(uid, displayName);
     this.state.seatsFilled = this.seats.size;
     if (this.seats.size === this.seatCount) await this.startMatch();
+    else if (!this.isPrivate) this.restartRandomWait();
     this.broadcastPatch();
+  }
+
+  /** The profile's name; the client's only for an account without one. */
+  private async nameFor(uid: string, options: unknown): Promise<string> {
+    const profile = await this.deps.ctx.profiles.get(uid).catch((err: unknown) => {
+      this.log.warn({ err, uid, roomId: this.roomId }, "reading the joining player's profile failed");
+      return null;
+    });
+    if (profile?.displayName) return cleanName(profile.displayName) || "Player";
+    const parsed = JoinOptions.safeParse(options ?? {});
+    return (parsed.success && parsed.data.displayName) || "Player";
+  }
+
+  /**
+   * A seated player joining again while the room waits (the app reopened after a drop, or a second
+   * device) gets the same seat on the new connection; the stake is already paid.
+   */
+  private takeSeatBack(seat: Seat, client: Client) {
+    const previous = this.clients.getById(seat.sessionId);
+    seat.sessionId = client.sessionId;
+    this.returns.get(seat.uid)?.reject(false);
+    this.returns.delete(seat.uid);
+    // Its seat has moved, so its leaving no longer touches the seat.
+    previous?.leave(CloseCode.CONSENTED);
+    const player = this.state.players.get(seat.uid);
+    if (player) {
+      player.connected = true;
+      player.reconnectDeadline = 0;
+    }
+    this.broadcastPatch();
+  }
+
+  /** Each newcomer to a random search gives the others the whole wait again. */
+  private restartRandomWait() {
+    this.timers.set("wait", this.deps.timings.randomWaitMs, () => this.noOpponent());
   }
 
   override onBeforeShutdown() {
@@ -185,7 +230,13 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.reconnectDeadline = Date.now() + seconds * 1000;
     }
     this.broadcastPatch();
-    this.allowReconnection(client, seconds).catch(() => undefined);
+    const held = this.allowReconnection(client, seconds);
+    this.returns.set(seat.uid, held);
+    held
+      .catch(() => undefined)
+      .then(() => {
+        if (this.returns.get(seat.uid) === held) this.returns.delete(seat.uid);
+      });
   }
 
   override onReconnect(client: Client) {
@@ -213,6 +264,10 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       this.state.seatsFilled = this.seats.size;
       this.broadcastPatch();
       await this.deps.pot.returnStake(this.roomId, seat);
+      // A private room that everyone has left is cancelled; its code reads as expired from now on.
+      if (this.isPrivate && this.seats.size === 0 && this.phase === "waiting") {
+        this.disconnect().catch((err: unknown) => this.fault(err, "closing an empty private room"));
+      }
     } else if (this.phase === "playing") {
       this.playerGone(seat.uid);
     } else {
@@ -302,6 +357,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   private async startMatch() {
     this.phase = "playing";
     this.timers.clear("wait");
+    this.autoDispose = true;
     await this.lock();
     this.state.status = "playing";
     this.startGame();

@@ -16,28 +16,39 @@ export const ChessMoveMessage = z.object({
   promotion: z.enum(["q", "r", "b", "n"]).optional(),
 });
 
+// Bidirectional overrides, embeddings, isolates and marks can make text read as something else.
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// A joiner between two pictographs builds one emoji (a family, a flag); anywhere else it only hides.
+const ZERO_WIDTH =
+  /[\u200b\u200c\u2060\ufeff]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
+
+/** Text shown to other players, without characters that hide or reorder what it says. */
+export const stripInvisible = (text: string) => text.replace(BIDI, "").replace(ZERO_WIDTH, "");
+
+/** A shown name: no control or invisible characters, a sane length. */
+export const cleanName = (name: string) =>
+  stripInvisible(name)
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is stripped
+    .replace(/[\u0000-\u001f\u007f]/g, "")
+    .trim()
+    .slice(0, 40);
+
 export const ChatMessage = z.object({
   text: z
     .string()
     .max(CHAT_MAX_LEN * 4)
-    .transform((t) => t.trim())
+    .transform((t) => stripInvisible(t).trim())
     .pipe(z.string().min(1).max(CHAT_MAX_LEN)),
 });
 
 export const EmojiMessage = z.object({ emoji: z.enum(EMOJIS) });
 
-/** The name a player joins with: shown to the others, so cut to a sane length and stripped of control characters. */
+/** The name a player joins with, used only for an account without a profile name. */
 export const JoinOptions = z.object({
   displayName: z
     .string()
     .optional()
-    .transform((name) =>
-      (name ?? "")
-        // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is stripped
-        .replace(/[\u0000-\u001f\u007f]/g, "")
-        .trim()
-        .slice(0, 40),
-    ),
+    .transform((name) => cleanName(name ?? "")),
 });
 
 export const CHAT_BURST = 5;

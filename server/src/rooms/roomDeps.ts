@@ -1,6 +1,6 @@
 import type { GameType } from "@tavlora/common";
 import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/engine";
 import { cryptoDice, type DiceSource, seededDice } from "../games/dice";
 import { createPot, type Pot } from "./pot";

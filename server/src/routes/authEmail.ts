@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AppContext } from "../app/context";
-import { requireAuth } from "../http/auth";
-import { ApiError, badRequest, notFound } from "../http/errors";
+import type { AppContext } from "../context/appContext";
+import { PUBLIC } from "../http/auth";
 import { EmailSchema } from "../identity/email";
 import { SlidingWindowLimiter } from "../identity/rateLimit";
+import { Refusal } from "../refusals/refusal";
 
 export const EMAIL_COOLDOWN_MS = 60_000;
 
@@ -20,35 +20,40 @@ export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps): void {
   const verificationSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
   const resetSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
 
-  app.post("/api/auth/send-verification", { preHandler: requireAuth(ctx) }, async (request) => {
+  app.post("/api/auth/send-verification", async (request) => {
     const uid = request.user.uid;
     const account = await ctx.identity.getAccount(uid);
-    if (!account) throw notFound("user_not_found");
+    if (!account) throw new Refusal("user_not_found");
     if (account.emailVerified) return { sent: false, alreadyVerified: true };
     const at = Date.now();
-    if (verificationSent.isLimited(uid, at)) throw new ApiError(429, "too_soon");
+    if (verificationSent.isLimited(uid, at)) throw new Refusal("too_soon");
     verificationSent.record(uid, at);
     try {
       await ctx.identity.sendVerificationEmail(uid);
     } catch (err) {
       verificationSent.clear(uid);
       request.log.error({ err, uid }, "verification email failed");
-      throw new ApiError(502, "send_failed");
+      throw new Refusal("send_failed");
     }
     return { sent: true };
   });
 
-  app.post("/api/auth/send-reset", async (request) => {
+  app.post("/api/auth/send-reset", PUBLIC, async (request) => {
     const parsed = ResetBody.safeParse(request.body ?? {});
-    if (!parsed.success) throw badRequest("invalid_email");
+    if (!parsed.success) throw new Refusal("invalid_email");
     const email = parsed.data.email;
     const at = Date.now();
-    if (resetSent.isLimited(email, at)) throw new ApiError(429, "too_soon");
+    if (resetSent.isLimited(email, at)) throw new Refusal("too_soon");
     resetSent.record(email, at);
-    // Answered before the lookup, so that a known and an unknown address look alike, also in timing.
-    ctx.identity.sendPasswordResetEmail(email).catch((err: unknown) => {
-      ctx.log.error({ err }, "password reset email failed");
-    });
+    // Awaited: a reset mail the mail server did not take must not be answered as sent. An unknown
+    // address still answers like a known one.
+    try {
+      await ctx.identity.sendPasswordResetEmail(email);
+    } catch (err) {
+      resetSent.clear(email);
+      request.log.error({ err }, "password reset email failed");
+      throw new Refusal("send_failed");
+    }
     return { sent: true };
   });
 }

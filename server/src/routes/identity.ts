@@ -2,29 +2,29 @@ import { IDENTITY_PATHS } from "@tavlora/common";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
 import { bearerToken } from "../http/auth";
-import { ApiError } from "../http/errors";
 import type { EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { BodyObject, Fields } from "../identity/schemas";
 import { InvalidTokenError } from "../platform/ports";
+import { invalidInput, Refusal, type RefusalCode } from "../refusals/refusal";
 
 function body(request: FastifyRequest): Record<string, unknown> {
   const parsed = BodyObject.safeParse(request.body);
   return parsed.success ? parsed.data : {};
 }
 
-function field<T>(schema: z.ZodType<T>, value: unknown, code: string, status = 400): T {
+function field<T>(schema: z.ZodType<T>, value: unknown, code: RefusalCode): T {
   const parsed = schema.safeParse(value);
-  if (!parsed.success) throw new ApiError(status, code);
+  if (!parsed.success) throw invalidInput(code);
   return parsed.data;
 }
 
 async function signedInUid(identity: EmbeddedIdentity, request: FastifyRequest): Promise<string> {
   const token = bearerToken(request.headers.authorization);
-  if (!token) throw new ApiError(401, "invalid-id-token");
+  if (!token) throw new Refusal("invalid-id-token");
   try {
     return (await identity.verifyIdToken(token)).uid;
   } catch (err) {
-    if (err instanceof InvalidTokenError) throw new ApiError(401, "invalid-id-token");
+    if (err instanceof InvalidTokenError) throw new Refusal("invalid-id-token");
     throw err;
   }
 }
@@ -58,7 +58,7 @@ export function registerIdentityRoutes(app: FastifyInstance, identity: EmbeddedI
 
   app.get(IDENTITY_PATHS.me, async (request) => {
     const user = await identity.accountInfo(await signedInUid(identity, request));
-    if (!user) throw new ApiError(401, "invalid-id-token");
+    if (!user) throw new Refusal("invalid-id-token");
     return { user };
   });
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../context/appContext";
+import { requireSignIn } from "../http/auth";
 import { registerAuthEmailRoutes } from "./authEmail";
 import { registerConfigRoutes } from "./config";
 import { registerDepositRoutes } from "./deposits";
+import { registerDocumentRoutes } from "./documents";
 import { registerMatchRoutes } from "./match";
 import { registerNotificationRoutes } from "./notifications";
 import { registerProfileRoutes } from "./profiles";
@@ -13,19 +15,22 @@ import { registerSoundRoutes } from "./sounds";
 import { registerSupportRoutes } from "./support";
 import { registerWalletRoutes } from "./wallet";
 
-/** Every /api/ route of the server; one line per feature. */
-export function registerApiRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.decorateRequest("user", null as never);
-  registerConfigRoutes(app, ctx);
-  registerProfileRoutes(app, ctx);
-  registerWalletRoutes(app, ctx);
-  registerNotificationRoutes(app, ctx);
-  registerSocialRoutes(app, ctx);
-  registerReferralRoutes(app, ctx);
-  registerDepositRoutes(app, ctx);
-  registerRedeemRoutes(app, ctx);
-  registerSupportRoutes(app, ctx);
-  registerSoundRoutes(app, ctx);
-  registerMatchRoutes(app, ctx);
-  registerAuthEmailRoutes(app, ctx);
+/** Every /api/ route of the server, one line per resource; signed in unless a route says `PUBLIC`. */
+export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(async (api) => {
+    requireSignIn(api, ctx.identity);
+    registerConfigRoutes(api, ctx);
+    registerProfileRoutes(api, ctx);
+    registerWalletRoutes(api, ctx);
+    registerNotificationRoutes(api, ctx);
+    registerSocialRoutes(api, ctx);
+    registerReferralRoutes(api, ctx);
+    registerDepositRoutes(api, ctx);
+    registerRedeemRoutes(api, ctx);
+    registerSupportRoutes(api, ctx);
+    registerSoundRoutes(api, ctx);
+    registerMatchRoutes(api, ctx);
+    registerAuthEmailRoutes(api, ctx);
+    registerDocumentRoutes(api, ctx);
+  });
 }

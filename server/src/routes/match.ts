@@ -1,13 +1,12 @@
 import { GAMES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AppContext } from "../app/context";
-import { requireAuth } from "../http/auth";
-import { ApiError } from "../http/errors";
+import type { AppContext } from "../context/appContext";
 import { parseInput } from "../http/validate";
 import { createChallenge, declineChallenge } from "../match/challenges";
 import { issueCode, resolveCode } from "../match/codes";
 import { createPrivateRoom } from "../match/privateRooms";
+import { Refusal } from "../refusals/refusal";
 
 const CreateMatchBody = z.object({ game: z.enum(["ludo_2p", "ludo_4p", "chess"]) });
 const CodeParams = z.object({ code: z.string().max(32) });
@@ -19,32 +18,29 @@ const ChallengeBody = z.object({
 });
 const DeclineBody = z.object({ fromUid: uid });
 
-const RESOLVE_STATUS = { invalid_code: 404, expired_code: 410, own_code: 409 } as const;
-
 export function registerMatchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const auth = { preHandler: requireAuth(ctx) };
   const { db } = ctx.database;
 
-  app.post("/api/match", auth, async (request) => {
+  app.post("/api/match", async (request) => {
     const { game } = parseInput(CreateMatchBody, request.body, "invalid_game");
     const roomId = await createPrivateRoom(game);
     const code = await issueCode(db, { roomId, roomName: game, creatorUid: request.user.uid });
     return { code, roomId };
   });
 
-  app.get("/api/match/:code", auth, async (request) => {
+  app.get("/api/match/:code", async (request) => {
     const { code } = parseInput(CodeParams, request.params, "invalid_code");
     const resolved = await resolveCode(db, code, request.user.uid);
-    if (!resolved.ok) throw new ApiError(RESOLVE_STATUS[resolved.code], resolved.code);
+    if (!resolved.ok) throw new Refusal(resolved.code);
     return { roomId: resolved.roomId };
   });
 
-  app.post("/api/challenge", auth, async (request) => {
+  app.post("/api/challenge", async (request) => {
     const body = parseInput(ChallengeBody, request.body);
     return createChallenge(ctx, request.user.uid, body);
   });
 
-  app.post("/api/challenge/decline", auth, async (request) => {
+  app.post("/api/challenge/decline", async (request) => {
     const { fromUid } = parseInput(DeclineBody, request.body);
     await declineChallenge(ctx, request.user.uid, fromUid);
     return {};

@@ -1,8 +1,7 @@
 import { API } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AppContext } from "../app/context";
-import { requireAuth } from "../http/auth";
+import type { AppContext } from "../context/appContext";
 import { parseInput } from "../http/validate";
 
 const MarkReadBody = z.strictObject({
@@ -19,7 +18,7 @@ const MarkReadBody = z.strictObject({
 });
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(API.NOTIFICATIONS_READ, { preHandler: requireAuth(ctx) }, async (request) => {
+  app.post(API.NOTIFICATIONS_READ, async (request) => {
     const body = parseInput(MarkReadBody, request.body);
     await ctx.notifications.markRead(request.user.uid, body.ids ?? null);
     return {};

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../context/appContext";
 import { EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { OutboxMail } from "../mail/outbox";
-import { registerDocumentRoutes } from "./documents";
 import { registerIdentityRoutes } from "./identity";
 import { registerActionRoutes } from "./identityActions";
 import { registerOutboxRoutes } from "./outbox";
 
 /**
  * The endpoints outside /api/ that stand in for Firebase when it is not configured: the embedded
- * identity with its e-mail link pages, the development outbox, and one-time document reads.
+ * identity with its e-mail link pages and the development outbox.
  */
 export function registerPlatformEndpoints(app: FastifyInstance, ctx: AppContext): void {
   if (ctx.identity instanceof EmbeddedIdentity) {
@@ -17,5 +16,4 @@ export function registerPlatformEndpoints(app: FastifyInstance, ctx: AppContext)
     registerActionRoutes(app, ctx.identity);
   }
   if (ctx.mail instanceof OutboxMail) registerOutboxRoutes(app, ctx.mail);
-  registerDocumentRoutes(app, ctx);
 }

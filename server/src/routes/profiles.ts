@@ -1,8 +1,8 @@
 import { API } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AppContext } from "../app/context";
-import { requireAuth } from "../http/auth";
+import type { AppContext } from "../context/appContext";
+import { PUBLIC } from "../http/auth";
 import { parseInput } from "../http/validate";
 
 const SignupBody = z.object({
@@ -28,21 +28,19 @@ const PayoutBody = z.strictObject({
 });
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const auth = { preHandler: requireAuth(ctx) };
-
-  app.post(API.SIGNUP, auth, async (request) => {
+  app.post(API.SIGNUP, async (request) => {
     const body = parseInput(SignupBody, request.body);
     return ctx.profiles.signup(request.user, body);
   });
 
-  app.get(API.USERNAME_CHECK, async (request) => {
+  app.get(API.USERNAME_CHECK, PUBLIC, async (request) => {
     const { u } = parseInput(UsernameQuery, request.query);
     return ctx.profiles.usernameStatus(u.trim());
   });
 
-  app.get(API.PROFILE, auth, async (request) => ctx.payoutProfiles.get(request.user.uid));
+  app.get(API.PROFILE, async (request) => ctx.payoutProfiles.get(request.user.uid));
 
-  app.post(API.PROFILE, auth, async (request) => {
+  app.post(API.PROFILE, async (request) => {
     const body = parseInput(PayoutBody, request.body);
     return ctx.payoutProfiles.save(request.user.uid, body.profile, body.payout);
   });

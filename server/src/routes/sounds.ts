@@ -2,15 +2,16 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { API } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../app/context";
-import { notFound } from "../http/errors";
+import type { AppContext } from "../context/appContext";
+import { PUBLIC } from "../http/auth";
+import { Refusal } from "../refusals/refusal";
 import { CLIPS_PREFIX } from "../sounds/clips";
 
 export function registerSoundRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(API.SOUNDS, async () => ({ overrides: await ctx.clips.overrides() }));
+  app.get(API.SOUNDS, PUBLIC, async () => ({ overrides: await ctx.clips.overrides() }));
 
   // Only names found in the catalogue are served, so no request can reach another file.
-  app.get<{ Params: { name: string } }>(`${CLIPS_PREFIX}:name`, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`${CLIPS_PREFIX}:name`, PUBLIC, async (request, reply) => {
     const clip = await ctx.clips.fileOf(request.params.name);
     const size = clip
       ? await stat(clip.file).then(
@@ -18,7 +19,7 @@ export function registerSoundRoutes(app: FastifyInstance, ctx: AppContext): void
           () => null,
         )
       : null;
-    if (!clip || size === null) throw notFound();
+    if (!clip || size === null) throw new Refusal("not_found");
     return (
       reply
         .header("content-type", clip.contentType)

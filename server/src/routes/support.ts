@@ -1,9 +1,8 @@
 import { API, SUPPORT_MESSAGE_MAX } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AppContext } from "../app/context";
-import { requireAuth } from "../http/auth";
-import { badRequest } from "../http/errors";
+import type { AppContext } from "../context/appContext";
+import { invalidInput } from "../refusals/refusal";
 
 const TicketBody = z.object({
   category: z.string().max(100),
@@ -12,13 +11,11 @@ const TicketBody = z.object({
 });
 
 export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const auth = { preHandler: requireAuth(ctx) };
-
-  app.post(API.SUPPORT, auth, async (request) => {
+  app.post(API.SUPPORT, async (request) => {
     const parsed = TicketBody.safeParse(request.body ?? {});
     if (!parsed.success) {
       const field = parsed.error.issues[0]?.path[0];
-      throw badRequest(
+      throw invalidInput(
         field === "category"
           ? "invalid_category"
           : field === "message"
@@ -29,5 +26,5 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ctx.support.create(request.user.uid, parsed.data);
   });
 
-  app.get(API.SUPPORT, auth, async (request) => ({ tickets: await ctx.support.list(request.user.uid) }));
+  app.get(API.SUPPORT, async (request) => ({ tickets: await ctx.support.list(request.user.uid) }));
 }

@@ -1,12 +1,9 @@
 import { API } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../app/context";
-import { requireAuth } from "../http/auth";
+import type { AppContext } from "../context/appContext";
 
 export const WALLET_LEDGER_LIMIT = 200;
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(API.WALLET, { preHandler: requireAuth(ctx) }, async (request) =>
-    ctx.ledger.wallet(request.user.uid, WALLET_LEDGER_LIMIT),
-  );
+  app.get(API.WALLET, async (request) => ctx.ledger.wallet(request.user.uid, WALLET_LEDGER_LIMIT));
 }

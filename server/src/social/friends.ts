@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema";
-import { ApiError } from "../http/errors";
+import { Refusal } from "../refusals/refusal";
 import { type PlayerEntry, playerEntries } from "./entries";
 import type { FriendLinksTable } from "./tables";
 
@@ -48,9 +48,6 @@ export async function friendUids(db: Db, uid: string): Promise<string[]> {
 
 export type RequestOutcome = "pending" | "accepted";
 
-const notFound = (code: string) => new ApiError(404, code);
-const conflict = (code: string) => new ApiError(409, code);
-
 /**
  * Friendships and friend requests. Every change is one conditional statement on the pair's row, so two
  * requests crossing each other, a double tap and an answer racing a withdrawal each have one outcome.
@@ -62,9 +59,9 @@ export class Friends {
   ) {}
 
   async sendRequest(me: string, to: string): Promise<RequestOutcome> {
-    if (me === to) throw new ApiError(400, "cannot_friend_self");
+    if (me === to) throw new Refusal("cannot_friend_self");
     const target = await this.db.selectFrom("players").select("uid").where("uid", "=", to).executeTakeFirst();
-    if (!target) throw notFound("user_not_found");
+    if (!target) throw new Refusal("user_not_found");
     const pair = pairOf(me, to);
     // A lost race (the row appeared or changed between the read and the write) reads again; twice is enough
     // because each retry follows a change that can only move the row forward.
@@ -80,31 +77,31 @@ export class Friends {
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return "pending";
         continue;
       }
-      if (link.status === "accepted") throw conflict("already_friends");
-      if (link.requested_by === me) throw conflict("request_already_sent");
+      if (link.status === "accepted") throw new Refusal("already_friends");
+      if (link.requested_by === me) throw new Refusal("request_already_sent");
       // They asked me first: my request answers theirs.
       if (await this.acceptFrom(me, to)) return "accepted";
     }
-    throw new ApiError(409, "request_conflict");
+    throw new Refusal("request_conflict");
   }
 
   async respond(me: string, from: string, accept: boolean): Promise<void> {
-    if (me === from) throw new ApiError(400, "cannot_friend_self");
+    if (me === from) throw new Refusal("cannot_friend_self");
     if (accept) {
       if (await this.acceptFrom(me, from)) return;
-      if (await areFriends(this.db, me, from)) throw conflict("already_friends");
-      throw notFound("request_not_found");
+      if (await areFriends(this.db, me, from)) throw new Refusal("already_friends");
+      throw new Refusal("request_not_found");
     }
-    if (!(await this.deletePending(from, me))) throw notFound("request_not_found");
+    if (!(await this.deletePending(from, me))) throw new Refusal("request_not_found");
   }
 
   async cancel(me: string, to: string): Promise<void> {
-    if (me === to) throw new ApiError(400, "cannot_friend_self");
-    if (!(await this.deletePending(me, to))) throw notFound("request_not_found");
+    if (me === to) throw new Refusal("cannot_friend_self");
+    if (!(await this.deletePending(me, to))) throw new Refusal("request_not_found");
   }
 
   async unfriend(me: string, other: string): Promise<void> {
-    if (me === other) throw new ApiError(400, "cannot_friend_self");
+    if (me === other) throw new Refusal("cannot_friend_self");
     const pair = pairOf(me, other);
     const result = await this.db
       .deleteFrom("friend_links")
@@ -112,7 +109,7 @@ export class Friends {
       .where("user_hi", "=", pair.user_hi)
       .where("status", "=", "accepted")
       .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw notFound("not_friends");
+    if (Number(result.numDeletedRows) === 0) throw new Refusal("not_friends");
   }
 
   async friends(me: string): Promise<PlayerEntry[]> {

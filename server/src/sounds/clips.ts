@@ -6,7 +6,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
 import type { Audit } from "../deposits/reviewedRows";
-import { ApiError, badRequest, notFound } from "../http/errors";
+import { Refusal } from "../refusals/refusal";
 import { sniffAudio } from "./audioFormat";
 import type { SoundClipsTable } from "./tables";
 
@@ -57,12 +57,12 @@ export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger
       label: string | null = null,
       audit?: Audit,
     ): Promise<ClipRecord> {
-      if (!isSoundKey(key)) throw badRequest("invalid_sound_key");
-      if (bytes.length > CLIP_MAX_BYTES) throw badRequest("clip_too_large");
+      if (!isSoundKey(key)) throw new Refusal("invalid_sound_key");
+      if (bytes.length > CLIP_MAX_BYTES) throw new Refusal("clip_too_large");
       const format = sniffAudio(bytes);
-      if (!format) throw badRequest("invalid_audio");
+      if (!format) throw new Refusal("invalid_audio");
       const cleanLabel = label?.trim() || null;
-      if (cleanLabel !== null && cleanLabel.length > LABEL_MAX) throw badRequest("invalid_label");
+      if (cleanLabel !== null && cleanLabel.length > LABEL_MAX) throw new Refusal("invalid_label");
 
       await fs.mkdir(dir, { recursive: true });
       const fileName = `${randomBytes(16).toString("hex")}.${format.ext}`;
@@ -75,7 +75,7 @@ export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger
             .select((eb) => eb.fn.countAll<number>().as("n"))
             .where("sound_key", "=", key)
             .executeTakeFirstOrThrow();
-          if (Number(count.n) >= MAX_SOUND_VARIANTS) throw new ApiError(409, "too_many_variants");
+          if (Number(count.n) >= MAX_SOUND_VARIANTS) throw new Refusal("too_many_variants");
           await trx
             .insertInto("sound_clips")
             .values({
@@ -114,7 +114,7 @@ export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger
 
     async remove(id: string, audit?: Audit): Promise<ClipRecord> {
       const row = await db.selectFrom("sound_clips").selectAll().where("id", "=", id).executeTakeFirst();
-      if (!row) throw notFound("clip_not_found");
+      if (!row) throw new Refusal("clip_not_found");
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom("sound_clips").where("id", "=", id).execute();
         await audit?.(trx);

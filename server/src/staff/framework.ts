@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { AppContext } from "../app/context";
+import type { AppContext } from "../context/appContext";
 import type { DB } from "../db/schema";
 
 /** Bad arguments: the message is shown with the command's usage, exit code 2. */

@@ -3,8 +3,8 @@ import { SUPPORT_CATEGORIES, SUPPORT_MESSAGE_MAX, type SupportCategory } from "@
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { DB } from "../db/schema";
 import { type Audit, reviewedRows } from "../deposits/reviewedRows";
-import { badRequest, notFound } from "../http/errors";
 import type { Notifications } from "../notifications/notifications";
+import { Refusal } from "../refusals/refusal";
 import { supportReplyNotice } from "./notices";
 import type { SupportTicketsTable, TicketStatus } from "./tables";
 
@@ -66,15 +66,15 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
 
   async function rowOf(id: string): Promise<TicketRow> {
     const row = await rows.byId(id);
-    if (!row) throw notFound("ticket_not_found");
+    if (!row) throw new Refusal("ticket_not_found");
     return row;
   }
 
   return {
     async create(uid: string, input: { category: string; message: string }): Promise<{ id: string }> {
-      if (!isSupportCategory(input.category)) throw badRequest("invalid_category");
+      if (!isSupportCategory(input.category)) throw new Refusal("invalid_category");
       const message = input.message.trim();
-      if (message.length === 0 || message.length > SUPPORT_MESSAGE_MAX) throw badRequest("invalid_message");
+      if (message.length === 0 || message.length > SUPPORT_MESSAGE_MAX) throw new Refusal("invalid_message");
       const id = randomUUID();
       await db
         .insertInto("support_tickets")
@@ -108,7 +108,7 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
     /** Adds staff's reply under the earlier ones and tells the player. */
     async reply(id: string, text: string, audit?: Audit): Promise<TicketDetail> {
       const reply = text.trim();
-      if (reply.length === 0 || reply.length > REPLY_MAX) throw badRequest("invalid_reply");
+      if (reply.length === 0 || reply.length > REPLY_MAX) throw new Refusal("invalid_reply");
       const row = await rowOf(id);
       await db.transaction().execute(async (trx) => {
         // appended in one statement, so two replies at once both stay

@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiError, installErrorHandling } from "../../src/http/errors";
+import { installErrorHandling } from "../../src/http/errors";
+import { Refusal } from "../../src/refusals/refusal";
 import { registerWebApp } from "../../src/routes/webApp";
 
 describe("HTTP refusals and the web app fallback", () => {
@@ -19,7 +20,7 @@ describe("HTTP refusals and the web app fallback", () => {
     installErrorHandling(app);
     app.post("/api/echo", async (request) => ({ got: request.body }));
     app.get("/api/refuse", async () => {
-      throw new ApiError(409, "already_friends");
+      throw new Refusal("already_friends");
     });
     app.get("/api/crash", async () => {
       throw new Error("boom");

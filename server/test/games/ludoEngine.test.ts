@@ -240,7 +240,34 @@ describe("home", () => {
     ]);
     const next = play(rolled, [moveBy("red", 0, 4)]);
     expect(playerOf(next, "red").pieces[0]).toEqual(homecol(0, 4));
-    expect(next).toMatchObject({ currentTurn: "yellow", diceQueue: [], turnVoided: false });
+    expect(next).toMatchObject({
+      currentTurn: "yellow",
+      diceQueue: [],
+      turnVoided: true,
+      voidReason: "unplayable",
+      voidedBy: "red",
+      voidedRolls: [6],
+      voidCount: rolled.voidCount + 1,
+    });
+  });
+
+  it("forfeits only the dice that cannot be played and keeps the turn for the rest", () => {
+    const start = situation(2, {
+      red: { pieces: [["track", 45], ["home"], ["home"], ["home"]], hasKill: true },
+    });
+    const rolled = play(start, [rollBy("red"), rollBy("red"), rollBy("red")], [6, 6, 2]);
+    // The first 6 takes the piece into its home column, where the other 6 can never fit; the 2 still does.
+    const next = play(rolled, [moveBy("red", 0, 6)]);
+    expect(next).toMatchObject({
+      currentTurn: "red",
+      turnPhase: "move",
+      diceQueue: [2],
+      moveHints: [{ roll: 2, pieceIds: [0] }],
+      turnVoided: true,
+      voidReason: "unplayable",
+      voidedBy: "red",
+      voidedRolls: [6],
+    });
   });
 
   it("keeps a die that fits again once a later 6 brings a piece out", () => {
@@ -269,7 +296,12 @@ describe("refusals leave the game untouched", () => {
     ["a die that is not queued", moveBy("red", 0, 5), "roll_not_in_queue"],
     ["a piece that cannot use the die", moveBy("red", 1, 4), "illegal_move"],
     ["a piece that does not exist", moveBy("red", 7, 4), "illegal_move"],
-    ["a move out of turn", moveBy("yellow", 0, 4), "not_your_turn"],
+    [
+      "a move out of turn, even with a die the player on turn has queued",
+      moveBy("yellow", 0, 4),
+      "roll_not_in_queue",
+    ],
+    ["a roll out of turn", rollBy("yellow"), "not_your_turn"],
     ["a roll while a move is due", rollBy("red"), "wrong_phase"],
   ] as const)("%s", (_name, action, code) => {
     expect(applyLudo(game, action, none)).toEqual({ ok: false, code });
@@ -279,10 +311,25 @@ describe("refusals leave the game untouched", () => {
     expect(game).toEqual(frozen);
   });
 
-  it("refuses a move while a roll is due", () => {
+  it("refuses a move with a queued 6 while the next roll is due, and one with nothing queued as a used die", () => {
+    const afterSix = play(createLudoGame(["a", "b"]), [rollBy("red")], [6]);
+    expect(applyLudo(afterSix, moveBy("red", 0, 6), none)).toEqual({ ok: false, code: "wrong_phase" });
     expect(applyLudo(createLudoGame(["a", "b"]), moveBy("red", 0, 6), none)).toEqual({
       ok: false,
-      code: "wrong_phase",
+      code: "roll_not_in_queue",
+    });
+  });
+
+  it("answers a repeated tap on the last die of a turn that has passed on with roll_not_in_queue", () => {
+    const game = withQueue(situation(2, { red: { pieces: [["track", 5]] } }), [4]);
+    const passed = play(game, [moveBy("red", 0, 4)]);
+    expect(passed.currentTurn).toBe("yellow");
+    expect(applyLudo(passed, moveBy("red", 0, 4), none)).toEqual({ ok: false, code: "roll_not_in_queue" });
+    // Also when the next player happens to have the same value queued.
+    const yellowFour = withQueue(passed, [4]);
+    expect(applyLudo(yellowFour, moveBy("red", 0, 4), none)).toEqual({
+      ok: false,
+      code: "roll_not_in_queue",
     });
   });
 });

@@ -25,8 +25,7 @@ async function resetLink(email: string): Promise<string> {
   const before = (await h.links("resetPassword")).length;
   const res = await h.inject({ method: "POST", url: "/api/auth/send-reset", payload: { email } });
   expect(res.statusCode).toBe(200);
-  // the reset mail is sent after the answer
-  await expect.poll(async () => (await h.links("resetPassword")).length).toBe(before + 1);
+  expect((await h.links("resetPassword")).length).toBe(before + 1);
   return (await h.links("resetPassword"))[0] as string;
 }
 

@@ -5,6 +5,7 @@ interface LudoView {
   status: string;
   currentTurn: string;
   turnPhase: string;
+  diceQueue: number[];
   moveHints: { roll: number; pieceIds: number[] }[];
   players: Record<string, { color: string; abandoned: boolean }>;
 }
@@ -26,8 +27,14 @@ export function ludoBot(room: Room, uid: string): { actions: number; refused: nu
   const offError = room.onMessage("error", () => {
     bot.refused++;
   });
+  // What a person acts on; a patch that changes none of it (such as the forfeit banner's flag coming
+  // down before it goes up again) is not a new decision.
+  let lastDecision = "";
   function act() {
     const state = plain(room) as LudoView;
+    const decision = JSON.stringify([state.currentTurn, state.turnPhase, state.diceQueue, state.moveHints]);
+    if (decision === lastDecision) return;
+    lastDecision = decision;
     const me = state.players?.[uid];
     if (state.status !== "playing" || !me || me.abandoned || state.currentTurn !== me.color) return;
     bot.actions++;

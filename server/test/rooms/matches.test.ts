@@ -90,14 +90,15 @@ describe("joining and stakes", () => {
     await until(async () => (await t.balance(b)) === 1000, 3000, "refund on close");
   });
 
-  it("gives a uid one seat only; a second join is refused and charges nothing", async () => {
+  it("gives a uid one seat only; a second join takes that seat over and charges nothing", async () => {
     const a = await newPlayer();
     const room = await t.join(a, "ludo_4p");
     await stateWhere<MatchView>(room, (s) => s.seatsFilled === 1);
-    await expect(t.join(a, "ludo_4p")).rejects.toThrow(/already_in_room/);
+    const again = await t.join(a, "ludo_4p");
+    expect(again.roomId).toBe(room.roomId);
     expect(await t.balance(a)).toBe(1000 - STAKE.ludo);
-    expect((await stateWhere<MatchView>(room, (s) => s.status === "waiting")).seatsFilled).toBe(1);
-    await room.leave();
+    expect((await stateWhere<MatchView>(again, (s) => s.status === "waiting")).seatsFilled).toBe(1);
+    await again.leave();
   });
 
   it("keeps a private room out of random matchmaking", async () => {
@@ -283,7 +284,7 @@ describe("a Ludo match", () => {
     const yellow = red === ra ? rb : ra;
     const cases: [Room, string, unknown, string][] = [
       [yellow, "roll_dice", {}, "not_your_turn"],
-      [red, "move_piece", { pieceId: 0, roll: 6 }, "wrong_phase"],
+      [red, "move_piece", { pieceId: 0, roll: 6 }, "roll_not_in_queue"],
       [red, "move_piece", { pieceId: 9, roll: 6 }, "invalid_message"],
       [red, "move_piece", { pieceId: "0", roll: 6 }, "invalid_message"],
       [red, "roll_dice", "now", "invalid_message"],
@@ -306,16 +307,22 @@ describe("chat and reactions", () => {
     const linesB = collect<{ from: string; text: string }>(rb, "chat_msg");
     const emojiB = collect<{ from: string; emoji: string }>(rb, "emoji_reaction");
     ra.send("chat", { text: "  hello  " });
+    ra.send("chat", { text: "\u202Eevil\u200B \u2066twin\u2069 👨\u200D👩\u200D👧" });
     ra.send("chat", { text: "   " });
     ra.send("chat", { text: "x".repeat(201) });
     ra.send("chat", { text: 42 });
     ra.send("emoji", { emoji: "😂" });
     ra.send("emoji", { emoji: "💩" });
     ra.send("bogus", { anything: true });
-    await until(() => linesB.length === 1 && emojiB.length === 1 && linesA.length === 1, 3000, "relay");
+    await until(() => linesB.length === 2 && emojiB.length === 1 && linesA.length === 2, 3000, "relay");
     await sleep(100);
-    expect(linesB).toEqual([{ from: a, text: "hello" }]);
-    expect(linesA).toEqual([{ from: a, text: "hello" }]);
+    const relayed = [
+      { from: a, text: "hello" },
+      // Overrides and hiding characters go; the joiners inside the family emoji stay.
+      { from: a, text: "evil twin 👨\u200D👩\u200D👧" },
+    ];
+    expect(linesB).toEqual(relayed);
+    expect(linesA).toEqual(relayed);
     expect(emojiB).toEqual([{ from: a, emoji: "😂" }]);
     await Promise.all([ra.leave(), rb.leave()]);
   });

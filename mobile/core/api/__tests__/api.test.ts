@@ -1,4 +1,3 @@
-import { Platform } from "react-native";
 import { fakeResponse, installFetch } from "../../../test/fakeFetch";
 import {
   apiCancelFriendRequest,
@@ -18,6 +17,7 @@ import {
   FriendsApiError,
   MatchApiError,
 } from "..";
+import { appendScreenshot as appendWebScreenshot } from "../screenshotPart.web";
 
 const mockAuth = {
   currentUser: { uid: "u1", email: "a@b.co", displayName: null, emailVerified: true } as unknown,
@@ -214,13 +214,11 @@ describe("requests", () => {
       }
     }
     const realFormData = global.FormData;
-    const realOS = Platform.OS;
     beforeEach(() => {
       global.FormData = RecordingForm as unknown as typeof FormData;
     });
     afterEach(() => {
       global.FormData = realFormData;
-      Platform.OS = realOS;
     });
     const fields = [
       ["packCoins", "1000", undefined],
@@ -230,8 +228,7 @@ describe("requests", () => {
       ["amountPkr", "99.5", undefined],
     ];
 
-    it("sends the six fields in order with a file part on Android and only the bearer header", async () => {
-      Platform.OS = "android";
+    it("sends the six fields in order with a file part on the device and only the bearer header", async () => {
       const { requests } = installFetch(fakeResponse(200, { etaText: "soon" }));
       await expect(apiCreateDeposit(claim)).resolves.toEqual({ etaText: "soon" });
       expect(requests[0]!.headers).toEqual({ Authorization: "Bearer tok-1" });
@@ -243,25 +240,22 @@ describe("requests", () => {
     });
 
     it("uploads the picked File itself in the browser", async () => {
-      Platform.OS = "web";
       const file = new Blob(["png"], { type: "image/png" });
-      const { requests } = installFetch(fakeResponse(200, { etaText: "soon" }));
-      await apiCreateDeposit({ ...claim, screenshot: { ...claim.screenshot, file } });
-      const parts = (requests[0]!.body as unknown as RecordingForm).parts;
-      expect(parts.at(-1)).toEqual(["screenshot", file, "shot.jpg"]);
-      expect(requests).toHaveLength(1);
+      const { requests } = installFetch();
+      const form = new RecordingForm();
+      await appendWebScreenshot(form as unknown as FormData, { ...claim.screenshot, file });
+      expect(form.parts).toEqual([["screenshot", file, "shot.jpg"]]);
+      expect(requests).toHaveLength(0);
     });
 
     it("fetches the picked location into a Blob in the browser when no File is given", async () => {
-      Platform.OS = "web";
       const blob = new Blob(["jpg"], { type: "image/jpeg" });
       const picked = { ok: true, status: 200, blob: async () => blob } as unknown as Response;
-      const { requests } = installFetch(picked, fakeResponse(200, { etaText: "soon" }));
-      await apiCreateDeposit({ ...claim, screenshot: { ...claim.screenshot, uri: "blob:http://x/1" } });
+      const { requests } = installFetch(picked);
+      const form = new RecordingForm();
+      await appendWebScreenshot(form as unknown as FormData, { ...claim.screenshot, uri: "blob:http://x/1" });
       expect(requests[0]!.url).toBe("blob:http://x/1");
-      const parts = (requests[1]!.body as unknown as RecordingForm).parts;
-      expect(parts.slice(0, 5)).toEqual(fields);
-      expect(parts.at(-1)).toEqual(["screenshot", blob, "shot.jpg"]);
+      expect(form.parts).toEqual([["screenshot", blob, "shot.jpg"]]);
     });
   });
 });

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { act } from "react";
-import { Alert, Platform } from "react-native";
-import { AlertHost, alertQueue, createAlertQueue, showAlert } from "../alert";
+import { Alert } from "react-native";
+import { AlertHost, alertQueue, createAlertQueue } from "../alert";
+import { showAlert as showNativeAlert } from "../showAlert.native";
+import { showAlert as showWebAlert } from "../showAlert.web";
 
 describe("alert queue", () => {
   it("gives a dialog without buttons a single OK and removes it before running the pressed action", () => {
@@ -20,29 +22,23 @@ describe("alert queue", () => {
 });
 
 describe("showAlert", () => {
-  const original = Platform.OS;
-  afterEach(() => {
-    Platform.OS = original;
-    jest.restoreAllMocks();
-  });
+  afterEach(() => jest.restoreAllMocks());
 
   it("uses the system alert on Android", () => {
-    Platform.OS = "android";
     const spy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
     const buttons = [{ text: "OK" }];
-    showAlert("Heads up", "Referral code was invalid", buttons);
+    showNativeAlert("Heads up", "Referral code was invalid", buttons);
     expect(spy).toHaveBeenCalledWith("Heads up", "Referral code was invalid", buttons);
     expect(alertQueue.current()).toBeUndefined();
   });
 
   it("shows an in-app dialog on the web whose buttons run their actions", () => {
-    Platform.OS = "web";
     const spy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
     const onDelete = jest.fn();
     const onCancel = jest.fn();
     render(<AlertHost />);
     act(() =>
-      showAlert("Leave match?", "You will lose your stake.", [
+      showWebAlert("Leave match?", "You will lose your stake.", [
         { text: "Stay", style: "cancel", onPress: onCancel },
         { text: "Leave", style: "destructive", onPress: onDelete },
       ]),

@@ -45,6 +45,7 @@ export function createLudoGame(uids: readonly string[]): LudoGame {
     voidReason: "",
     voidedBy: "",
     voidedRolls: [],
+    voidCount: 0,
     winnerUid: "",
     result: "",
   };
@@ -92,12 +93,17 @@ function startRolling(game: LudoGame) {
   game.sixesInRow = 0;
 }
 
-function voidTurn(game: LudoGame, reason: VoidReason) {
+function markVoided(game: LudoGame, reason: VoidReason, dice: readonly number[]) {
   game.turnVoided = true;
   game.voidReason = reason;
   game.voidedBy = game.currentTurn;
   empty(game.voidedRolls);
-  game.voidedRolls.push(...game.diceQueue);
+  game.voidedRolls.push(...dice);
+  game.voidCount++;
+}
+
+function voidTurn(game: LudoGame, reason: VoidReason) {
+  markVoided(game, reason, game.diceQueue);
   game.bonusRolls = 0;
   passTurn(game);
 }
@@ -145,6 +151,12 @@ function move(game: LudoGame, pieceId: number, value: number) {
   }
   const queue = [...game.diceQueue];
   const playable = queue.filter((die) => canStillPlay(game, index, queue, die));
+  if (playable.length < queue.length) {
+    // Dice that no order of play can use any more are forfeited like an unplayable roll, so the banner shows them.
+    const lost = [...queue];
+    for (const die of playable) lost.splice(lost.indexOf(die), 1);
+    markVoided(game, "unplayable", lost);
+  }
   empty(game.diceQueue);
   game.diceQueue.push(...playable);
   if (game.diceQueue.length === 0) {
@@ -210,12 +222,17 @@ export function playLudo(game: LudoGame, action: LudoAction, dice: DiceSource): 
     case "roll":
     case "move": {
       const player = currentPlayer(game);
+      // Only the player on turn has queued dice. A move with a die the sender has not queued (a repeated
+      // tap on the last die of a turn that has already passed on) is named as such, before turn and phase.
+      if (action.type === "move") {
+        const queued = action.color === game.currentTurn && game.diceQueue.includes(action.roll);
+        if (!queued) return { ok: false, code: "roll_not_in_queue" };
+      }
       if (action.color !== game.currentTurn || player.abandoned) return { ok: false, code: "not_your_turn" };
       if (game.turnPhase !== action.type) return { ok: false, code: "wrong_phase" };
       if (action.type === "roll") {
         roll(game, dice);
       } else {
-        if (!game.diceQueue.includes(action.roll)) return { ok: false, code: "roll_not_in_queue" };
         if (landingOf(player, action.pieceId, action.roll) === null)
           return { ok: false, code: "illegal_move" };
         move(game, action.pieceId, action.roll);

@@ -38,6 +38,8 @@ export interface LudoGame {
   voidReason: VoidReason | "";
   voidedBy: LudoColor | "";
   voidedRolls: number[];
+  /** Forfeits so far: tells a new forfeit from the one whose banner is still up. */
+  voidCount: number;
   winnerUid: string;
   result: LudoResult | "";
 }

@@ -1,9 +1,9 @@
-import { ApiError } from "../../http/errors";
+import { Refusal, type RefusalCode } from "../../refusals/refusal";
 import { expectArgs, wholeNumber } from "../args";
 import { CommandError, type CommandRun, defineCommand, type StaffCommand, UsageError } from "../framework";
 
 /** Staff-facing sentences for the refusals of the flow services. */
-const REFUSALS: Record<string, string> = {
+const REFUSALS: Partial<Record<RefusalCode, string>> = {
   deposit_not_found: "No deposit claim with that id.",
   redeem_not_found: "No redeem request with that id.",
   ticket_not_found: "No support ticket with that id.",
@@ -23,7 +23,7 @@ export async function refusalsAsErrors<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (err) {
-    if (err instanceof ApiError) throw new CommandError(REFUSALS[err.code] ?? `Refused: ${err.code}`);
+    if (err instanceof Refusal) throw new CommandError(REFUSALS[err.code] ?? `Refused: ${err.code}`);
     throw err;
   }
 }

@@ -1,0 +1,4 @@
+import type { PickedImage } from "./types";
+
+/** Adds the payment screenshot to the claim's form as its "screenshot" file part. */
+export declare function appendScreenshot(form: FormData, image: PickedImage): Promise<void>;

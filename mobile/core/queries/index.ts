@@ -1,0 +1,27 @@
+export { useAppConfig } from "./appConfig";
+export { createQueryClient, queryClient } from "./client";
+export { useCreateDeposit, useDeposits } from "./deposits";
+export {
+  useCancelFriendRequest,
+  useCreateChallenge,
+  useFriendRequests,
+  useFriends,
+  useRespondFriendRequest,
+  useSendFriendRequest,
+  useUnfriend,
+} from "./friends";
+export { BALANCE, invalidateAfterMatch, invalidatePlayerData } from "./invalidate";
+export { queryKeys } from "./keys";
+export { type SingleMutation, useSingleMutation } from "./mutation";
+export { usePayoutProfile, useSavePayoutProfile } from "./payoutProfile";
+export { usePlayerProfile } from "./profile";
+export { QueryProvider } from "./QueryProvider";
+export { useCreateRedeem, useRedeems } from "./redeems";
+export { useReferrals } from "./referrals";
+export { useSuggestedUsers, useUserSearch } from "./suggestions";
+export { useCreateSupportTicket, useSupportTickets } from "./tickets";
+export { useInvalidateAfterMatch } from "./useInvalidateAfterMatch";
+export { type Reloadable, type ScreenRefresh, useScreenRefresh } from "./useScreenRefresh";
+export { useSignedInUid } from "./useSignedInUid";
+export { useWallet } from "./wallet";
+export { useWalletConfig } from "./walletConfig";

@@ -1,0 +1,3 @@
+export { EmojiTray } from "./EmojiTray";
+export { FloatingReactions, type FloatingReactionsProps, type ReactionAnchor } from "./FloatingReactions";
+export { GameChat, type GameChatProps } from "./GameChat";

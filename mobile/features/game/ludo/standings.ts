@@ -1,0 +1,48 @@
+import { COLOR_HEX, fmtCoins, type LudoRoomState } from "@tavlora/common";
+import { isLudoColor } from "./boardLayout";
+
+export interface StandingRow {
+  place: string;
+  uid: string;
+  color: string;
+  name: string;
+  right: string;
+}
+
+/** Winner first, then those still seated, then more pieces home; ties keep the state's order. */
+export function standings(state: LudoRoomState, myUid: string): StandingRow[] {
+  const players = Object.values(state.players ?? {});
+  const ranked = players
+    .map((player, order) => ({ player, order }))
+    .sort((a, b) => {
+      const winner = Number(b.player.uid === state.winnerUid) - Number(a.player.uid === state.winnerUid);
+      if (winner !== 0) return winner;
+      const seated = Number(a.player.abandoned) - Number(b.player.abandoned);
+      if (seated !== 0) return seated;
+      const home = b.player.piecesHome - a.player.piecesHome;
+      return home !== 0 ? home : a.order - b.order;
+    });
+  return ranked.map(({ player }, i) => ({
+    place: `${i + 1}.`,
+    uid: player.uid,
+    color: isLudoColor(player.color) ? COLOR_HEX[player.color] : "#888888",
+    name: player.uid === myUid ? `${player.displayName} (you)` : player.displayName,
+    right: player.abandoned ? "left" : `${player.piecesHome}/4 home`,
+  }));
+}
+
+export interface CoinLine {
+  text: string;
+  won: boolean;
+}
+
+/** The coin result of the match for the player; none without a stake. */
+export function coinLine(stakeCoins: number, payoutCoins: number, iWon: boolean): CoinLine | null {
+  if (!(stakeCoins > 0)) return null;
+  if (iWon) return { text: `🪙 +${fmtCoins(payoutCoins - stakeCoins)} coins`, won: true };
+  return { text: `🪙 \u2212${fmtCoins(stakeCoins)} coins`, won: false };
+}
+
+export function resultReason(result: string | undefined): string {
+  return result === "abandon" ? "Opponents left the game" : "All four pieces home";
+}

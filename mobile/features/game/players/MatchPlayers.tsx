@@ -1,0 +1,154 @@
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import {
+  apiGetFriendRequests,
+  apiGetFriends,
+  apiSendFriendRequest,
+  FriendsApiError,
+} from "../../../core/api";
+import { colors } from "../../../core/theme/colors";
+import { Button } from "../../../core/ui/Button";
+import { TopRowButton } from "../TopRowButton";
+import { type MatchPlayer, type Relation, relationAfterRequest, relationsFor } from "./relations";
+
+export interface MatchPlayersProps {
+  /** The other players of the match. */
+  players: readonly MatchPlayer[];
+  myUid: string;
+}
+
+/** The "👥" button of a board's top row: who else sits in the match, with a way to befriend them. */
+export function MatchPlayers({ players }: MatchPlayersProps) {
+  const [open, setOpen] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [relations, setRelations] = useState<Record<string, Relation>>({});
+  const [busyUid, setBusyUid] = useState<string | null>(null);
+  const playersRef = useRef(players);
+  playersRef.current = players;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = async () => {
+    setLoading(true);
+    try {
+      const [friends, requests] = await Promise.all([apiGetFriends(), apiGetFriendRequests()]);
+      if (mounted.current) setRelations(relationsFor(playersRef.current, friends.friends, requests));
+    } catch {
+      if (mounted.current) setRelations({});
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const befriend = async (uid: string) => {
+    setBusyUid(uid);
+    try {
+      const answer = await apiSendFriendRequest(uid);
+      if (mounted.current) setRelations((r) => ({ ...r, [uid]: relationAfterRequest(answer?.status) }));
+    } catch (err) {
+      if (err instanceof FriendsApiError && err.code === "already_friends" && mounted.current) {
+        setRelations((r) => ({ ...r, [uid]: "friend" }));
+      }
+    } finally {
+      if (mounted.current) setBusyUid(null);
+    }
+  };
+
+  const show = () => {
+    setOpen(true);
+    void load();
+  };
+
+  return (
+    <>
+      <TopRowButton icon="👥" label="Players" testID="players-button" onPress={show} />
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <View style={styles.host}>
+          <Pressable
+            style={styles.backdrop}
+            onPress={() => setOpen(false)}
+            aria-label="Close players"
+            testID="players-backdrop"
+          />
+          <View style={styles.card} testID="players-panel">
+            <Text style={styles.title}>Players in this match</Text>
+            {players.length === 0 ? (
+              <Text style={styles.empty}>Nobody else is seated yet.</Text>
+            ) : (
+              players.map((p) => (
+                <View key={p.uid} style={styles.row} testID={`player-row-${p.uid}`}>
+                  <View style={[styles.dot, { backgroundColor: p.color ?? colors.accent }]} />
+                  <Text style={styles.name} numberOfLines={1}>
+                    {p.displayName}
+                  </Text>
+                  <RelationCell
+                    relation={relations[p.uid]}
+                    busy={busyUid === p.uid}
+                    loading={loading}
+                    onBefriend={() => void befriend(p.uid)}
+                  />
+                </View>
+              ))
+            )}
+            <Button title="Close" variant="secondary" small onPress={() => setOpen(false)} />
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+function RelationCell({
+  relation,
+  busy,
+  loading,
+  onBefriend,
+}: {
+  relation: Relation | undefined;
+  busy: boolean;
+  loading: boolean;
+  onBefriend: () => void;
+}) {
+  if (busy || (loading && relation === undefined)) {
+    return <ActivityIndicator color={colors.accent} testID="relation-spinner" />;
+  }
+  switch (relation) {
+    case "friend":
+      return <Text style={styles.friends}>✓ Friends</Text>;
+    case "outgoing":
+      return <Text style={styles.requested}>Requested</Text>;
+    case "incoming":
+      return <Button title="Accept" small onPress={onBefriend} />;
+    case "none":
+      return <Button title="Add friend" small onPress={onBefriend} />;
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.5)" },
+  card: {
+    width: "100%",
+    maxWidth: 360,
+    borderRadius: 18,
+    padding: 18,
+    gap: 12,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  title: { color: colors.text, fontSize: 17, fontWeight: "700" },
+  empty: { color: colors.textMuted },
+  row: { flexDirection: "row", alignItems: "center", gap: 10, minHeight: 40 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  name: { flex: 1, color: colors.text, fontSize: 15 },
+  friends: { color: colors.success, fontWeight: "700" },
+  requested: { color: colors.textMuted, fontWeight: "600" },
+});

@@ -1,0 +1,2 @@
+export { MatchPlayers, type MatchPlayersProps } from "./MatchPlayers";
+export type { MatchPlayer } from "./relations";

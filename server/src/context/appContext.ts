@@ -1,0 +1,36 @@
+import type { Logger } from "pino";
+import type { ConfigStore } from "../config";
+import type { Database } from "../db/database";
+import type { Deposits } from "../deposits/deposits";
+import type { Ledger } from "../ledger";
+import type { Notifications } from "../notifications/notifications";
+import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
+import type { PayoutProfiles } from "../profiles/payout";
+import type { Profiles } from "../profiles/profiles";
+import type { Redeems } from "../redeems/redeems";
+import type { Settings } from "../settings/settings";
+import type { Friends } from "../social/friends";
+import type { Clips } from "../sounds/clips";
+import type { Support } from "../support/tickets";
+
+/** Everything a route, room or staff command needs, built once at start-up. */
+export interface AppContext {
+  settings: Settings;
+  log: Logger;
+  database: Database;
+  identity: IdentityPort;
+  documents: DocumentsPort;
+  mail: MailPort;
+  ledger: Ledger;
+  config: ConfigStore;
+  profiles: Profiles;
+  payoutProfiles: PayoutProfiles;
+  notifications: Notifications;
+  friends: Friends;
+  deposits: Deposits;
+  redeems: Redeems;
+  support: Support;
+  clips: Clips;
+  /** Releases what the context holds (database pool, sockets); safe to call twice. */
+  close(): Promise<void>;
+}
