@@ -4,7 +4,9 @@ import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-nat
 import { colors } from "../../../core/theme/colors";
 import { AudioToggles, useGameAudio } from "../audio/AudioToggles";
 import type { ChessBoardPropsBase } from "../boardProps";
+import { EmojiTray, GameChat } from "../chat";
 import { ConfettiBurst, EmojiFloat, FunModeButton, TurnBanner } from "../effects";
+import { MatchPlayers } from "../players";
 import { ChessControls } from "./ChessControls";
 import { ChessGrid } from "./ChessGrid";
 import { ChessResultOverlay } from "./ChessResultOverlay";
@@ -23,6 +25,9 @@ import { useChessMessages } from "./useChessMessages";
 import { useClockTick } from "./useClockTick";
 
 export type ChessBoardProps = ChessBoardPropsBase<ChessRoomState>;
+
+/** The colour that stands for a side in the chat and the players panel. */
+const sideColor = (color: string | undefined) => (color === "w" ? "#e8e8e8" : "#b58863");
 
 /** The chess match: the position the server sends, the player's moves, and what the server decides. */
 export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, onExit }: ChessBoardProps) {
@@ -90,6 +95,17 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
     [sendMove],
   );
 
+  const panelPlayers = useMemo(
+    () =>
+      opponent
+        ? [{ uid: opponent.uid, displayName: opponent.displayName, color: sideColor(opponent.color) }]
+        : [],
+    [opponent],
+  );
+  const players = state.players;
+  const nameOf = useCallback((uid: string) => players[uid]?.displayName || "Player", [players]);
+  const colorOf = useCallback((uid: string) => sideColor(players[uid]?.color), [players]);
+
   const badge =
     opponent && !opponent.connected && clock.droppedAt !== null
       ? `reconnecting… ${reconnectSecondsLeft(clock.now, clock.droppedAt)}s`
@@ -110,7 +126,15 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
           <Text style={styles.status} numberOfLines={1} testID="chess-status">
             {status}
           </Text>
-          {/* Players panel, chat and emoji tray button go here. */}
+          <MatchPlayers players={panelPlayers} myUid={myUid} />
+          <GameChat
+            myUid={myUid}
+            send={send}
+            onServerMessage={onServerMessage}
+            nameOf={nameOf}
+            colorOf={colorOf}
+          />
+          <EmojiTray send={send} />
           <FunModeButton />
           <AudioToggles soundOn={audio.soundOn} hapticsOn={audio.hapticsOn} />
         </View>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Animated } from "react-native";
 import { gameAudio } from "../audio";
 import type { OnServerMessage } from "../boardProps";
+import { reactionOf } from "../chat/reactions";
 import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
 
 export const ILLEGAL_MOVE_NOTICE = "Illegal move";
@@ -20,12 +21,6 @@ export interface Float {
 
 const readCode = (payload: unknown) =>
   typeof payload === "object" && payload !== null ? (payload as { code?: unknown }).code : undefined;
-
-function readReaction(payload: unknown): { from: string; emoji: string } | null {
-  if (typeof payload !== "object" || payload === null) return null;
-  const { from, emoji } = payload as { from?: unknown; emoji?: unknown };
-  return typeof from === "string" && typeof emoji === "string" ? { from, emoji } : null;
-}
 
 /** The board's server messages: the illegal-move notice and shake, draw offers, and the floating reactions. */
 export function useChessMessages(onServerMessage: OnServerMessage, myUid: string, squareSide: number) {
@@ -72,7 +67,7 @@ export function useChessMessages(onServerMessage: OnServerMessage, myUid: string
   useEffect(
     () =>
       onServerMessage(SERVER_MSG.EMOJI, (payload) => {
-        const reaction = readReaction(payload);
+        const reaction = reactionOf(payload);
         if (!reaction) return;
         const float = {
           id: nextFloat.current++,
