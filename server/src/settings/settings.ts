@@ -58,6 +58,8 @@ const SettingsSchema = z.object({
   /** Test mode: enables test-only settings such as fixed dice. Never set in production. */
   TEST_MODE: bool.default(false),
   TEST_DICE_SEED: z.string().regex(/^\d+$/).optional(),
+  /** Test mode only: each chess side's thinking time, so that journeys can reach low time quickly. */
+  TEST_CHESS_CLOCK_SECONDS: intIn(5, 3600).optional(),
 });
 
 export type Settings = z.infer<typeof SettingsSchema> & { publicUrl: string };
@@ -82,6 +84,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const s = parsed.data;
   if (s.TEST_DICE_SEED !== undefined && !s.TEST_MODE) {
     throw new SettingsError(["TEST_DICE_SEED: only allowed together with TEST_MODE=1"]);
+  }
+  if (s.TEST_CHESS_CLOCK_SECONDS !== undefined && !s.TEST_MODE) {
+    throw new SettingsError(["TEST_CHESS_CLOCK_SECONDS: only allowed together with TEST_MODE=1"]);
   }
   if (s.FIREBASE_SERVICE_ACCOUNT !== undefined && s.FIREBASE_PROJECT_ID === undefined) {
     // the project id is read from the service account itself when not given
