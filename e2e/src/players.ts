@@ -68,7 +68,10 @@ export async function makeVerifiedPlayer(
 
 /** A fresh ID token of the player, for talking to the servers without a browser. */
 export async function idTokenOf(server: RunningServer, player: TestPlayer): Promise<string> {
-  const session = await post(server, "/identity/v1/sessions", { email: player.email, password: player.password });
+  const session = await post(server, "/identity/v1/sessions", {
+    email: player.email,
+    password: player.password,
+  });
   return String(session.idToken);
 }
 

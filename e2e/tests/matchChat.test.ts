@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
 import { boardArea, pushInApp, seeText, tap } from "../src/match";
-import { giveCoins, idTokenOf, makeVerifiedPlayer, type PlayerSession, playerWithCoins } from "../src/players";
+import {
+  giveCoins,
+  idTokenOf,
+  makeVerifiedPlayer,
+  type PlayerSession,
+  playerWithCoins,
+} from "../src/players";
 
 // Node 20 has no WebSocket of its own for the room client.
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -44,6 +50,7 @@ describe("match chat and reactions", () => {
     await a.page.getByPlaceholder("Type a message…").fill("  good luck!  ");
     await tap(a.page, "Send");
     await a.page.getByTestId("chat-panel").getByText("good luck!", { exact: true }).waitFor();
+    await a.page.waitForTimeout(400);
     await screenshot(a.page, "match-chat-sender");
 
     await b.page.getByTestId("chat-preview").waitFor();
@@ -52,6 +59,7 @@ describe("match chat and reactions", () => {
     await screenshot(b.page, "match-chat-preview");
     await b.page.getByTestId("chat-button").click();
     expect(await panelText(b)).toContain(`${a.player.username}good luck!`);
+    await b.page.waitForTimeout(400);
     await screenshot(b.page, "match-chat-panel");
     await b.page.getByRole("button", { name: "Close", exact: true }).filter({ visible: true }).click();
     await a.page.getByRole("button", { name: "Close", exact: true }).filter({ visible: true }).click();
@@ -59,10 +67,10 @@ describe("match chat and reactions", () => {
     await a.page.getByTestId("emoji-button").click();
     await screenshot(a.page, "match-emoji-tray");
     await a.page.getByRole("button", { name: "React 🎉" }).click();
-    for (const s of [a, b]) {
-      await s.page.getByTestId("reaction-layer").getByText("🎉").waitFor({ timeout: 5000 });
-    }
+    await b.page.getByTestId("reaction-layer").getByText("🎉").waitFor({ timeout: 5000 });
+    await b.page.waitForTimeout(300);
     await screenshot(b.page, "match-emoji-float");
+    await a.page.getByTestId("reaction-layer").getByText("🎉").waitFor({ timeout: 5000 });
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
