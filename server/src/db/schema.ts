@@ -11,6 +11,7 @@ import type { RoomTables } from "../rooms/tables";
 import type { SocialTables } from "../social/tables";
 import type { SoundTables } from "../sounds/tables";
 import type { StaffTables } from "../staff/tables";
+import type { StaffConsoleTables } from "../staff-console/tables";
 import type { SupportTables } from "../support/tables";
 
 /** Every table of the server; each area declares its own in `<area>/tables.ts` and is listed here. */
@@ -19,6 +20,7 @@ export interface DB
     ConfigTables,
     ProfileTables,
     StaffTables,
+    StaffConsoleTables,
     SocialTables,
     DepositTables,
     ReferralTables,

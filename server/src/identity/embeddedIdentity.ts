@@ -223,6 +223,11 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
     return this.accountInfo(uid);
   }
 
+  async findAccountByEmail(email: string): Promise<PortAccountInfo | null> {
+    const account = await this.store.findByEmail(email.trim().toLowerCase());
+    return account ? toInfo(account) : null;
+  }
+
   async sendVerificationEmail(uid: string): Promise<void> {
     const account = await this.store.findByUid(uid);
     if (!account || account.emailVerified) return;

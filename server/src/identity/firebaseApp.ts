@@ -14,10 +14,6 @@ export class FirebaseSettingsError extends Error {}
 
 export type FirebaseSettings = Pick<Settings, "FIREBASE_SERVICE_ACCOUNT" | "FIREBASE_PROJECT_ID">;
 
-export function isFirebaseConfigured(settings: FirebaseSettings): boolean {
-  return settings.FIREBASE_SERVICE_ACCOUNT !== undefined || settings.FIREBASE_PROJECT_ID !== undefined;
-}
-
 /** FIREBASE_SERVICE_ACCOUNT holds the JSON itself or the path of a file with it. Messages never quote it. */
 export function readServiceAccount(value: string): z.infer<typeof ServiceAccount> {
   const text = value.trim().startsWith("{") ? value : readServiceAccountFile(value);
