@@ -8,8 +8,9 @@ import {
 import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema";
 import { HOUSE, type Ledger, playerAccount } from "../ledger";
+import type { NoticeDraft } from "../notifications/notices";
 import { commissionCoins } from "./commission";
-import { commissionNotice, type NoticeDraft } from "./notices";
+import { commissionNotice } from "./notices";
 
 type Db = Kysely<DB> | Transaction<DB>;
 
