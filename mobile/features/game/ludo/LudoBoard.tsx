@@ -216,7 +216,9 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
     return list;
   }, [players, stacks, cell, myUid]);
   const { values, seen } = motion.current;
-  for (const p of pieces) if (!values.has(p.key)) values.set(p.key, pieceValues(p.target));
+  for (const p of pieces) {
+    if (!values.has(p.key)) values.set(p.key, pieceValues(p.target, p.position.location === "removed"));
+  }
 
   useEffect(() => {
     for (const plan of planMotion(pieces, seen, cell)) {
