@@ -31,7 +31,6 @@ export {
   DEPOSIT_SCREENSHOT_MAX_BYTES,
   type LedgerEntry,
   type PaymentAccount,
-  REFERRAL_VISIBLE_LEVELS,
   TXN_TYPES,
   type TxnType,
   WALLET_DEFAULTS,

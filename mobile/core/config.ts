@@ -17,12 +17,18 @@ export interface AppSettings {
   roomsUrl: string;
   /** Firebase web settings; none selects the backend's embedded identity and documents. */
   firebase: FirebaseWebConfig | null;
+  /** Where the documents come from: Firestore by default with Firebase, else the backend. */
+  documents: "firestore" | "embedded";
+  /** Test builds only: host:port of the Firebase Auth emulator that Firebase Authentication talks to. */
+  authEmulatorHost: string | null;
 }
 
 export interface RawSettings {
   backendUrl?: string;
   roomsUrl?: string;
   firebase: { [K in keyof FirebaseWebConfig]?: string };
+  documents?: string;
+  authEmulatorHost?: string;
 }
 
 /** Used on a device when no backend address was built in (reachable through `adb reverse`). */
@@ -62,7 +68,18 @@ export function resolveSettings(raw: RawSettings, webOrigin: string | undefined)
     if (missing.length > 0) throw new Error(`Incomplete Firebase settings, missing: ${missing.join(", ")}`);
     firebase = Object.fromEntries(given) as unknown as FirebaseWebConfig;
   }
-  return { backendUrl, roomsUrl, firebase };
+  const documents = z
+    .enum(["firestore", "embedded"])
+    .parse(nonEmpty(raw.documents) ?? (firebase ? "firestore" : "embedded"));
+  if (documents === "firestore" && !firebase)
+    throw new Error("Firestore documents need the Firebase settings");
+  const authEmulatorHost = z
+    .string()
+    .regex(/^[A-Za-z0-9.-]+:\d{1,5}$/, "the Auth emulator address must be host:port")
+    .nullable()
+    .parse(nonEmpty(raw.authEmulatorHost) ?? null);
+  if (authEmulatorHost && !firebase) throw new Error("The Auth emulator needs the Firebase settings");
+  return { backendUrl, roomsUrl, firebase, documents, authEmulatorHost };
 }
 
 function pageOrigin(): string | undefined {
@@ -83,6 +100,8 @@ export const settings: AppSettings = resolveSettings(
       messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
       appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     },
+    documents: process.env.EXPO_PUBLIC_DOCUMENTS,
+    authEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
   },
   pageOrigin(),
 );

@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { FirebaseApp } from "firebase/app";
 import { AppState, Platform } from "react-native";
 import { settings } from "./config";
+import type { TokenSource } from "./documents/embeddedDocuments";
 import type { DocumentStore } from "./documents/types";
 import type { IdentityService } from "./identity/types";
 
@@ -26,19 +27,24 @@ function build(): { firebaseAuth: IdentityService; firestore: DocumentStore } {
     const { createFirebaseDocuments } =
       require("./documents/firebaseDocuments") as typeof import("./documents/firebaseDocuments");
     const app = (): FirebaseApp => firebaseApp(firebase);
-    return { firebaseAuth: createFirebaseIdentity(app), firestore: createFirebaseDocuments(app) };
+    const identity = createFirebaseIdentity(app, { emulatorHost: settings.authEmulatorHost });
+    // Firebase Authentication may run with the backend's own documents.
+    return {
+      firebaseAuth: identity,
+      firestore:
+        settings.documents === "firestore" ? createFirebaseDocuments(app) : embeddedDocuments(identity),
+    };
   }
   const { createEmbeddedIdentity } =
     require("./identity/embeddedIdentity") as typeof import("./identity/embeddedIdentity");
+  const identity = createEmbeddedIdentity({ baseUrl: settings.backendUrl, storage: AsyncStorage });
+  return { firebaseAuth: identity, firestore: embeddedDocuments(identity) };
+}
+
+function embeddedDocuments(identity: TokenSource): DocumentStore {
   const { createEmbeddedDocuments } =
     require("./documents/embeddedDocuments") as typeof import("./documents/embeddedDocuments");
-  const identity = createEmbeddedIdentity({ baseUrl: settings.backendUrl, storage: AsyncStorage });
-  const documents = createEmbeddedDocuments({
-    baseUrl: settings.backendUrl,
-    identity,
-    onNetworkReturn: networkReturn,
-  });
-  return { firebaseAuth: identity, firestore: documents };
+  return createEmbeddedDocuments({ baseUrl: settings.backendUrl, identity, onNetworkReturn: networkReturn });
 }
 
 /** The two shared handles; which adapter stands behind them depends on the Firebase settings. */

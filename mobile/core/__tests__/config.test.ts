@@ -45,6 +45,8 @@ describe("resolveSettings", () => {
       backendUrl,
       roomsUrl,
       firebase: null,
+      documents: "embedded",
+      authEmulatorHost: null,
     });
   });
 
@@ -59,5 +61,28 @@ describe("resolveSettings", () => {
   it("selects Firebase only when all six settings are given", () => {
     expect(resolveSettings({ firebase }, "https://x.app").firebase).toEqual(firebase);
     expect(() => resolveSettings({ firebase: { ...firebase, appId: "" } }, "https://x.app")).toThrow(/appId/);
+  });
+
+  it.each([
+    ["Firestore by default with Firebase", { firebase }, "firestore"],
+    ["the backend's documents with Firebase when asked", { firebase, documents: "embedded" }, "embedded"],
+    ["the backend's documents without Firebase", noFirebase, "embedded"],
+  ])("reads the documents from %s", (_name, raw, documents) => {
+    expect(resolveSettings(raw, "https://x.app").documents).toBe(documents);
+  });
+
+  it.each([
+    ["Firestore without Firebase", { ...noFirebase, documents: "firestore" }],
+    ["an unknown document store", { firebase, documents: "mongo" }],
+    ["the Auth emulator without Firebase", { ...noFirebase, authEmulatorHost: "127.0.0.1:9099" }],
+    ["an Auth emulator address with a scheme", { firebase, authEmulatorHost: "http://127.0.0.1:9099" }],
+  ])("refuses %s", (_name, raw) => {
+    expect(() => resolveSettings(raw, "https://x.app")).toThrow();
+  });
+
+  it("takes the Auth emulator address of a test build", () => {
+    expect(
+      resolveSettings({ firebase, authEmulatorHost: "127.0.0.1:9099" }, "https://x.app").authEmulatorHost,
+    ).toBe("127.0.0.1:9099");
   });
 });

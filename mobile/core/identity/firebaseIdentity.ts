@@ -4,11 +4,13 @@ import * as FirebaseAuth from "firebase/auth";
 import {
   type Auth,
   browserLocalPersistence,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
   getAuth,
   initializeAuth,
   onAuthStateChanged,
+  onIdTokenChanged,
   type Persistence,
   reload,
   signInWithEmailAndPassword,
@@ -42,11 +44,27 @@ function createAuth(app: FirebaseApp): Auth {
 const toAccount = (u: User | null): Account | null =>
   u ? { uid: u.uid, email: u.email, displayName: u.displayName, emailVerified: u.emailVerified } : null;
 
-/** Firebase Authentication behind the app's identity port; the Auth instance is made on first use. */
-export function createFirebaseIdentity(app: () => FirebaseApp): IdentityService {
+export interface FirebaseIdentity extends IdentityService {
+  /** Called with each new ID token (and null on sign-out): lets the backend's live documents re-authenticate. */
+  onIdTokenChanged(listener: (token: string | null) => void): () => void;
+}
+
+/**
+ * Firebase Authentication behind the app's identity port; the Auth instance is made on first use, talking to
+ * the Auth emulator at `emulatorHost` in test builds.
+ */
+export function createFirebaseIdentity(
+  app: () => FirebaseApp,
+  options: { emulatorHost?: string | null } = {},
+): FirebaseIdentity {
   let auth: Auth | null = null;
   const getAuthInstance = () => {
-    auth ??= createAuth(app());
+    if (!auth) {
+      auth = createAuth(app());
+      if (options.emulatorHost) {
+        connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
+      }
+    }
     return auth;
   };
   const requireUser = () => {
@@ -54,11 +72,23 @@ export function createFirebaseIdentity(app: () => FirebaseApp): IdentityService 
     if (!user) throw identityError("no-current-user");
     return user;
   };
+  let tokenEvents = 0;
   return {
     get currentUser() {
       return toAccount(getAuthInstance().currentUser);
     },
     onAuthStateChanged: (listener) => onAuthStateChanged(getAuthInstance(), (u) => listener(toAccount(u))),
+    onIdTokenChanged: (listener) =>
+      onIdTokenChanged(getAuthInstance(), (u) => {
+        const event = ++tokenEvents;
+        if (!u) listener(null);
+        // A sign-out while the token is read makes that token stale.
+        else
+          u.getIdToken().then(
+            (token) => event === tokenEvents && listener(token),
+            () => {},
+          );
+      }),
     signIn: async (email, password) =>
       toAccount((await signInWithEmailAndPassword(getAuthInstance(), email, password)).user)!,
     createAccount: async (email, password) =>

@@ -1,8 +1,5 @@
 import type { PickedImage } from "../api/types";
 
-/** Opens the photo library for one image. `null` when the player cancelled or refused photo access. */
-export type PickImage = () => Promise<PickedImage | null>;
-
 export const PHOTO_PERMISSION_TITLE = "Permission needed";
 export const PHOTO_PERMISSION_MESSAGE = "Allow photo access to attach your payment screenshot.";
 

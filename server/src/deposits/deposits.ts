@@ -7,10 +7,10 @@ import { DEPOSITS, type Ledger, playerAccount } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import { type PendingNotice, payCommissions } from "../referrals/referrals";
 import { Refusal } from "../refusals/refusal";
+import { type Audit, reviewedRows } from "../reviews/reviewedRows";
 import { checkClaim } from "./claimCheck";
 import type { ClaimForm } from "./claimForm";
 import { depositApprovedNotice, depositRejectedNotice } from "./notices";
-import { type Audit, reviewedRows } from "./reviewedRows";
 import type { ScreenshotStore } from "./screenshotStore";
 import type { DepositStatus, DepositsTable } from "./tables";
 

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { type App, applicationDefault, cert, initializeApp } from "firebase-admin/app";
 import { z } from "zod";
+import { randomId } from "../platform/secrets";
 import type { Settings } from "../settings/settings";
-import { randomId } from "./secrets";
 
 const ServiceAccount = z.object({
   project_id: z.string().min(1),
@@ -13,10 +13,6 @@ const ServiceAccount = z.object({
 export class FirebaseSettingsError extends Error {}
 
 export type FirebaseSettings = Pick<Settings, "FIREBASE_SERVICE_ACCOUNT" | "FIREBASE_PROJECT_ID">;
-
-export function isFirebaseConfigured(settings: FirebaseSettings): boolean {
-  return settings.FIREBASE_SERVICE_ACCOUNT !== undefined || settings.FIREBASE_PROJECT_ID !== undefined;
-}
 
 /** FIREBASE_SERVICE_ACCOUNT holds the JSON itself or the path of a file with it. Messages never quote it. */
 export function readServiceAccount(value: string): z.infer<typeof ServiceAccount> {

@@ -11,7 +11,7 @@ import { createSmtpMail } from "../mail/smtp";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
 import type { Settings } from "../settings/settings";
 import { EmbeddedIdentity } from "./embeddedIdentity";
-import { createFirebaseApp, isFirebaseConfigured } from "./firebaseApp";
+import { createFirebaseApp } from "./firebaseApp";
 import { FirebaseIdentity } from "./firebaseIdentity";
 import { loadOrCreateSigningKey } from "./signingKey";
 
@@ -25,8 +25,9 @@ export interface PlatformAdapters {
 type Given = Partial<Pick<PlatformAdapters, "identity" | "documents" | "mail">>;
 
 /**
- * Identity, documents and mail as the settings choose: Firebase when a service account or project is
- * given, else the embedded ones; SMTP when SMTP_URL is set, else the outbox in DATA_DIR.
+ * Identity, documents and mail as the settings choose (IDENTITY and DOCUMENTS, by default Firebase when a
+ * service account or project is given, else the embedded ones); SMTP when SMTP_URL is set, else the outbox
+ * in DATA_DIR.
  */
 export async function createPlatformAdapters(
   settings: Settings,
@@ -45,11 +46,10 @@ export async function createPlatformAdapters(
     firebase ??= createFirebaseApp(settings);
     return firebase;
   };
-  const useFirebase = isFirebaseConfigured(settings);
 
   const identity =
     given.identity ??
-    (useFirebase
+    (settings.identity === "firebase"
       ? new FirebaseIdentity({ auth: getAuth(firebaseApp()), mail, log })
       : new EmbeddedIdentity({
           db: database.db,
@@ -60,7 +60,7 @@ export async function createPlatformAdapters(
         }));
   const documents =
     given.documents ??
-    (useFirebase
+    (settings.documents === "firestore"
       ? new FirestoreDocuments(getFirestore(firebaseApp()))
       : new EmbeddedDocuments({ db: database.db, dialect: database.dialect, log }));
 

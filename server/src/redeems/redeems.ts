@@ -3,11 +3,11 @@ import { redeemPayoutPkr } from "@tavlora/common";
 import type { Kysely, Selectable } from "kysely";
 import type { ConfigStore } from "../config";
 import type { DB } from "../db/schema";
-import { type Audit, reviewedRows } from "../deposits/reviewedRows";
 import { type Ledger, playerAccount, REDEEMS } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import type { PayoutProfiles } from "../profiles/payout";
 import { Refusal } from "../refusals/refusal";
+import { type Audit, reviewedRows } from "../reviews/reviewedRows";
 import { redeemPaidNotice, redeemRejectedNotice } from "./notices";
 import type { RedeemStatus, RedeemsTable } from "./tables";
 

@@ -2,8 +2,9 @@ import { GAMES, type GameType, type WalletSettings } from "@tavlora/common";
 import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema";
 import { HOUSE, type Ledger, playerAccount } from "../ledger";
+import type { NoticeDraft } from "../notifications/notices";
 import { commissionCoins } from "./commission";
-import { commissionNotice, type NoticeDraft } from "./notices";
+import { commissionNotice } from "./notices";
 
 type Db = Kysely<DB> | Transaction<DB>;
 

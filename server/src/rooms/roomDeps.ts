@@ -1,4 +1,3 @@
-import type { GameType } from "@tavlora/common";
 import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/engine";
@@ -53,10 +52,4 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     dice = () => seededDice(seed);
   }
   return { ctx, pot: createPot({ db: ctx.database.db, ledger: ctx.ledger }), timings, dice };
-}
-
-export function gameOfRoom(roomName: string): GameType | null {
-  if (roomName === "ludo_2p" || roomName === "ludo_4p") return "ludo";
-  if (roomName === "chess") return "chess";
-  return null;
 }

@@ -52,6 +52,14 @@ const SettingsSchema = z.object({
   /** Service account JSON (the text itself, or a path to the file). */
   FIREBASE_SERVICE_ACCOUNT: z.string().min(2).optional(),
   FIREBASE_PROJECT_ID: z.string().min(1).optional(),
+  /** Chosen apart, so that Firebase Authentication can run with the embedded documents (or the reverse). */
+  IDENTITY: z.enum(["embedded", "firebase"]).optional(),
+  DOCUMENTS: z.enum(["embedded", "firestore"]).optional(),
+  /** Read by firebase-admin itself: it then trusts unsigned tokens of the Auth emulator at this address. */
+  FIREBASE_AUTH_EMULATOR_HOST: z
+    .string()
+    .regex(/^[A-Za-z0-9.-]+:\d{1,5}$/, "must be host:port")
+    .optional(),
   SIGNUP_BONUS_COINS: intIn(0, 1_000_000).default(0),
   RANDOM_WAIT_SECONDS: intIn(5, 3600).default(60),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
@@ -60,7 +68,12 @@ const SettingsSchema = z.object({
   TEST_DICE_SEED: z.string().regex(/^\d+$/).optional(),
 });
 
-export type Settings = z.infer<typeof SettingsSchema> & { publicUrl: string };
+export type Settings = z.infer<typeof SettingsSchema> & {
+  publicUrl: string;
+  /** The adapters the settings select. */
+  identity: "embedded" | "firebase";
+  documents: "embedded" | "firestore";
+};
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -80,14 +93,25 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`));
   }
   const s = parsed.data;
+  const problems: string[] = [];
   if (s.TEST_DICE_SEED !== undefined && !s.TEST_MODE) {
-    throw new SettingsError(["TEST_DICE_SEED: only allowed together with TEST_MODE=1"]);
+    problems.push("TEST_DICE_SEED: only allowed together with TEST_MODE=1");
   }
-  if (s.FIREBASE_SERVICE_ACCOUNT !== undefined && s.FIREBASE_PROJECT_ID === undefined) {
-    // the project id is read from the service account itself when not given
+  // An emulator host makes firebase-admin accept tokens nobody signed.
+  if (s.FIREBASE_AUTH_EMULATOR_HOST !== undefined && !s.TEST_MODE) {
+    problems.push("FIREBASE_AUTH_EMULATOR_HOST: only allowed together with TEST_MODE=1");
   }
+  const firebase = s.FIREBASE_SERVICE_ACCOUNT !== undefined || s.FIREBASE_PROJECT_ID !== undefined;
+  const identity = s.IDENTITY ?? (firebase ? "firebase" : "embedded");
+  const documents = s.DOCUMENTS ?? (firebase ? "firestore" : "embedded");
+  const needsFirebase = "needs FIREBASE_SERVICE_ACCOUNT or FIREBASE_PROJECT_ID";
+  if (identity === "firebase" && !firebase) problems.push(`IDENTITY: ${needsFirebase}`);
+  if (documents === "firestore" && !firebase) problems.push(`DOCUMENTS: ${needsFirebase}`);
+  if (problems.length > 0) throw new SettingsError(problems);
   return {
     ...s,
+    identity,
+    documents,
     DATA_DIR: path.resolve(s.DATA_DIR),
     WEB_DIR: path.resolve(s.WEB_DIR),
     publicUrl: (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, ""),

@@ -2,9 +2,9 @@ import { randomUUID } from "node:crypto";
 import { SUPPORT_CATEGORIES, SUPPORT_MESSAGE_MAX, type SupportCategory } from "@tavlora/common";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { DB } from "../db/schema";
-import { type Audit, reviewedRows } from "../deposits/reviewedRows";
 import type { Notifications } from "../notifications/notifications";
 import { Refusal } from "../refusals/refusal";
+import { type Audit, reviewedRows } from "../reviews/reviewedRows";
 import { supportReplyNotice } from "./notices";
 import type { SupportTicketsTable, TicketStatus } from "./tables";
 

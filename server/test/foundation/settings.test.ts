@@ -28,6 +28,9 @@ describe("loadSettings", () => {
     ["SIGNUP_BONUS_COINS", "-5"],
     ["LOG_LEVEL", "loud"],
     ["TEST_MODE", "maybe"],
+    ["IDENTITY", "google"],
+    ["DOCUMENTS", "firebase"],
+    ["FIREBASE_AUTH_EMULATOR_HOST", "http://127.0.0.1:9099"],
   ])("refuses a malformed %s (%s) with a message naming it", (key, value) => {
     let error: unknown;
     try {
@@ -42,5 +45,37 @@ describe("loadSettings", () => {
   it("allows a fixed dice seed only in test mode", () => {
     expect(() => loadSettings({ TEST_DICE_SEED: "42" })).toThrow(SettingsError);
     expect(loadSettings({ TEST_DICE_SEED: "42", TEST_MODE: "1" }).TEST_DICE_SEED).toBe("42");
+  });
+
+  it("allows the Auth emulator only in test mode, since firebase-admin then trusts unsigned tokens", () => {
+    const emulator = { FIREBASE_PROJECT_ID: "demo-x", FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099" };
+    expect(() => loadSettings(emulator)).toThrow("FIREBASE_AUTH_EMULATOR_HOST");
+    expect(loadSettings({ ...emulator, TEST_MODE: "1" }).FIREBASE_AUTH_EMULATOR_HOST).toBe("127.0.0.1:9099");
+  });
+
+  it.each([
+    ["nothing", {}, "embedded", "embedded"],
+    ["a Firebase project", { FIREBASE_PROJECT_ID: "p" }, "firebase", "firestore"],
+    [
+      "Firebase with embedded documents",
+      { FIREBASE_PROJECT_ID: "p", DOCUMENTS: "embedded" },
+      "firebase",
+      "embedded",
+    ],
+    [
+      "Firestore with embedded identity",
+      { FIREBASE_PROJECT_ID: "p", IDENTITY: "embedded" },
+      "embedded",
+      "firestore",
+    ],
+  ])("selects identity and documents apart: %s", (_name, env, identity, documents) => {
+    expect(loadSettings(env)).toMatchObject({ identity, documents });
+  });
+
+  it.each([
+    ["IDENTITY", { IDENTITY: "firebase" }],
+    ["DOCUMENTS", { DOCUMENTS: "firestore" }],
+  ])("refuses %s on Firebase without a Firebase project", (key, env) => {
+    expect(() => loadSettings(env)).toThrow(`${key}: needs FIREBASE_SERVICE_ACCOUNT or FIREBASE_PROJECT_ID`);
   });
 });

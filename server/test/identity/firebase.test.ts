@@ -2,6 +2,7 @@ import { generateKeyPairSync } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { EmbeddedDocuments } from "../../src/documents/embeddedDocuments";
 import { createFirebaseApp, readServiceAccount } from "../../src/identity/firebaseApp";
 import { type FirebaseAuthApi, FirebaseIdentity } from "../../src/identity/firebaseIdentity";
 import { createPlatformAdapters } from "../../src/identity/platformAdapters";
@@ -182,7 +183,7 @@ describe("Firebase settings", () => {
     expect(String(thrown)).not.toContain("secret");
   });
 
-  it("selects Firebase identity and Firestore when a service account is given, embedded ones otherwise", async () => {
+  it("selects Firebase identity and Firestore when a service account is given, each apart when asked, embedded ones otherwise", async () => {
     const database = await openTestDatabase();
     try {
       const dataDir = tempDir();
@@ -197,6 +198,19 @@ describe("Firebase settings", () => {
         "outbox",
       ]);
       await firebase.close();
+
+      const split = await createPlatformAdapters(
+        loadSettings({
+          DATA_DIR: dataDir,
+          FIREBASE_SERVICE_ACCOUNT: serviceAccountJson(),
+          DOCUMENTS: "embedded",
+        }),
+        silentLog(),
+        database,
+      );
+      expect([split.identity.kind, split.documents.kind]).toEqual(["firebase", "embedded"]);
+      if (split.documents instanceof EmbeddedDocuments) await split.documents.close();
+      await split.close();
 
       const embedded = await createPlatformAdapters(
         loadSettings({ DATA_DIR: dataDir, SMTP_URL: "smtp://localhost:2525" }),

@@ -12,6 +12,8 @@ jest.mock("firebase/auth", () => ({
   getReactNativePersistence: jest.fn(() => "rn-persistence"),
   browserLocalPersistence: "browser-persistence",
   onAuthStateChanged: jest.fn(),
+  onIdTokenChanged: jest.fn(),
+  connectAuthEmulator: jest.fn(),
   signInWithEmailAndPassword: jest.fn(),
   createUserWithEmailAndPassword: jest.fn(),
   signOut: jest.fn(async () => {}),
@@ -116,6 +118,33 @@ describe("Firebase identity adapter", () => {
     listener(user);
     listener(null);
     expect(seen).toEqual([expect.objectContaining({ uid: "u1", emailVerified: false }), null]);
+  });
+
+  it("connects a test build to its Auth emulator once, and passes on each new ID token", async () => {
+    const identity = createFirebaseIdentity(() => app, { emulatorHost: "127.0.0.1:9099" });
+    expect(identity.currentUser?.uid).toBe("u1");
+    expect(identity.currentUser?.uid).toBe("u1");
+    expect(auth.connectAuthEmulator).toHaveBeenCalledTimes(1);
+    expect(auth.connectAuthEmulator).toHaveBeenCalledWith(fakeAuth, "http://127.0.0.1:9099", {
+      disableWarnings: true,
+    });
+
+    const tokens: (string | null)[] = [];
+    identity.onIdTokenChanged((t) => tokens.push(t));
+    const listener = auth.onIdTokenChanged.mock.calls[0]![1] as (u: unknown) => void;
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    listener(user);
+    await settle();
+    // Signed out before the second token was read: that token is not passed on.
+    listener(user);
+    listener(null);
+    await settle();
+    expect(tokens).toEqual(["cached", null]);
+  });
+
+  it("talks to Firebase itself without an emulator address", () => {
+    void createFirebaseIdentity(() => app).currentUser;
+    expect(auth.connectAuthEmulator).not.toHaveBeenCalled();
   });
 
   it("fails token requests without a signed-in user with auth/no-current-user", async () => {
