@@ -3,7 +3,7 @@ const IO = [
   "^(node:)?(fs|net|http|https|http2|child_process|dgram|tls|worker_threads)(/|$)",
   "(^|node_modules/)(fastify|@fastify|@colyseus|ws|pg|better-sqlite3|nodemailer|firebase-admin|pino)(/|$)",
 ];
-const IO_FOLDERS = "^server/src/(app|routes|http|rooms|staff|mail|identity|documents)/";
+const IO_FOLDERS = "^server/src/(app|routes|http|rooms|staff|staff-console|mail|identity|documents)/";
 
 module.exports = {
   forbidden: [
@@ -27,7 +27,7 @@ module.exports = {
       comment: "Services know nothing of HTTP routes, rooms or the staff tool.",
       from: {
         path: "^server/src/",
-        pathNot: "^server/src/(app|routes|http|rooms|staff)/|^server/src/main\\.ts$",
+        pathNot: "^server/src/(app|routes|http|rooms|staff|staff-console)/|^server/src/main\\.ts$",
       },
       // db/schema.ts lists every area's row types, the rooms' and the staff log's among them
       to: { path: "^server/src/(routes|http|rooms|staff)/", pathNot: "/tables\\.ts$" },

@@ -96,11 +96,17 @@ function webSources() {
 
 /** Exports the web app when its sources changed since the last export. */
 export function ensureWebBuilt() {
-  const wanted = hashFiles(webSources());
+  // The bundler writes the EXPO_PUBLIC_ settings into the code: other settings need another build.
+  const settings = Object.keys(process.env)
+    .filter((k) => k.startsWith("EXPO_PUBLIC_"))
+    .sort()
+    .map((k) => `${k}=${process.env[k]}`)
+    .join("\n");
+  const wanted = createHash("sha256").update(hashFiles(webSources())).update(settings).digest("hex");
   const have = fs.existsSync(WEB_STAMP) ? fs.readFileSync(WEB_STAMP, "utf8").trim() : "";
   if (have === wanted && fs.existsSync(path.join(WEB_DIST, "index.html"))) return;
   console.log("Building the web app (expo export --platform web)…");
-  const status = run("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+  const status = run("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
     cwd: path.join(ROOT, "mobile"),
     env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },
   });

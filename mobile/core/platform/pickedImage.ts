@@ -1,4 +1,4 @@
-import type { PickedImage } from "../api/types";
+import type { PickedImage } from "../api/claim";
 
 export const PHOTO_PERMISSION_TITLE = "Permission needed";
 export const PHOTO_PERMISSION_MESSAGE = "Allow photo access to attach your payment screenshot.";

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import type { ChessBoardPropsBase } from "./boardProps";
+import { ChessBoard } from "./chess/ChessBoard";
+import { chessRoomState } from "./chess/chessRoomState";
 import { LudoBoard, ludoStateOf } from "./ludo";
 
 /** The board of a game type, or nothing for a game whose board the app does not have yet. */
@@ -10,6 +12,6 @@ export function boardFor(type: string, props: ChessBoardPropsBase): ReactNode {
     const { lastSyncAt: _lastSyncAt, ...rest } = props;
     return <LudoBoard {...rest} state={state} />;
   }
-  if (type === "chess") return null;
+  if (type === "chess") return <ChessBoard {...props} state={chessRoomState(props.state)} />;
   return null;
 }

@@ -1,6 +1,7 @@
+import type { DepositStatus } from "@tavlora/common";
 import type { Generated } from "kysely";
 
-export type DepositStatus = "pending" | "approved" | "rejected";
+export type { DepositStatus };
 
 export interface DepositsTable {
   seq: Generated<number>;

@@ -1,4 +1,4 @@
-import { type GameType, USERNAME_RE } from "@tavlora/common";
+import { type GameType, type SignupAnswer, USERNAME_RE } from "@tavlora/common";
 import { type Kysely, sql } from "kysely";
 import type { Logger } from "pino";
 import type { DialectName } from "../db/database";
@@ -23,13 +23,8 @@ import { classifySignup, type SignupRequest } from "./signupRule";
 import { countResult, type GameOutcome } from "./stats";
 
 export type { AccountDeletedOutcome } from "./accountDeletion";
-export type { GameStats, PlayerProfile, PlayerSummary } from "./records";
+export type { PlayerProfile, PlayerSummary } from "./records";
 export type { GameOutcome } from "./stats";
-
-export interface SignupAnswer {
-  profile: DocData;
-  warning?: "invalid_referral_code";
-}
 
 export interface Profiles {
   get(uid: string): Promise<PlayerProfile | null>;

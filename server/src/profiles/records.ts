@@ -1,14 +1,7 @@
-import { GAMES, type GameType } from "@tavlora/common";
+import { GAMES, type GameType, type PlayerSummary, type StatsByGame } from "@tavlora/common";
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
 import type { DocData } from "../platform/ports";
-
-export interface GameStats {
-  played: number;
-  wins: number;
-  losses: number;
-  draws: number;
-}
 
 export interface PlayerProfile {
   uid: string;
@@ -19,26 +12,20 @@ export interface PlayerProfile {
   referrerUid: string | null;
   provisional: boolean;
   createdAt: number;
-  stats: Record<GameType, GameStats>;
+  stats: StatsByGame;
 }
 
-export interface PlayerSummary {
-  uid: string;
-  displayName: string;
-}
+export type { PlayerSummary };
 
 export const profilePath = (uid: string) => `users/${uid}`;
 
 type PlayerRow = DB["players"];
 
-const emptyStats = (): Record<GameType, GameStats> =>
-  Object.fromEntries(GAMES.map((g) => [g, { played: 0, wins: 0, losses: 0, draws: 0 }])) as Record<
-    GameType,
-    GameStats
-  >;
+const emptyStats = (): StatsByGame =>
+  Object.fromEntries(GAMES.map((g) => [g, { played: 0, wins: 0, losses: 0, draws: 0 }])) as StatsByGame;
 
 export async function statsOf(conn: Kysely<DB>, uids: readonly string[]) {
-  const byUid = new Map<string, Record<GameType, GameStats>>();
+  const byUid = new Map<string, StatsByGame>();
   if (uids.length === 0) return byUid;
   const rows = await conn.selectFrom("player_stats").selectAll().where("uid", "in", uids).execute();
   for (const r of rows) {

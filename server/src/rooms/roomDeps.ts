@@ -41,7 +41,10 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     privateWaitMs: PRIVATE_WAIT_MS,
     reconnectSeconds: RECONNECT_WINDOW_S,
     decisionMs: DECISION_SECONDS * 1000,
-    chessClockMs: CHESS_CLOCK_MS,
+    chessClockMs:
+      settings.TEST_MODE && settings.TEST_CHESS_CLOCK_SECONDS !== undefined
+        ? settings.TEST_CHESS_CLOCK_SECONDS * 1000
+        : CHESS_CLOCK_MS,
     finishedLingerMs: 5 * 60_000,
     ...overrides.timings,
   };

@@ -1,4 +1,4 @@
-import { escapeHtml } from "../identity/pages";
+import { escapeHtml } from "../routes/pages";
 
 /** Markup that is already safe; everything else put into `html` is escaped. */
 export class SafeHtml {
