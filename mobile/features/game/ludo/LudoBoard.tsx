@@ -150,10 +150,6 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
     return () => loop.stop();
   }, [pulse]);
 
-  useEffect(() => {
-    void gameAudio.init();
-  }, []);
-
   // Motion: animated values per piece, the positions last seen, and the queues of steps.
   const motion = useRef<{ values: Map<string, PieceValues>; seen: Map<string, SeenPosition> } | null>(null);
   motion.current ??= { values: new Map(), seen: new Map() };
