@@ -63,7 +63,12 @@ const config: ExpoConfig = {
     // Game sounds only: no recording, no playback in the background.
     [
       "expo-audio",
-      { recordAudioAndroid: false, enableBackgroundPlayback: false, enableBackgroundRecording: false },
+      {
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
     ],
     // The deposit screenshot comes from the photo library; the camera and microphone are never used.
     [

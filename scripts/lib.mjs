@@ -108,16 +108,28 @@ export function ensureWebBuilt(kind = "embedded") {
   const build = WEB_BUILDS[kind];
   const dist = path.join(ROOT, "mobile", build.dir);
   const stamp = path.join(dist, ".tavlora-build-stamp");
-  const env = build.env();
-  // Settings of the caller's environment do not leak into a build that names its own.
-  const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("EXPO_PUBLIC_")));
-  const wanted = `${hashFiles(webSources())}:${JSON.stringify(env)}`;
+  // A build that names its own settings takes none of the caller's.
+  const own = build.env();
+  const env =
+    Object.keys(own).length === 0
+      ? process.env
+      : {
+          ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("EXPO_PUBLIC_"))),
+          ...own,
+        };
+  // The bundler writes the EXPO_PUBLIC_ settings into the code: other settings need another build.
+  const settings = Object.keys(env)
+    .filter((k) => k.startsWith("EXPO_PUBLIC_"))
+    .sort()
+    .map((k) => `${k}=${env[k]}`)
+    .join("\n");
+  const wanted = createHash("sha256").update(hashFiles(webSources())).update(settings).digest("hex");
   const have = fs.existsSync(stamp) ? fs.readFileSync(stamp, "utf8").trim() : "";
   if (have === wanted && fs.existsSync(path.join(dist, "index.html"))) return;
   console.log(`Building the ${kind} web app (expo export --platform web --output-dir ${build.dir})…`);
-  const status = run("npx", ["expo", "export", "--platform", "web", "--output-dir", build.dir], {
+  const status = run("npx", ["expo", "export", "--platform", "web", "--output-dir", build.dir, "--clear"], {
     cwd: path.join(ROOT, "mobile"),
-    env: { ...(kind === "embedded" ? process.env : base), ...env, CI: "1", EXPO_NO_TELEMETRY: "1" },
+    env: { ...env, CI: "1", EXPO_NO_TELEMETRY: "1" },
   });
   if (status !== 0) {
     console.error("web build failed");

@@ -44,6 +44,7 @@ const vitest = (workspace) => {
 
 step("typecheck", "npm", ["run", "-s", "typecheck"]);
 step("lint", "npm", ["run", "-s", "lint"]);
+step("dependency check", "npm", ["run", "-s", "deps"]);
 vitest("common");
 vitest("server");
 {

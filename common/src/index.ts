@@ -1,3 +1,12 @@
+export type * from "./api/answers";
+export * from "./api/live";
+export type * from "./api/records";
+export {
+  DEPOSIT_STATUSES,
+  REDEEM_STATUSES,
+  TICKET_STATUSES,
+} from "./api/records";
+export * from "./api/requests";
 export { API, type ApiPath } from "./definitions/api";
 export { APP_UPDATE_DEFAULTS, type AppConfig } from "./definitions/appConfig";
 export { GAMES, type GameType, ROOMS, type RoomName } from "./definitions/games";
@@ -31,7 +40,6 @@ export {
   DEPOSIT_SCREENSHOT_MAX_BYTES,
   type LedgerEntry,
   type PaymentAccount,
-  REFERRAL_VISIBLE_LEVELS,
   TXN_TYPES,
   type TxnType,
   WALLET_DEFAULTS,
@@ -83,7 +91,6 @@ export {
   type ChessRoomPlayer,
   type ChessRoomState,
 } from "./protocol/chessRoomState";
-export * from "./protocol/documents";
 export * from "./protocol/identity";
 export type {
   LudoMoveHint,

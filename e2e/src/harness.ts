@@ -14,6 +14,8 @@ export interface RunningServer {
   url: string;
   port: number;
   dataDir: string;
+  /** The settings the server was started with, for tools that work on its data. */
+  env: Record<string, string>;
   /** Everything the server printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -37,19 +39,19 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-e2e-"));
   const url = `http://127.0.0.1:${port}`;
   let output = "";
+  const serverEnv = {
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    PUBLIC_URL: url,
+    DATABASE_URL: "",
+    TEST_MODE: "1",
+    LOG_LEVEL: "warn",
+    ...env,
+  };
   const child: ChildProcess = spawn("node", ["--import", "tsx", path.join("src", "main.ts")], {
     cwd: path.join(REPO_ROOT, "server"),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      DATABASE_URL: "",
-      TEST_MODE: "1",
-      LOG_LEVEL: "warn",
-      ...env,
-    },
+    env: { ...process.env, ...serverEnv },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout?.on("data", (d: Buffer) => {
@@ -80,6 +82,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     url,
     port,
     dataDir,
+    env: serverEnv,
     output: () => output,
     async stop() {
       if (child.exitCode === null) {
@@ -91,6 +94,29 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs the staff command line against the server's data; answers what it printed and its exit code. */
+export async function staffCommand(
+  server: RunningServer,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn("node", ["--import", "tsx", path.join("src", "staff", "cli.ts"), ...args], {
+      cwd: path.join(REPO_ROOT, "server"),
+      env: { ...process.env, ...server.env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    let err = "";
+    child.stdout?.on("data", (d: Buffer) => {
+      out += d.toString();
+    });
+    child.stderr?.on("data", (d: Buffer) => {
+      err += d.toString();
+    });
+    child.once("exit", (code) => resolve({ code: code ?? 1, out, err }));
+  });
 }
 
 /** Chromium from the CHROMIUM_PATH setting or from PATH; never a downloaded browser. */

@@ -10,6 +10,7 @@ import {
   screenshot,
   startServer,
 } from "../src/harness";
+import { waitForMail } from "../src/players";
 
 const PASSWORD = "correct-horse-1";
 let seq = 0;
@@ -23,16 +24,6 @@ async function api(server: RunningServer, path: string, body: unknown, token?: s
   });
   const json = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   return { status: res.status, json };
-}
-
-async function waitForMail(server: RunningServer, to: string, mode: string): Promise<OutboxMessage> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const found = (await readOutbox(server)).find((m) => m.to === to && m.text.includes(`mode=${mode}`));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`no ${mode} mail for ${to}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 /** A player made through the backend directly: account, profile and, when asked, a verified address. */

@@ -10,19 +10,16 @@ import {
   openPage,
   REPO_ROOT,
   type RunningServer,
-  readOutbox,
   screenshot,
   startServer,
 } from "../src/harness";
+import { PASSWORD, uniqueName, waitForMail } from "../src/players";
 
 const WEB_ENV = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "e2e", "firebase-web.env.json"), "utf8")) as {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: string;
   EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: string;
 };
 const WEB_DIR = path.join(REPO_ROOT, "mobile", "dist-firebase");
-const PASSWORD = "correct-horse-1";
-let seq = 0;
-const uniq = (prefix: string) => `${prefix}${Date.now().toString(36)}${seq++}`;
 
 let emulator: AuthEmulator;
 let server: RunningServer;
@@ -63,21 +60,10 @@ async function firebasePage() {
   return watched;
 }
 
-async function mailTo(to: string, subject: string) {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const found = (await readOutbox(server)).find((m) => m.to === to && m.subject === subject);
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`no "${subject}" mail to ${to}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 /** The emulator's code for the mail, checked against the link the server mailed. */
-async function oobCode(email: string, requestType: string, subject: string): Promise<string> {
-  const mail = await mailTo(email, subject);
-  const codes = await emulator.oobCodes(requestType, email);
-  const code = codes.at(-1)?.oobCode ?? "";
+async function oobCode(email: string, requestType: string, mode: string): Promise<string> {
+  const mail = await waitForMail(server, email, mode);
+  const code = (await emulator.oobCodes(requestType, email)).at(-1)?.oobCode ?? "";
   expect(code).not.toBe("");
   expect(mail.text).toContain(`oobCode=${code}`);
   return code;
@@ -91,8 +77,8 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 describe("account journeys on Firebase Authentication (emulator)", () => {
-  const email = `${uniq("fb")}@example.com`;
-  const username = uniq("fire_").slice(0, 20);
+  const email = `${uniqueName("fb")}@example.com`;
+  const username = uniqueName("fire_");
 
   it("signs up, verifies the address with the emulator's code and reaches the lobby", async () => {
     const { page, errors } = await firebasePage();
@@ -124,7 +110,7 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
     expect(taken).toMatchObject({ available: false, valid: true });
 
-    await emulator.applyVerification(await oobCode(email, "VERIFY_EMAIL", "Verify your email for Tavlora"));
+    await emulator.applyVerification(await oobCode(email, "VERIFY_EMAIL", "verifyEmail"));
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
     await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
@@ -157,10 +143,7 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await screenshot(page, "firebase-forgot-screen");
 
     const fresh = "brand-new-pass-2";
-    await emulator.resetPassword(
-      await oobCode(email, "PASSWORD_RESET", "Reset your password for Tavlora"),
-      fresh,
-    );
+    await emulator.resetPassword(await oobCode(email, "PASSWORD_RESET", "resetPassword"), fresh);
     await signIn(page, email, PASSWORD);
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     await signIn(page, email, fresh);
@@ -175,9 +158,9 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.route("**/api/signup", (route) =>
       route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"internal"}' }),
     );
-    const lost = `${uniq("gone")}@example.com`;
+    const lost = `${uniqueName("gone")}@example.com`;
     await page.goto(`${server.url}/signup`);
-    await page.getByLabel("Username").filter({ visible: true }).fill(uniq("gone_").slice(0, 20));
+    await page.getByLabel("Username").filter({ visible: true }).fill(uniqueName("gone_"));
     await page.getByLabel("Email").filter({ visible: true }).fill(lost);
     await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
     await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();

@@ -18,15 +18,22 @@ function networkReturn(listener: () => void): () => void {
   return () => sub.remove();
 }
 
-function build(): { firebaseAuth: IdentityService; firestore: DocumentStore } {
-  const firebase = settings.firebase;
-  if (firebase) {
+type Services = { firebaseAuth: IdentityService; firestore: DocumentStore };
+
+/**
+ * The Firebase adapters. The bundler writes the EXPO_PUBLIC_ settings into the code, so a build without
+ * them drops this branch, and with it the Firebase SDK.
+ */
+function firebaseServices(): Services | null {
+  if (process.env.EXPO_PUBLIC_FIREBASE_API_KEY) {
+    const config = settings.firebase;
+    if (!config) return null;
     const { firebaseApp } = require("./identity/firebaseApp") as typeof import("./identity/firebaseApp");
     const { createFirebaseIdentity } =
       require("./identity/firebaseIdentity") as typeof import("./identity/firebaseIdentity");
     const { createFirebaseDocuments } =
       require("./documents/firebaseDocuments") as typeof import("./documents/firebaseDocuments");
-    const app = (): FirebaseApp => firebaseApp(firebase);
+    const app = (): FirebaseApp => firebaseApp(config);
     const identity = createFirebaseIdentity(app, { emulatorHost: settings.authEmulatorHost });
     // Firebase Authentication may run with the backend's own documents.
     return {
@@ -35,6 +42,10 @@ function build(): { firebaseAuth: IdentityService; firestore: DocumentStore } {
         settings.documents === "firestore" ? createFirebaseDocuments(app) : embeddedDocuments(identity),
     };
   }
+  return null;
+}
+
+function embeddedServices(): Services {
   const { createEmbeddedIdentity } =
     require("./identity/embeddedIdentity") as typeof import("./identity/embeddedIdentity");
   const identity = createEmbeddedIdentity({ baseUrl: settings.backendUrl, storage: AsyncStorage });
@@ -48,4 +59,4 @@ function embeddedDocuments(identity: TokenSource): DocumentStore {
 }
 
 /** The two shared handles; which adapter stands behind them depends on the Firebase settings. */
-export const { firebaseAuth, firestore } = build();
+export const { firebaseAuth, firestore } = firebaseServices() ?? embeddedServices();

@@ -32,6 +32,7 @@ const identity: IdentityPort = {
     return { uid, email: `${uid}@bench.test`, emailVerified: true };
   },
   getAccount: async () => null,
+  findAccountByEmail: async () => null,
   sendVerificationEmail: async () => undefined,
   sendPasswordResetEmail: async () => undefined,
   deleteAccount: async () => undefined,

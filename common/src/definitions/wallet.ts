@@ -61,8 +61,6 @@ export const WALLET_DEFAULTS = deepFreeze({
 
 /** Largest allowed sum of the two referral commission percentages. */
 export const COMMISSION_MAX_SUM_PCT = 12;
-/** Referral levels a player sees: direct and indirect. */
-export const REFERRAL_VISIBLE_LEVELS = 2;
 
 /** One coin movement in a player's ledger. */
 export interface LedgerEntry {

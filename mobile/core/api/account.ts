@@ -1,7 +1,12 @@
-import { API, encodePathSegment } from "@tavlora/common";
+import {
+  API,
+  encodePathSegment,
+  type SignupAnswer,
+  type SignupRequest,
+  type UsernameCheckAnswer,
+} from "@tavlora/common";
 import { errorMember, readErrorBody, refusalCode } from "./errors";
 import { apiUrl, authFetch, jsonBody, openGet } from "./http";
-import type { SignupAnswer, SignupRequest, UsernameCheck } from "./types";
 
 /** Creates (or returns) the signed-in player's profile on the backend. */
 export async function apiSignup(body: SignupRequest): Promise<SignupAnswer> {
@@ -25,6 +30,6 @@ export async function apiSendReset(email: string): Promise<void> {
   if (!res.ok && res.status !== 429) throw new Error(await refusalCode(res));
 }
 
-export function apiCheckUsername(name: string): Promise<UsernameCheck> {
-  return openGet<UsernameCheck>(`${API.USERNAME_CHECK}?u=${encodePathSegment(name)}`);
+export function apiCheckUsername(name: string): Promise<UsernameCheckAnswer> {
+  return openGet<UsernameCheckAnswer>(`${API.USERNAME_CHECK}?u=${encodePathSegment(name)}`);
 }

@@ -1,11 +1,11 @@
-import { API } from "@tavlora/common";
+import { API, type DepositCreatedAnswer } from "@tavlora/common";
+import type { DepositClaim } from "./claim";
 import { DepositApiError, refusalCode } from "./errors";
 import { apiUrl, currentIdToken } from "./http";
 import { appendScreenshot } from "./screenshotPart";
-import type { DepositClaim, DepositCreated } from "./types";
 
 /** Files a deposit claim with its payment screenshot (multipart; the client sets the boundary). */
-export async function apiCreateDeposit(claim: DepositClaim): Promise<DepositCreated> {
+export async function apiCreateDeposit(claim: DepositClaim): Promise<DepositCreatedAnswer> {
   const token = await currentIdToken();
   const form = new FormData();
   form.append("packCoins", String(claim.packCoins));
@@ -20,5 +20,5 @@ export async function apiCreateDeposit(claim: DepositClaim): Promise<DepositCrea
     body: form,
   });
   if (!res.ok) throw new DepositApiError(await refusalCode(res));
-  return (await res.json()) as DepositCreated;
+  return (await res.json()) as DepositCreatedAnswer;
 }

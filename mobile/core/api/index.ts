@@ -1,4 +1,5 @@
 export { apiCheckUsername, apiSendReset, apiSendVerification, apiSignup } from "./account";
+export type { DepositClaim, PickedImage } from "./claim";
 export { apiCreateDeposit } from "./deposit";
 export { DepositApiError, FriendsApiError, MatchApiError } from "./errors";
 export { authFetch, friendsFetch } from "./http";
@@ -18,7 +19,6 @@ export {
   apiUnfriend,
 } from "./social";
 export { apiCreateSupportTicket, apiGetSupportTickets } from "./support";
-export type * from "./types";
 export {
   apiCreateRedeem,
   apiGetAppConfig,

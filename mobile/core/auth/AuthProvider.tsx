@@ -1,3 +1,4 @@
+import type { ProfileDocument } from "@tavlora/common";
 import {
   createContext,
   type ReactNode,
@@ -8,17 +9,16 @@ import {
   useRef,
   useState,
 } from "react";
-import type { ProfileDoc } from "../api/types";
 import { firebaseAuth } from "../identity";
 import type { Account } from "../identity/types";
 import { loadProfile } from "./profileLoader";
 
 export interface AuthState {
   user: Account | null;
-  profile: ProfileDoc | null;
+  profile: ProfileDocument | null;
   emailVerified: boolean;
   loading: boolean;
-  setProfile: (profile: ProfileDoc | null) => void;
+  setProfile: (profile: ProfileDocument | null) => void;
   reloadUser: () => Promise<boolean>;
 }
 
@@ -38,7 +38,7 @@ export const useAuth = (): AuthState => useContext(AuthContext);
 /** Who is signed in, whether the address is verified, and the player's profile document. */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<Account | null>(null);
-  const [profile, setProfile] = useState<ProfileDoc | null>(null);
+  const [profile, setProfile] = useState<ProfileDocument | null>(null);
   const [emailVerified, setEmailVerified] = useState(false);
   const [loading, setLoading] = useState(true);
   const signedInUid = useRef<string | null>(null);

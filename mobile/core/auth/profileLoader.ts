@@ -1,5 +1,5 @@
+import type { ProfileDocument } from "@tavlora/common";
 import { apiSignup } from "../api";
-import type { ProfileDoc } from "../api/types";
 import { firestore } from "../documents";
 import type { Account } from "../identity/types";
 
@@ -16,10 +16,10 @@ export function fallbackDisplayName(account: Pick<Account, "displayName" | "emai
  * The profile document "users/{uid}"; when it does not exist, the backend creates it. Any failure gives
  * none (a failed read, e.g. offline, included): the lobby fills the profile in later.
  */
-export async function loadProfile(account: Account): Promise<ProfileDoc | null> {
+export async function loadProfile(account: Account): Promise<ProfileDocument | null> {
   try {
     const snap = await firestore.getDoc(`users/${account.uid}`);
-    if (snap.exists) return (snap.data ?? {}) as ProfileDoc;
+    if (snap.exists) return (snap.data ?? {}) as ProfileDocument;
   } catch {
     return null;
   }

@@ -1,12 +1,13 @@
 import {
   DOCUMENTS_PATHS,
+  DocResponseSchema,
+  diffDocs,
   LIVE_CLOSE_UNAUTHORIZED,
   LIVE_MAX_LIMIT,
   type LiveClientMessage,
+  LiveServerMessageSchema,
 } from "@tavlora/common";
 import type { Account } from "../identity/types";
-import { diffDocs } from "./diffDocs";
-import { docResponseSchema, liveServerMessageSchema } from "./liveSchema";
 import type { DocumentStore, LiveDocument, LiveSnapshot } from "./types";
 
 export interface TokenSource {
@@ -145,7 +146,7 @@ export function createEmbeddedDocuments(deps: EmbeddedDocumentsDeps): DocumentSt
     } catch {
       return;
     }
-    const parsed = liveServerMessageSchema.safeParse(json);
+    const parsed = LiveServerMessageSchema.safeParse(json);
     if (!parsed.success) return;
     const msg = parsed.data;
     if (msg.type === "ready") {
@@ -212,7 +213,7 @@ export function createEmbeddedDocuments(deps: EmbeddedDocumentsDeps): DocumentSt
         throw new DocumentsError("permission-denied", "Missing or insufficient permissions.");
       }
       if (!res.ok) throw new DocumentsError("unavailable", `Document read failed (${res.status}).`);
-      const parsed = docResponseSchema.safeParse(await res.json().catch(() => null));
+      const parsed = DocResponseSchema.safeParse(await res.json().catch(() => null));
       if (!parsed.success) throw new DocumentsError("internal", "Unreadable document answer.");
       const id = path.split("/").pop() ?? "";
       return parsed.data.exists

@@ -1,4 +1,6 @@
-export type DocumentData = Record<string, unknown>;
+import type { DocChange, DocumentData, LiveDoc } from "@tavlora/common";
+
+export type { DocumentData };
 
 /** One document read; timestamps in `data` are epoch milliseconds. */
 export interface DocumentSnapshot {
@@ -7,24 +9,12 @@ export interface DocumentSnapshot {
   data: DocumentData | null;
 }
 
-export interface LiveDocument {
-  id: string;
-  data: DocumentData;
-}
-
-export type LiveChangeType = "added" | "modified" | "removed";
-
-/** A change since the previous snapshot; indexes as Firestore gives them (-1 when not in that list). */
-export interface LiveChange {
-  type: LiveChangeType;
-  doc: LiveDocument;
-  oldIndex: number;
-  newIndex: number;
-}
+/** A document of a live query, and a change since the previous snapshot (the wire's own forms). */
+export type { DocChange as LiveChange, LiveDoc as LiveDocument } from "@tavlora/common";
 
 export interface LiveSnapshot {
-  docs: LiveDocument[];
-  changes: LiveChange[];
+  docs: LiveDoc[];
+  changes: DocChange[];
 }
 
 export interface DocumentStore {

@@ -1,14 +1,10 @@
 import { launchImageLibraryAsync, requestMediaLibraryPermissionsAsync } from "expo-image-picker";
-import { showAlert } from "./alert";
-import {
-  PHOTO_PERMISSION_MESSAGE,
-  PHOTO_PERMISSION_TITLE,
-  type PickImage,
-  toPickedImage,
-} from "./pickedImage";
+import { PHOTO_PERMISSION_MESSAGE, PHOTO_PERMISSION_TITLE, toPickedImage } from "./pickedImage";
+import type * as Contract from "./pickImage";
+import { showAlert } from "./showAlert";
 
 /** The system photo picker, after asking for photo access (Android 12 and older ask the player). */
-export const pickImage: PickImage = async () => {
+export const pickImage: typeof Contract.pickImage = async () => {
   const permission = await requestMediaLibraryPermissionsAsync();
   if (!permission.granted) {
     showAlert(PHOTO_PERMISSION_TITLE, PHOTO_PERMISSION_MESSAGE);

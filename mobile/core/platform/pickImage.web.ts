@@ -1,10 +1,11 @@
-import { type PickImage, toPickedImage } from "./pickedImage";
+import { toPickedImage } from "./pickedImage";
+import type * as Contract from "./pickImage";
 
 /**
  * The browser's file picker, limited to images. A page needs no permission to read a file the player chose.
  * The input is clicked before anything is awaited, so the browser still sees the player's tap.
  */
-export const pickImage: PickImage = () =>
+export const pickImage: typeof Contract.pickImage = () =>
   new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";

@@ -1,7 +1,4 @@
-import type { PickedImage } from "../api/types";
-
-/** Opens the photo library for one image. `null` when the player cancelled or refused photo access. */
-export type PickImage = () => Promise<PickedImage | null>;
+import type { PickedImage } from "../api/claim";
 
 export const PHOTO_PERMISSION_TITLE = "Permission needed";
 export const PHOTO_PERMISSION_MESSAGE = "Allow photo access to attach your payment screenshot.";

@@ -1,13 +1,13 @@
+import type { ProfileDocument } from "@tavlora/common";
 import { useEffect } from "react";
-import type { ProfileDoc } from "../api";
 import { useAuth } from "../auth";
 import { firestore } from "../documents";
 import { queryKeys } from "./keys";
 import { usePlayerQuery } from "./playerQuery";
 
-async function readProfileDoc(uid: string): Promise<ProfileDoc | null> {
+async function readProfileDoc(uid: string): Promise<ProfileDocument | null> {
   const snap = await firestore.getDoc(`users/${uid}`);
-  return snap.exists ? ((snap.data ?? {}) as ProfileDoc) : null;
+  return snap.exists ? ((snap.data ?? {}) as ProfileDocument) : null;
 }
 
 /**

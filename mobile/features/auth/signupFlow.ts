@@ -1,4 +1,9 @@
-import type { ProfileDoc, SignupAnswer, SignupRequest, UsernameCheck } from "../../core/api/types";
+import type {
+  ProfileDocument,
+  SignupAnswer,
+  SignupRequest,
+  UsernameCheckAnswer as UsernameCheck,
+} from "@tavlora/common";
 import type { Account } from "../../core/identity/types";
 import { friendlyError, messageOf, type SignupFieldErrors, type SignupForm, USERNAME_HINT } from "./rules";
 
@@ -18,7 +23,7 @@ export interface SignupDeps {
   deleteAccount(): Promise<void>;
   signup(body: SignupRequest): Promise<SignupAnswer>;
   sendVerification(): Promise<void>;
-  setProfile(profile: ProfileDoc | null): void;
+  setProfile(profile: ProfileDocument | null): void;
   replace(route: "/(auth)/verify" | "/(app)/lobby"): void;
   alert(title: string, message: string): void;
   sleep(ms: number): Promise<void>;

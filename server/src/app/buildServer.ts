@@ -11,6 +11,7 @@ import { registerApiRoutes } from "../routes";
 import { registerHealth } from "../routes/health";
 import { registerPlatformEndpoints } from "../routes/platform";
 import { registerWebApp } from "../routes/webApp";
+import { registerStaffConsole } from "../staff-console";
 import type { AppContext } from "./context";
 
 export interface BuiltServer {
@@ -49,6 +50,7 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
   ]);
   await registerApiRoutes(app, ctx);
   registerPlatformEndpoints(app, ctx);
+  registerStaffConsole(app, ctx);
   return app;
 }
 

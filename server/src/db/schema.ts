@@ -3,12 +3,15 @@ import type { DepositTables } from "../deposits/tables";
 import type { DocumentTables } from "../documents/tables";
 import type { IdentityTables } from "../identity/tables";
 import type { LedgerTables } from "../ledger/tables";
+import type { MatchTables } from "../match/tables";
 import type { ProfileTables } from "../profiles/tables";
 import type { RedeemTables } from "../redeems/tables";
+import type { ReferralTables } from "../referrals/tables";
 import type { RoomTables } from "../rooms/tables";
 import type { SocialTables } from "../social/tables";
 import type { SoundTables } from "../sounds/tables";
 import type { StaffTables } from "../staff/tables";
+import type { StaffConsoleTables } from "../staff-console/tables";
 import type { SupportTables } from "../support/tables";
 
 /** Every table of the server; each area declares its own in `<area>/tables.ts` and is listed here. */
@@ -17,11 +20,14 @@ export interface DB
     ConfigTables,
     ProfileTables,
     StaffTables,
+    StaffConsoleTables,
     SocialTables,
     DepositTables,
+    ReferralTables,
     RedeemTables,
     SupportTables,
     SoundTables,
     RoomTables,
+    MatchTables,
     IdentityTables,
     DocumentTables {}

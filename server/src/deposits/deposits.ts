@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import type { DepositCreatedAnswer, DepositRecord } from "@tavlora/common";
 import type { Kysely, Selectable } from "kysely";
 import type { Logger } from "pino";
 import type { ConfigStore } from "../config";
@@ -7,27 +8,14 @@ import { DEPOSITS, type Ledger, playerAccount } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import { type PendingNotice, payCommissions } from "../referrals/referrals";
 import { Refusal } from "../refusals/refusal";
+import { type Audit, reviewedRows } from "../reviews/reviewedRows";
 import { checkClaim } from "./claimCheck";
 import type { ClaimForm } from "./claimForm";
 import { depositApprovedNotice, depositRejectedNotice } from "./notices";
-import { type Audit, reviewedRows } from "./reviewedRows";
 import type { ScreenshotStore } from "./screenshotStore";
 import type { DepositStatus, DepositsTable } from "./tables";
 
 type DepositRow = Selectable<DepositsTable>;
-
-/** A claim as the player's deposit history lists it. */
-export interface DepositRecord {
-  id: string;
-  status: DepositStatus;
-  packCoins: number;
-  amountPkr: number;
-  approvedCoins?: number;
-  tid: string;
-  reason?: string;
-  createdAt: number;
-  accountLabel: string;
-}
 
 /** A claim as staff see it. */
 export interface DepositDetail extends DepositRecord {
@@ -113,7 +101,7 @@ export function createDeposits(deps: DepositDeps) {
 
   return {
     /** Files a claim: the screenshot goes to disk first, then the row; a refused row takes the file back. */
-    async file(uid: string, form: ClaimForm): Promise<{ etaText: string }> {
+    async file(uid: string, form: ClaimForm): Promise<DepositCreatedAnswer> {
       const wallet = await config.walletSettings();
       const claim = await checkClaim(form, {
         packs: wallet.packs,

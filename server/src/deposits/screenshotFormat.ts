@@ -1,4 +1,4 @@
-import { asciiAt, bytesAt } from "./magicBytes";
+import { asciiAt, bytesAt } from "../files/magicBytes";
 
 /** Image formats accepted as payment screenshots, told apart by their first bytes, never by name or header. */
 export interface ImageFormat {

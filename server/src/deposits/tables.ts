@@ -1,6 +1,7 @@
+import type { DepositStatus } from "@tavlora/common";
 import type { Generated } from "kysely";
 
-export type DepositStatus = "pending" | "approved" | "rejected";
+export type { DepositStatus };
 
 export interface DepositsTable {
   seq: Generated<number>;
@@ -24,18 +25,6 @@ export interface DepositsTable {
   decided_by: string | null;
 }
 
-export interface ReferralCommissionsTable {
-  deposit_id: string;
-  /** 1 for the direct referrer, 2 for the referrer's referrer. */
-  level: number;
-  earner_uid: string;
-  /** The referred player whose deposit earned it. */
-  source_uid: string;
-  coins: number;
-  created_at: number;
-}
-
 export interface DepositTables {
   deposits: DepositsTable;
-  referral_commissions: ReferralCommissionsTable;
 }

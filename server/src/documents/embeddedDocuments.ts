@@ -2,8 +2,8 @@ import { EventEmitter } from "node:events";
 import type { Kysely, Transaction } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
-import { randomId } from "../identity/secrets";
 import type { DocData, DocumentsPort, StoredDoc } from "../platform/ports";
+import { randomId } from "../platform/secrets";
 import { ChangeFeed, type ChangeFeedLimits } from "./changeFeed";
 import { type DocPath, InvalidDocPathError, isCollectionPath, parseDocPath } from "./paths";
 

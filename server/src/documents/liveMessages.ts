@@ -1,19 +1,4 @@
-import { LIVE_MAX_LIMIT, type LiveClientMessage } from "@tavlora/common";
-import { z } from "zod";
-
-const SubId = z.string().min(1).max(64);
-
-const ClientMessage = z.discriminatedUnion("type", [
-  // An empty token is a failed sign-in (closing the socket), not a malformed message.
-  z.object({ type: z.literal("auth"), token: z.string().max(4096) }),
-  z.object({
-    type: z.literal("subscribe"),
-    sub: SubId,
-    collection: z.string().min(1).max(512),
-    limit: z.number().int().min(1).max(LIVE_MAX_LIMIT),
-  }),
-  z.object({ type: z.literal("unsubscribe"), sub: SubId }),
-]);
+import { type LiveClientMessage, LiveClientMessageSchema } from "@tavlora/common";
 
 /** Null for anything that is not one well-formed client message. */
 export function parseClientMessage(raw: string): LiveClientMessage | null {
@@ -23,6 +8,6 @@ export function parseClientMessage(raw: string): LiveClientMessage | null {
   } catch {
     return null;
   }
-  const parsed = ClientMessage.safeParse(value);
+  const parsed = LiveClientMessageSchema.safeParse(value);
   return parsed.success ? parsed.data : null;
 }

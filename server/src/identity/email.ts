@@ -13,7 +13,3 @@ export const EmailSchema = z
   .max(254)
   .regex(EMAIL_RE)
   .transform((v) => v.toLowerCase());
-
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}

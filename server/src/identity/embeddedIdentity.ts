@@ -9,6 +9,7 @@ import {
   type AccountInfo as PortAccountInfo,
   type VerifiedIdentity,
 } from "../platform/ports";
+import { digest, randomId, randomSecret, SECRET_RE } from "../platform/secrets";
 import { Refusal } from "../refusals/refusal";
 import {
   type AccountDeletedListener,
@@ -20,7 +21,6 @@ import { IdTokenSigner } from "./idTokens";
 import { passwordResetMail, verificationMail } from "./mailTexts";
 import { burnPasswordCheck, hashPassword, type ScryptParams, verifyPassword } from "./password";
 import { SlidingWindowLimiter } from "./rateLimit";
-import { digest, randomId, randomSecret, SECRET_RE } from "./secrets";
 import type { SigningKey } from "./signingKey";
 import { TokenCache } from "./tokenCache";
 
@@ -221,6 +221,11 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
 
   async getAccount(uid: string): Promise<PortAccountInfo | null> {
     return this.accountInfo(uid);
+  }
+
+  async findAccountByEmail(email: string): Promise<PortAccountInfo | null> {
+    const account = await this.store.findByEmail(email.trim().toLowerCase());
+    return account ? toInfo(account) : null;
   }
 
   async sendVerificationEmail(uid: string): Promise<void> {

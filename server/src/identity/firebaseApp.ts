@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { type App, applicationDefault, cert, initializeApp } from "firebase-admin/app";
 import { z } from "zod";
+import { randomId } from "../platform/secrets";
 import type { Settings } from "../settings/settings";
-import { randomId } from "./secrets";
 
 const ServiceAccount = z.object({
   project_id: z.string().min(1),

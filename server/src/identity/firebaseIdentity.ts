@@ -1,4 +1,4 @@
-import type { Auth } from "firebase-admin/auth";
+import type { Auth, UserRecord } from "firebase-admin/auth";
 import type { Logger } from "pino";
 import {
   type AccountInfo,
@@ -18,7 +18,12 @@ import { TokenCache } from "./tokenCache";
 /** The part of firebase-admin's Auth that the server uses; tests give a fake. */
 export type FirebaseAuthApi = Pick<
   Auth,
-  "verifyIdToken" | "getUser" | "generateEmailVerificationLink" | "generatePasswordResetLink" | "deleteUser"
+  | "verifyIdToken"
+  | "getUser"
+  | "getUserByEmail"
+  | "generateEmailVerificationLink"
+  | "generatePasswordResetLink"
+  | "deleteUser"
 >;
 
 /** Codes that mean the token itself is no good (as opposed to Firebase being unreachable). */
@@ -31,6 +36,15 @@ const TOKEN_REFUSALS = new Set([
   "auth/user-not-found",
 ]);
 const NO_SUCH_USER = new Set(["auth/user-not-found", "auth/email-not-found"]);
+
+function infoOf(user: UserRecord): AccountInfo {
+  return {
+    uid: user.uid,
+    email: user.email ?? null,
+    displayName: user.displayName ?? null,
+    emailVerified: user.emailVerified,
+  };
+}
 
 function codeOf(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;
@@ -88,15 +102,18 @@ export class FirebaseIdentity implements IdentityPort, AccountDeletionSource {
 
   async getAccount(uid: string): Promise<AccountInfo | null> {
     try {
-      const user = await this.options.auth.getUser(uid);
-      return {
-        uid: user.uid,
-        email: user.email ?? null,
-        displayName: user.displayName ?? null,
-        emailVerified: user.emailVerified,
-      };
+      return infoOf(await this.options.auth.getUser(uid));
     } catch (err) {
       if (NO_SUCH_USER.has(codeOf(err))) return null;
+      throw err;
+    }
+  }
+
+  async findAccountByEmail(email: string): Promise<AccountInfo | null> {
+    try {
+      return infoOf(await this.options.auth.getUserByEmail(email.trim().toLowerCase()));
+    } catch (err) {
+      if (NO_SUCH_USER.has(codeOf(err)) || codeOf(err) === "auth/invalid-email") return null;
       throw err;
     }
   }

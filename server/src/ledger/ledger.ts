@@ -2,6 +2,7 @@ import { type LedgerEntry, TXN_TYPES, type TxnType } from "@tavlora/common";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
+import { retryingTransactions } from "../db/transaction";
 import { type AccountInfo, parseAccount, playerAccount } from "./accounts";
 import { InsufficientCoinsError, InvalidTransferError } from "./errors";
 
@@ -49,7 +50,6 @@ export interface Ledger {
 
 const TXN_TYPE_SET: ReadonlySet<string> = new Set(TXN_TYPES);
 const MAX_AMOUNT = 1_000_000_000_000;
-const MAX_ATTEMPTS = 4;
 
 function checkEntry(type: string, ref: unknown): void {
   if (!TXN_TYPE_SET.has(type)) throw new InvalidTransferError(`bad type ${type}`);
@@ -68,11 +68,6 @@ function checkInput(input: TransferInput): { from: AccountInfo; to: AccountInfo 
   }
   checkEntry(input.type, input.ref);
   return { from, to };
-}
-
-function isRetryable(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === "40P01" || code === "40001";
 }
 
 async function addToBalance(trx: Kysely<DB>, account: string, delta: number): Promise<number> {
@@ -253,15 +248,7 @@ async function balanceOf(db: Kysely<DB>, account: string): Promise<number> {
 }
 
 export function createLedger(db: Kysely<DB>, dialect: DialectName): Ledger {
-  async function transaction<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await db.transaction().execute(fn);
-      } catch (err) {
-        if (dialect !== "postgres" || attempt >= MAX_ATTEMPTS || !isRetryable(err)) throw err;
-      }
-    }
-  }
+  const transaction = retryingTransactions(db, dialect);
 
   const clampLimit = (limit: number) => Math.max(1, Math.min(1000, Math.floor(limit)));
 

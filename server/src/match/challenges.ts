@@ -1,12 +1,21 @@
 import type { GameType } from "@tavlora/common";
-import type { AppContext } from "../context/appContext";
-import { playerAccount } from "../ledger";
+import type { ConfigStore } from "../config";
+import type { Database } from "../db/database";
+import { type Ledger, playerAccount } from "../ledger";
+import type { Notifications } from "../notifications/notifications";
+import type { Profiles } from "../profiles/profiles";
 import { Refusal } from "../refusals/refusal";
 import { areFriends } from "../social/friends";
 import { CODE_TTL_MS, issueCode } from "./codes";
 import { createPrivateRoom, roomNameFor } from "./privateRooms";
 
-type Ctx = Pick<AppContext, "database" | "ledger" | "config" | "profiles" | "notifications">;
+interface Ctx {
+  database: Database;
+  ledger: Ledger;
+  config: ConfigStore;
+  profiles: Profiles;
+  notifications: Notifications;
+}
 
 export interface ChallengeInput {
   game: GameType;

@@ -1,9 +1,9 @@
 import { matchMaker } from "@colyseus/core";
-import type { GameType, RoomName } from "@tavlora/common";
+import { type GameType, ROOMS, type RoomName } from "@tavlora/common";
 
 export function roomNameFor(game: GameType, players: 2 | 4): RoomName {
-  if (game === "chess") return "chess";
-  return players === 4 ? "ludo_4p" : "ludo_2p";
+  if (game === "chess") return ROOMS.CHESS;
+  return players === 4 ? ROOMS.LUDO_4P : ROOMS.LUDO_2P;
 }
 
 /** A room that random matchmaking never joins; players reach it by its id. */

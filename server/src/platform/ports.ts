@@ -27,6 +27,8 @@ export interface IdentityPort {
   readonly kind: "embedded" | "firebase";
   verifyIdToken(token: string): Promise<VerifiedIdentity>;
   getAccount(uid: string): Promise<AccountInfo | null>;
+  /** The account with this e-mail address (any case), for staff looking a player up. */
+  findAccountByEmail(email: string): Promise<AccountInfo | null>;
   /** Sends the address-verification e-mail of the account (a no-op when already verified). */
   sendVerificationEmail(uid: string): Promise<void>;
   /** Sends a password-reset e-mail; an unknown address is silently ignored. */

@@ -1,5 +1,5 @@
 import { fmtCoins } from "@tavlora/common";
-import { asSentence, type NoticeDraft } from "../referrals/notices";
+import { asSentence, type NoticeDraft } from "../notifications/notices";
 
 export function redeemPaidNotice(r: { id: string; coins: number; pkr: number }): NoticeDraft {
   return {

@@ -1,27 +1,17 @@
 import { randomUUID } from "node:crypto";
-import { redeemPayoutPkr } from "@tavlora/common";
+import { type RedeemCreatedAnswer, type RedeemRecord, redeemPayoutPkr } from "@tavlora/common";
 import type { Kysely, Selectable } from "kysely";
 import type { ConfigStore } from "../config";
 import type { DB } from "../db/schema";
-import { type Audit, reviewedRows } from "../deposits/reviewedRows";
 import { type Ledger, playerAccount, REDEEMS } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import type { PayoutProfiles } from "../profiles/payout";
 import { Refusal } from "../refusals/refusal";
+import { type Audit, reviewedRows } from "../reviews/reviewedRows";
 import { redeemPaidNotice, redeemRejectedNotice } from "./notices";
 import type { RedeemStatus, RedeemsTable } from "./tables";
 
 type RedeemRow = Selectable<RedeemsTable>;
-
-/** A request as the player's redeem history lists it. */
-export interface RedeemRecord {
-  id: string;
-  coins: number;
-  pkr: number;
-  status: RedeemStatus;
-  reason?: string;
-  createdAt: number;
-}
 
 /** A request as staff see it, with the account to pay to. */
 export interface RedeemDetail extends RedeemRecord {
@@ -109,7 +99,7 @@ export function createRedeems(deps: RedeemDeps) {
 
   return {
     /** Holds the coins at once (player → redeems account) and records the request, in one transaction. */
-    async request(uid: string, coins: number): Promise<{ pkr: number }> {
+    async request(uid: string, coins: number): Promise<RedeemCreatedAnswer> {
       if (!Number.isSafeInteger(coins)) throw new Refusal("invalid_coins");
       const [settings, payout] = await Promise.all([config.walletSettings(), payoutProfiles.get(uid)]);
       if (!payout.complete || !payout.profile || !payout.payout) throw new Refusal("profile_incomplete");

@@ -1,6 +1,7 @@
+import type { RedeemStatus } from "@tavlora/common";
 import type { Generated } from "kysely";
 
-export type RedeemStatus = "pending" | "paid" | "rejected";
+export type { RedeemStatus };
 
 export interface RedeemsTable {
   seq: Generated<number>;

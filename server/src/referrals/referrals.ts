@@ -1,31 +1,20 @@
-import { GAMES, type GameType, type WalletSettings } from "@tavlora/common";
+import {
+  GAMES,
+  type ReferralEntry,
+  type ReferralsAnswer,
+  type StatsByGame,
+  type WalletSettings,
+} from "@tavlora/common";
 import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema";
 import { HOUSE, type Ledger, playerAccount } from "../ledger";
+import type { NoticeDraft } from "../notifications/notices";
 import { commissionCoins } from "./commission";
-import { commissionNotice, type NoticeDraft } from "./notices";
+import { commissionNotice } from "./notices";
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-export interface GameStats {
-  played: number;
-  wins: number;
-  losses: number;
-}
-
-export interface ReferralEntry {
-  uid: string;
-  displayName: string;
-  level: 1 | 2;
-  viaName?: string;
-  stats: Record<GameType, GameStats>;
-  earnedCoins: number;
-}
-
-export interface ReferralList {
-  referrals: ReferralEntry[];
-  totalEarnedCoins: number;
-}
+export type ReferralList = ReferralsAnswer;
 
 /** A notice to send once the transaction that earned it has committed. */
 export interface PendingNotice {
@@ -35,8 +24,11 @@ export interface PendingNotice {
 
 const IN_CHUNK = 500;
 
-function emptyStats(): Record<GameType, GameStats> {
-  return { ludo: { played: 0, wins: 0, losses: 0 }, chess: { played: 0, wins: 0, losses: 0 } };
+function emptyStats(): StatsByGame {
+  return {
+    ludo: { played: 0, wins: 0, losses: 0, draws: 0 },
+    chess: { played: 0, wins: 0, losses: 0, draws: 0 },
+  };
 }
 
 async function referrerOf(db: Db, uid: string): Promise<string | null> {
@@ -135,7 +127,7 @@ export async function listReferrals(db: Db, uid: string): Promise<ReferralList> 
   const stats = await inChunks(all, (chunk) =>
     db
       .selectFrom("player_stats")
-      .select(["uid", "game", "played", "wins", "losses"])
+      .select(["uid", "game", "played", "wins", "losses", "draws"])
       .where("uid", "in", chunk)
       .execute(),
   );
@@ -151,7 +143,12 @@ export async function listReferrals(db: Db, uid: string): Promise<ReferralList> 
     const game = GAMES.find((g) => g === row.game);
     if (!game) continue;
     const entry = statsOf.get(row.uid) ?? emptyStats();
-    entry[game] = { played: Number(row.played), wins: Number(row.wins), losses: Number(row.losses) };
+    entry[game] = {
+      played: Number(row.played),
+      wins: Number(row.wins),
+      losses: Number(row.losses),
+      draws: Number(row.draws),
+    };
     statsOf.set(row.uid, entry);
   }
   const earnedOf = new Map(earned.map((row) => [row.source_uid, Number(row.coins)]));

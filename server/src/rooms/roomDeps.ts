@@ -1,4 +1,3 @@
-import type { GameType } from "@tavlora/common";
 import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/engine";
@@ -42,7 +41,10 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     privateWaitMs: PRIVATE_WAIT_MS,
     reconnectSeconds: RECONNECT_WINDOW_S,
     decisionMs: DECISION_SECONDS * 1000,
-    chessClockMs: CHESS_CLOCK_MS,
+    chessClockMs:
+      settings.TEST_MODE && settings.TEST_CHESS_CLOCK_SECONDS !== undefined
+        ? settings.TEST_CHESS_CLOCK_SECONDS * 1000
+        : CHESS_CLOCK_MS,
     finishedLingerMs: 5 * 60_000,
     ...overrides.timings,
   };
@@ -53,10 +55,4 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     dice = () => seededDice(seed);
   }
   return { ctx, pot: createPot({ db: ctx.database.db, ledger: ctx.ledger }), timings, dice };
-}
-
-export function gameOfRoom(roomName: string): GameType | null {
-  if (roomName === "ludo_2p" || roomName === "ludo_4p") return "ludo";
-  if (roomName === "chess") return "chess";
-  return null;
 }

@@ -1,8 +1,9 @@
 import { IDENTITY_PATHS, MIN_PASSWORD_LENGTH } from "@tavlora/common";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { acceptFormPosts } from "../http/formBody";
 import type { ActionOutcome, EmbeddedIdentity } from "../identity/embeddedIdentity";
-import { escapeHtml, PAGE_HEADERS, renderPage } from "../identity/pages";
 import { ActionQuery, NewPasswordSchema, ResetForm } from "../identity/schemas";
+import { escapeHtml, PAGE_HEADERS, renderPage } from "./pages";
 
 const FORM_LIMIT = 8 * 1024;
 /** The request line carries the link's code: no per-request log lines for these pages. */
@@ -54,16 +55,7 @@ ${error ? `<p class="err">${escapeHtml(error)}</p>` : ""}
 export function registerActionRoutes(app: FastifyInstance, identity: EmbeddedIdentity): void {
   void app.register(async (scope) => {
     // Only the reset form posts url-encoded fields, so the parser lives in this scope alone.
-    scope.addContentTypeParser(
-      "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: FORM_LIMIT },
-      (_request, raw, done) => {
-        done(
-          null,
-          Object.fromEntries(new URLSearchParams(typeof raw === "string" ? raw : raw.toString("utf8"))),
-        );
-      },
-    );
+    acceptFormPosts(scope, FORM_LIMIT);
 
     scope.get(IDENTITY_PATHS.action, QUIET, async (request, reply) => {
       const query = ActionQuery.safeParse(request.query);

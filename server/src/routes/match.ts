@@ -1,4 +1,4 @@
-import { GAMES } from "@tavlora/common";
+import { GAMES, ROOMS } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AppContext } from "../context/appContext";
@@ -8,7 +8,7 @@ import { issueCode, resolveCode } from "../match/codes";
 import { createPrivateRoom } from "../match/privateRooms";
 import { Refusal } from "../refusals/refusal";
 
-const CreateMatchBody = z.object({ game: z.enum(["ludo_2p", "ludo_4p", "chess"]) });
+const CreateMatchBody = z.object({ game: z.enum([ROOMS.LUDO_2P, ROOMS.LUDO_4P, ROOMS.CHESS]) });
 const CodeParams = z.object({ code: z.string().max(32) });
 const uid = z.string().min(1).max(128);
 const ChallengeBody = z.object({

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { escapeHtml, PAGE_HEADERS, renderPage } from "../identity/pages";
 import { isLoopback } from "../mail/loopback";
 import type { OutboxMail, OutboxMessage } from "../mail/outbox";
+import { escapeHtml, PAGE_HEADERS, renderPage } from "./pages";
 
 function fromThisMachine(request: FastifyRequest, reply: FastifyReply): boolean {
   if (isLoopback(request.socket.remoteAddress)) return true;

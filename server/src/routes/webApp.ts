@@ -4,7 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 /** Paths that belong to the server itself and never fall back to the web app. */
-const SERVER_PREFIXES = ["/api/", "/identity/", "/dev/", "/matchmake/", "/documents/", "/clips/"];
+const SERVER_PREFIXES = ["/api/", "/identity/", "/dev/", "/matchmake/", "/documents/", "/clips/", "/staff/"];
 
 /** Serves the exported web app with an SPA fallback, so deep links like /login load directly. */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {

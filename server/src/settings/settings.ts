@@ -66,6 +66,8 @@ const SettingsSchema = z.object({
   /** Test mode: enables test-only settings such as fixed dice. Never set in production. */
   TEST_MODE: bool.default(false),
   TEST_DICE_SEED: z.string().regex(/^\d+$/).optional(),
+  /** Test mode only: each chess side's thinking time, so that journeys can reach low time quickly. */
+  TEST_CHESS_CLOCK_SECONDS: intIn(5, 3600).optional(),
 });
 
 export type Settings = z.infer<typeof SettingsSchema> & {
@@ -96,6 +98,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const problems: string[] = [];
   if (s.TEST_DICE_SEED !== undefined && !s.TEST_MODE) {
     problems.push("TEST_DICE_SEED: only allowed together with TEST_MODE=1");
+  }
+  if (s.TEST_CHESS_CLOCK_SECONDS !== undefined && !s.TEST_MODE) {
+    problems.push("TEST_CHESS_CLOCK_SECONDS: only allowed together with TEST_MODE=1");
   }
   // An emulator host makes firebase-admin accept tokens nobody signed.
   if (s.FIREBASE_AUTH_EMULATOR_HOST !== undefined && !s.TEST_MODE) {

@@ -1,13 +1,11 @@
+import type { PlayerSummary } from "@tavlora/common";
 import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema";
 
 type Db = Kysely<DB> | Transaction<DB>;
 
 /** A player as lists show it. */
-export interface PlayerEntry {
-  uid: string;
-  displayName: string;
-}
+export type PlayerEntry = PlayerSummary;
 
 const IN_CHUNK = 500;
 

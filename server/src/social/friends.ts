@@ -1,3 +1,4 @@
+import type { FriendRequestAnswer } from "@tavlora/common";
 import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema";
 import { Refusal } from "../refusals/refusal";
@@ -46,7 +47,7 @@ export async function friendUids(db: Db, uid: string): Promise<string[]> {
   return [...asLo, ...asHi].map((row) => row.other);
 }
 
-export type RequestOutcome = "pending" | "accepted";
+export type RequestOutcome = FriendRequestAnswer["status"];
 
 /**
  * Friendships and friend requests. Every change is one conditional statement on the pair's row, so two

@@ -1,4 +1,4 @@
-import { asciiAt } from "../deposits/magicBytes";
+import { asciiAt } from "../files/magicBytes";
 
 /** Audio formats accepted as voice clips, told apart by their first bytes. */
 export interface AudioFormat {

@@ -5,8 +5,8 @@ import { MAX_SOUND_VARIANTS, SOUND_EFFECT_KEYS, type SoundKey } from "@tavlora/c
 import type { Kysely, Selectable } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
-import type { Audit } from "../deposits/reviewedRows";
 import { Refusal } from "../refusals/refusal";
+import type { Audit } from "../reviews/reviewedRows";
 import { sniffAudio } from "./audioFormat";
 import type { SoundClipsTable } from "./tables";
 

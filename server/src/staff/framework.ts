@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context/appContext";
 import type { DB } from "../db/schema";
+import { recordStaffAction } from "./record";
 
 /** Bad arguments: the message is shown with the command's usage, exit code 2. */
 export class UsageError extends Error {}
@@ -49,7 +50,7 @@ export function defineCommand(command: StaffCommand): StaffCommand {
   return command;
 }
 
-const STAFF_RE = /^[A-Za-z0-9_.@-]{1,40}$/;
+export const STAFF_RE = /^[A-Za-z0-9_.@-]{1,40}$/;
 
 export function parseArgs(argv: readonly string[], kinds: Record<string, OptionKind>): ParsedArgs {
   const positionals: string[] = [];
@@ -162,17 +163,8 @@ export async function runStaff(
       options: parsed.options,
       out,
       staff: staffName,
-      async record(details, trx) {
-        await (trx ?? ctx.database.db)
-          .insertInto("staff_actions")
-          .values({
-            at: Date.now(),
-            staff: staffName,
-            command: command.name,
-            details: JSON.stringify(details),
-          })
-          .execute();
-      },
+      record: (details, trx) =>
+        recordStaffAction(trx ?? ctx.database.db, { staff: staffName, command: command.name, details }),
     });
     return 0;
   } catch (err) {

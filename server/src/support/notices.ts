@@ -1,4 +1,4 @@
-import type { NoticeDraft } from "../referrals/notices";
+import type { NoticeDraft } from "../notifications/notices";
 
 const EXCERPT_MAX = 140;
 

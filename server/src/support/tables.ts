@@ -1,6 +1,7 @@
+import type { TicketStatus } from "@tavlora/common";
 import type { Generated } from "kysely";
 
-export type TicketStatus = "open" | "resolved";
+export type { TicketStatus };
 
 export interface SupportTicketsTable {
   seq: Generated<number>;

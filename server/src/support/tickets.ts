@@ -1,23 +1,20 @@
 import { randomUUID } from "node:crypto";
-import { SUPPORT_CATEGORIES, SUPPORT_MESSAGE_MAX, type SupportCategory } from "@tavlora/common";
+import {
+  SUPPORT_CATEGORIES,
+  SUPPORT_MESSAGE_MAX,
+  type SupportCategory,
+  type TicketCreatedAnswer,
+  type TicketRecord,
+} from "@tavlora/common";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { DB } from "../db/schema";
-import { type Audit, reviewedRows } from "../deposits/reviewedRows";
 import type { Notifications } from "../notifications/notifications";
 import { Refusal } from "../refusals/refusal";
+import { type Audit, reviewedRows } from "../reviews/reviewedRows";
 import { supportReplyNotice } from "./notices";
 import type { SupportTicketsTable, TicketStatus } from "./tables";
 
 type TicketRow = Selectable<SupportTicketsTable>;
-
-export interface TicketRecord {
-  id: string;
-  category: string;
-  message: string;
-  status: TicketStatus;
-  adminReply?: string;
-  createdAt: number;
-}
 
 export interface TicketDetail extends TicketRecord {
   uid: string;
@@ -71,7 +68,7 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
   }
 
   return {
-    async create(uid: string, input: { category: string; message: string }): Promise<{ id: string }> {
+    async create(uid: string, input: { category: string; message: string }): Promise<TicketCreatedAnswer> {
       if (!isSupportCategory(input.category)) throw new Refusal("invalid_category");
       const message = input.message.trim();
       if (message.length === 0 || message.length > SUPPORT_MESSAGE_MAX) throw new Refusal("invalid_message");

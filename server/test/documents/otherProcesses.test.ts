@@ -98,6 +98,8 @@ describe.each(testDatabases())("live queries hear other processes' writes on $na
   });
 
   it("reads the change log only while a live query runs", async () => {
+    // A read started for the previous test's query may still be finishing.
+    await sleep(POLL_MS * 2);
     const idle = reads.count;
     const client = await LiveClient.open(base);
     clients.push(client);

@@ -100,7 +100,10 @@ describe.each(testDatabases())("approvals, commissions and redeems on $name", (k
             displayName: buyer.name,
             level: 2,
             viaName: middle.name,
-            stats: { ludo: { played: 1, wins: 1, losses: 0 }, chess: { played: 1, wins: 0, losses: 1 } },
+            stats: {
+              ludo: { played: 1, wins: 1, losses: 0, draws: 0 },
+              chess: { played: 1, wins: 0, losses: 1, draws: 0 },
+            },
             earnedCoins: 30,
           },
         ],

@@ -42,9 +42,13 @@ describe("loadSettings", () => {
     expect((error as Error).message).toContain(key);
   });
 
-  it("allows a fixed dice seed only in test mode", () => {
+  it("allows fixed dice and a short chess clock only in test mode", () => {
     expect(() => loadSettings({ TEST_DICE_SEED: "42" })).toThrow(SettingsError);
     expect(loadSettings({ TEST_DICE_SEED: "42", TEST_MODE: "1" }).TEST_DICE_SEED).toBe("42");
+    expect(() => loadSettings({ TEST_CHESS_CLOCK_SECONDS: "40" })).toThrow(SettingsError);
+    expect(loadSettings({ TEST_CHESS_CLOCK_SECONDS: "40", TEST_MODE: "1" }).TEST_CHESS_CLOCK_SECONDS).toBe(
+      40,
+    );
   });
 
   it("allows the Auth emulator only in test mode, since firebase-admin then trusts unsigned tokens", () => {

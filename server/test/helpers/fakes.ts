@@ -53,6 +53,14 @@ export class FakeIdentity implements IdentityPort {
     return account ? { ...account, displayName: null } : null;
   }
 
+  async findAccountByEmail(email: string): Promise<AccountInfo | null> {
+    const wanted = email.trim().toLowerCase();
+    for (const account of this.accounts.values()) {
+      if (account.email?.toLowerCase() === wanted) return { ...account, displayName: null };
+    }
+    return null;
+  }
+
   async sendVerificationEmail(uid: string): Promise<void> {
     this.verificationsSent.push(uid);
   }

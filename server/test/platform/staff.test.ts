@@ -97,6 +97,16 @@ describe("players", () => {
     expect(found.out).not.toContain("s-1");
     expect((await staff("players", "find", "%")).out).toContain("(none)");
   });
+
+  it("finds a name with an underscore, and a player by the e-mail address of the account", async () => {
+    const byName = await staff("players", "find", "mina_1");
+    expect(byName.out).toContain("s-1");
+    expect(byName.out).not.toContain("s-2");
+    expect((await staff("players", "find", "mina_x")).out).toContain("(none)");
+    const byMail = await staff("players", "find", "S-2@Example.test");
+    expect(byMail.out).toContain("s-2");
+    expect(byMail.out).not.toContain("s-1");
+  });
 });
 
 describe("configuration", () => {

@@ -16,8 +16,11 @@ export interface ReactionAnchor {
 
 export interface FloatingReactionsProps {
   onServerMessage: OnServerMessage;
-  /** The point a sender's reaction floats from, or null for a sender whose reactions are not shown. */
-  anchorOf: (from: string) => ReactionAnchor | null;
+  /**
+   * The point a sender's reaction floats from, or null for a sender whose reactions are not shown. `id`
+   * names the reaction, for boards that place each one at an offset of its own.
+   */
+  anchorOf: (from: string, id?: number) => ReactionAnchor | null;
 }
 
 /**
@@ -47,7 +50,7 @@ export function FloatingReactions({ onServerMessage, anchorOf }: FloatingReactio
   return (
     <View style={styles.layer} testID="reaction-layer">
       {shown.map((r) => {
-        const anchor = anchorOf(r.from);
+        const anchor = anchorOf(r.from, r.id);
         if (!anchor) return null;
         return (
           <EmojiFloat

@@ -11,7 +11,8 @@ function numberOf(text: string, field: string): number {
   return Number(text);
 }
 
-function refusal(err: unknown, field: string): never {
+/** The usage error for a configuration change the store refused. */
+export function configRefusal(err: unknown, field: string): never {
   if (!(err instanceof ConfigError)) throw err;
   if (err.code === "commission_too_high") {
     throw new UsageError(`commissionL1Pct + commissionL2Pct may be at most ${COMMISSION_MAX_SUM_PCT}`);
@@ -99,7 +100,7 @@ export const configCommands = [
       const patch = walletPatch(field, words, current);
       const next = await run.ctx.config
         .setWallet(patch, run.staff)
-        .catch((err: unknown) => refusal(err, field));
+        .catch((err: unknown) => configRefusal(err, field));
       await run.record({ field, value: words.join(" ") });
       showWallet(run, next);
     },
@@ -135,7 +136,7 @@ export const configCommands = [
       }
       const next = await run.ctx.config
         .setApp({ [field]: value }, run.staff)
-        .catch((err: unknown) => refusal(err, field));
+        .catch((err: unknown) => configRefusal(err, field));
       await run.record({ field, value });
       run.out.table(["field", "value"], Object.entries(next));
     },
@@ -166,7 +167,7 @@ export const configCommands = [
       };
       const account = await run.ctx.config
         .addReceivingAccount(input)
-        .catch((err: unknown) => refusal(err, "account"));
+        .catch((err: unknown) => configRefusal(err, "account"));
       await run.record({ ...account });
       run.out.line(`Added ${account.wallet} account ${account.id}.`);
     },

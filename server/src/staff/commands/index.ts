@@ -18,6 +18,7 @@
 import type { StaffCommand } from "../framework";
 import { clipCommands } from "./clips";
 import { configCommands } from "./config";
+import { consoleCommands } from "./console";
 import { depositCommands } from "./deposits";
 import { playerCommands } from "./players";
 import { redeemCommands } from "./redeems";
@@ -30,4 +31,5 @@ export const COMMANDS: readonly StaffCommand[] = [
   ...redeemCommands,
   ...supportCommands,
   ...clipCommands,
+  ...consoleCommands,
 ];

@@ -1,7 +1,9 @@
-import { HOUSE, playerAccount } from "../../ledger";
+import { playerAccount } from "../../ledger";
 import type { PlayerProfile } from "../../profiles/profiles";
 import { expectArgs, requiredText, wholeNumber } from "../args";
+import { adjustCoins } from "../coins";
 import { CommandError, type CommandRun, defineCommand } from "../framework";
+import { findPlayerUids } from "../playerSearch";
 
 const when = (ms: number) => new Date(ms).toISOString().replace("T", " ").slice(0, 16);
 
@@ -57,31 +59,14 @@ export const playerCommands = [
   defineCommand({
     name: "players find",
     usage: "<text>",
-    summary: "Players whose uid, referral code or name matches the text.",
+    summary: "Players whose uid, referral code, name or e-mail address matches the text.",
     changes: false,
     async run(run) {
       const [text] = expectArgs(run.args, ["<text>"]) as [string];
       const needle = text.trim().toLowerCase();
       if (needle === "" || needle.length > 100)
         throw new CommandError("Give 1 to 100 characters to look for.");
-      const { db } = run.ctx.database;
-      const escaped = needle.replace(/[\\%_]/g, (c) => `\\${c}`);
-      const rows = await db
-        .selectFrom("players")
-        .select("uid")
-        .where((eb) =>
-          eb.or([
-            eb("uid", "=", text.trim()),
-            eb("referral_code", "=", text.trim().toUpperCase()),
-            eb(eb.fn("lower", ["display_name"]), "like", `%${escaped}%`),
-          ]),
-        )
-        .limit(100)
-        .execute();
-      await showPlayers(
-        run,
-        rows.map((r) => r.uid),
-      );
+      await showPlayers(run, await findPlayerUids(run.ctx, text));
     },
   }),
   ...(["add", "remove"] as const).map((direction) =>
@@ -99,36 +84,22 @@ export const playerCommands = [
         const amount = wholeNumber(amountText, "<amount>", 1, 1_000_000_000);
         const note = requiredText(run.options, "note");
         const player = await resolvePlayer(run, key);
-        const account = playerAccount(player.uid);
-        const { ledger } = run.ctx;
         const ref = `staff:${direction}:${Date.now()}:${Math.random().toString(36).slice(2, 10)}`;
-        const balance = await ledger.transaction(async (trx) => {
-          await ledger
-            .transfer(trx, {
-              from: direction === "add" ? HOUSE : account,
-              to: direction === "add" ? account : HOUSE,
-              amount,
-              type: "admin_adjust",
-              ref,
-              note,
-              actor: run.staff,
-            })
-            .catch((err: unknown) => {
-              if ((err as { code?: string }).code === "insufficient_coins") {
-                throw new CommandError(
-                  `${player.displayName} has fewer than ${amount} coins; nothing was taken.`,
-                );
-              }
-              throw err;
-            });
-          await run.record({ uid: player.uid, amount, direction, note, ref }, trx);
-          return ledger.balance(trx, account);
-        });
-        await run.ctx.notifications.write(player.uid, {
-          type: "admin_adjust",
-          title: "Balance adjustment",
-          body: `${direction === "add" ? `${amount} coins were added to` : `${amount} coins were taken from`} your balance: ${note}`,
-          data: { amount: direction === "add" ? amount : -amount },
+        const { balance } = await adjustCoins(run.ctx, {
+          uid: player.uid,
+          direction,
+          amount,
+          note,
+          staff: run.staff,
+          ref,
+          audit: (trx) => run.record({ uid: player.uid, amount, direction, note, ref }, trx),
+        }).catch((err: unknown) => {
+          if ((err as { code?: string }).code === "insufficient_coins") {
+            throw new CommandError(
+              `${player.displayName} has fewer than ${amount} coins; nothing was taken.`,
+            );
+          }
+          throw err;
         });
         run.out.line(
           `${direction === "add" ? "Added" : "Removed"} ${amount} coins ${direction === "add" ? "to" : "from"} ${player.displayName} (${player.uid}). Balance now ${balance}.`,

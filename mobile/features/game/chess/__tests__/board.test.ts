@@ -1,4 +1,5 @@
 import type { ChessRoomState } from "@tavlora/common";
+import { chessRoomState } from "../chessRoomState";
 import { chessSides, statusLine } from "../derive";
 import { boardGeometry, displayRows, isDarkSquare, squareName } from "../orientation";
 import { chessOutcome, endReasonText } from "../outcome";
@@ -179,5 +180,18 @@ describe("the result", () => {
     ["toString", "toString"],
   ])("%s reads %s", (code, text) => {
     expect(endReasonText(code)).toBe(text);
+  });
+});
+
+describe("reading a room snapshot as a chess state", () => {
+  it("gives fields the room has not sent yet their empty values", () => {
+    const read = chessRoomState({
+      status: "waiting",
+      players: { me: { uid: "me", displayName: "Me", color: "", connected: true } },
+      currentTurn: "",
+      stakeCoins: 0,
+      payoutCoins: 0,
+    });
+    expect(read).toMatchObject({ fen: "", lastMove: { from: "", to: "" }, players: { me: { clockMs: 0 } } });
   });
 });

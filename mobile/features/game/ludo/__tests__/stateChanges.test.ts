@@ -1,3 +1,4 @@
+import { ludoStateOf } from "../ludoStateOf";
 import { coinLine, resultReason, standings } from "../standings";
 import { type Current, changeEvents, observe, STARTING_VALUES } from "../stateChanges";
 import { ludoState, seat } from "./fixtures";
@@ -111,5 +112,14 @@ describe("result panel", () => {
   it("names why the match ended", () => {
     expect(resultReason("abandon")).toBe("Opponents left the game");
     expect(resultReason("all_home")).toBe("All four pieces home");
+  });
+});
+
+describe("reading the room state", () => {
+  it("takes a state with the Ludo fields and refuses one without", () => {
+    const state = ludoState();
+    expect(ludoStateOf(state)).toBe(state);
+    const { diceQueue: _gone, ...chessLike } = state;
+    expect(ludoStateOf(chessLike as typeof state)).toBeNull();
   });
 });

@@ -1,0 +1,96 @@
+import { z } from "zod";
+import { GAMES } from "../definitions/games";
+import { SUPPORT_MESSAGE_MAX } from "../definitions/support";
+
+/**
+ * The bodies, queries and path parameters that the server validates, as schemas; each type is the parsed
+ * form. The server answers input that does not fit with 400 and a code.
+ */
+
+const uid = z.string().min(1).max(128);
+// An empty or missing field means "not given"; the profile is then incomplete.
+const text = z.string().max(200).default("");
+
+export const SignupRequestSchema = z.object({
+  displayName: z.string().max(200),
+  referralCode: z.string().max(64).optional(),
+});
+
+export const UsernameCheckQuerySchema = z.object({ u: z.string().max(200) });
+
+export const PayoutProfileSchema = z.strictObject({
+  fullName: text,
+  address: text,
+  age: z.number().int().min(0).max(150).default(0),
+  city: text,
+  mobile: text,
+});
+
+export const PayoutAccountSchema = z.strictObject({
+  bankName: text,
+  accountNumber: text,
+  accountTitle: text,
+});
+
+export const SaveProfileRequestSchema = z.strictObject({
+  profile: PayoutProfileSchema.prefault({}),
+  payout: PayoutAccountSchema.prefault({}),
+});
+
+export const RedeemRequestSchema = z.object({
+  coins: z.number().int().min(-1_000_000_000_000).max(1_000_000_000_000),
+});
+
+export const CreateMatchRequestSchema = z.object({ game: z.enum(["ludo_2p", "ludo_4p", "chess"]) });
+
+export const MatchCodeParamsSchema = z.object({ code: z.string().max(32) });
+
+export const ChallengeRequestSchema = z.object({
+  game: z.enum(GAMES),
+  players: z.union([z.literal(2), z.literal(4)]),
+  toUids: z.array(uid).min(1).max(3),
+});
+
+export const DeclineChallengeRequestSchema = z.object({ fromUid: uid });
+
+export const UserSearchQuerySchema = z.object({ q: z.string().max(200).default("") });
+
+export const FriendRequestRequestSchema = z.object({ toUid: uid });
+
+export const FriendRespondRequestSchema = z.object({ fromUid: uid, accept: z.boolean() });
+
+export const UidParamsSchema = z.object({ uid });
+
+export const MarkReadRequestSchema = z.strictObject({
+  ids: z
+    .array(
+      z
+        .string()
+        .min(1)
+        .max(128)
+        .regex(/^[A-Za-z0-9_-]+$/),
+    )
+    .max(500)
+    .optional(),
+});
+
+export const SupportTicketRequestSchema = z.object({
+  category: z.string().max(100),
+  // blanks around the text are trimmed before the length rule applies
+  message: z.string().max(SUPPORT_MESSAGE_MAX * 4),
+});
+
+export type SignupRequest = z.infer<typeof SignupRequestSchema>;
+export type SaveProfileRequest = z.input<typeof SaveProfileRequestSchema>;
+export type RedeemRequest = z.infer<typeof RedeemRequestSchema>;
+export type CreateMatchRequest = z.infer<typeof CreateMatchRequestSchema>;
+export type ChallengeRequest = z.infer<typeof ChallengeRequestSchema>;
+export type DeclineChallengeRequest = z.infer<typeof DeclineChallengeRequestSchema>;
+export type FriendRequestRequest = z.infer<typeof FriendRequestRequestSchema>;
+export type FriendRespondRequest = z.infer<typeof FriendRespondRequestSchema>;
+export type MarkReadRequest = z.infer<typeof MarkReadRequestSchema>;
+export type SupportTicketRequest = z.infer<typeof SupportTicketRequestSchema>;
+
+/** The text fields of the multipart deposit claim, in the order the app sends them; then "screenshot". */
+export const DEPOSIT_CLAIM_FIELDS = ["packCoins", "accountId", "tid", "holderName", "amountPkr"] as const;
+export type DepositClaimField = (typeof DEPOSIT_CLAIM_FIELDS)[number];

@@ -1,0 +1,27 @@
+// Getting players into matches in the browser.
+import type { Page } from "playwright-core";
+
+/**
+ * Opens an app path as an in-app push on top of the current screen (as the play mode chooser does), so
+ * that going back returns to the screen below instead of leaving the page.
+ */
+export async function pushInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, "", to);
+    dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
+  }, path);
+}
+
+/** Waits for the game screen's board area in a connection status ("playing", "finished", "reconnecting"). */
+export async function boardArea(page: Page, status: string, timeout = 15_000): Promise<void> {
+  await page.getByTestId(`board-area-${status}`).waitFor({ state: "attached", timeout });
+}
+
+/** Waits until the page shows the text. */
+export async function seeText(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor({ timeout });
+}
+
+export async function tap(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name, exact: true }).filter({ visible: true }).first().click();
+}

@@ -1,0 +1,349 @@
+import { MatchApiError } from "../../api/errors";
+import { type ConnectionDeps, type ConnectOptions, MatchConnection, statusOfState } from "../matchConnection";
+import { FakeRoom, fakeDeps, flush } from "./fakeRoomClient";
+
+function setup(options: ConnectOptions = {}, overrides: Partial<ConnectionDeps> = {}) {
+  const fake = fakeDeps(overrides);
+  const conn = new MatchConnection(fake.deps);
+  conn.setInUse(true);
+  const connecting = conn.connect("chess", options);
+  const status = () => conn.getSnapshot().status;
+  return { ...fake, conn, connecting, status };
+}
+
+/** Connected to a room that has sent its first state. */
+async function joined(status = "playing") {
+  const t = setup();
+  await flush();
+  const room = new FakeRoom("r1");
+  t.client.answer(room);
+  await t.connecting;
+  room.setState({ status, players: {} });
+  return { ...t, room };
+}
+
+describe("the status of a state", () => {
+  it.each([
+    ["waiting", "waiting"],
+    ["finished", "finished"],
+    ["playing", "playing"],
+    ["anything", "playing"],
+    [undefined, "playing"],
+  ])("%s counts as %s", (status, expected) => {
+    expect(statusOfState(status === undefined ? {} : { status })).toBe(expected);
+  });
+  it("a missing state counts as playing", () => expect(statusOfState(undefined)).toBe("playing"));
+});
+
+describe("status after a sequence of room events", () => {
+  type Step = (room: FakeRoom) => void;
+  const state = (status: string) => (r: FakeRoom) => r.setState({ status });
+  const cases: [string, Step[], string][] = [
+    ["a waiting state", [state("waiting")], "waiting"],
+    ["waiting then playing", [state("waiting"), state("playing")], "playing"],
+    ["a finished state", [state("playing"), state("finished")], "finished"],
+    ["no_opponent with any payload", [state("waiting"), (r) => r.message("no_opponent", 42)], "no_opponent"],
+    [
+      "no_opponent sticks through later states",
+      [state("waiting"), (r) => r.message("no_opponent"), state("finished")],
+      "no_opponent",
+    ],
+    ["a drop while playing", [state("playing"), (r) => r.drop()], "reconnecting"],
+    ["states while reconnecting", [state("playing"), (r) => r.drop(), state("waiting")], "reconnecting"],
+    ["the client's own reconnect", [state("playing"), (r) => r.drop(), (r) => r.reconnected()], "playing"],
+    ["a drop after the end", [state("finished"), (r) => r.drop()], "finished"],
+    [
+      "a drop after no_opponent",
+      [state("waiting"), (r) => r.message("no_opponent"), (r) => r.drop()],
+      "no_opponent",
+    ],
+    ["finished is kept by later states", [state("finished"), state("playing")], "finished"],
+    ["an error event changes nothing", [state("playing"), (r) => r.error()], "playing"],
+  ];
+  it.each(cases.map(([name, steps, expected]) => [name, expected, steps] as const))(
+    "%s → %s",
+    async (_name, expected, steps) => {
+      const t = setup();
+      await flush();
+      const room = new FakeRoom("r1");
+      t.client.answer(room);
+      await t.connecting;
+      for (const step of steps) step(room);
+      expect(t.status()).toBe(expected);
+    },
+  );
+
+  it("keeps the state as plain data and stamps its arrival", async () => {
+    const t = await joined("waiting");
+    const snap = t.conn.getSnapshot();
+    expect(snap.state).toEqual({ status: "waiting", players: {} });
+    expect((snap.state as unknown as { toJSON?: unknown }).toJSON).toBeUndefined();
+    expect(snap.lastSyncAt).toBe(1000);
+  });
+});
+
+describe("joining", () => {
+  it("joins or creates by room name with the cached token and the profile's name", async () => {
+    const fake = fakeDeps();
+    const conn = new MatchConnection(fake.deps);
+    conn.setInUse(true);
+    conn.setProfileName("Alice");
+    void conn.connect("ludo_4p");
+    await flush();
+    expect(fake.client.calls).toEqual([
+      { kind: "byName", target: "ludo_4p", options: { token: "cached", displayName: "Alice" } },
+    ]);
+  });
+
+  it("repeats a failed first attempt once with a refreshed token, and shows nothing of the first failure", async () => {
+    const t = setup();
+    await flush();
+    t.client.answer(new Error("stale token"));
+    await flush();
+    expect(t.tokens).toEqual([false, true]);
+    const room = new FakeRoom("r1");
+    t.client.answer(room);
+    await t.connecting;
+    room.setState({ status: "waiting" });
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "waiting", errorMsg: "" });
+    expect(t.seeds).toEqual(["r1"]);
+  });
+
+  it.each([
+    ["random", {}, "boom", "boom"],
+    ["random", {}, "", "Failed to join game."],
+    [
+      "join",
+      { mode: "join", code: "ABC234" },
+      "room not found",
+      "Couldn't join — the match may have already started or was cancelled.",
+    ],
+  ] as const)("in %s mode a second failure %j shows %j", async (_m, options, message, shown) => {
+    const t = setup(options);
+    await flush();
+    t.client.answer(new Error(message));
+    await flush();
+    t.client.answer(new Error(message));
+    await t.connecting;
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: shown });
+  });
+
+  it.each([
+    ["random", {}],
+    ["create", { mode: "create" }],
+    ["join", { mode: "join", code: "ABC234" }],
+    ["host", { mode: "host", roomId: "challenge-room" }],
+  ])("a refusal for lack of coins reads exactly insufficient_coins in %s mode", async (_m, options) => {
+    const t = setup(options);
+    await flush();
+    t.client.answer(new Error('{"code":409,"error":"insufficient_coins"}'));
+    await flush();
+    t.client.answer(new Error("MatchMakeError: insufficient_coins"));
+    await t.connecting;
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: "insufficient_coins" });
+  });
+
+  it.each([
+    ["join", { mode: "join" }],
+    ["host", { mode: "host" }],
+  ])("%s mode without its target fails at once and contacts nobody", async (_m, options) => {
+    const t = setup(options);
+    await t.connecting;
+    expect(t.conn.getSnapshot()).toMatchObject({
+      status: "error",
+      errorMsg: "That code doesn't exist. Double-check it with your friend.",
+    });
+    expect(t.deps.resolveMatch).not.toHaveBeenCalled();
+    expect(t.client.calls).toEqual([]);
+  });
+
+  it.each([
+    ["expired_code", "That code has expired — ask your friend to create a new match."],
+    ["own_code", "That's your own code! Share it with a friend instead."],
+    ["server_error_500", "Could not set up the match. Try again."],
+  ])("a setup refusal %s reads %j", async (code, text) => {
+    const t = setup(
+      { mode: "join", code: "ABC234" },
+      { resolveMatch: async () => Promise.reject(new MatchApiError(code)) },
+    );
+    await t.connecting;
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: text });
+  });
+
+  it("create mode gives the code, then joins the created room by id", async () => {
+    const t = setup({ mode: "create" });
+    await flush();
+    expect(t.conn.getSnapshot().matchCode).toBe("ABC234");
+    expect(t.client.calls[0]).toMatchObject({ kind: "byId", target: "created-room" });
+  });
+
+  it("without a signed-in account fails with Not signed in.", async () => {
+    const t = setup({}, { identity: { currentUser: null, getIdToken: async () => "x" } });
+    await t.connecting;
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: "Not signed in." });
+  });
+});
+
+describe("answers that arrive after the screen has gone", () => {
+  it("leaves a room whose join completes late, with consent, and sets no code", async () => {
+    let release: (v: { code: string; roomId: string }) => void = () => {};
+    const t = setup({ mode: "create" }, { createMatch: () => new Promise((r) => (release = r)) });
+    t.conn.setInUse(false);
+    t.conn.leave();
+    release({ code: "LATE22", roomId: "late-room" });
+    await flush();
+    expect(t.conn.getSnapshot().matchCode).toBeNull();
+    const room = new FakeRoom("late-room");
+    t.client.answer(room);
+    await t.connecting;
+    expect(room.leftWith).toEqual([true]);
+    room.setState({ status: "playing" });
+    expect(t.conn.getSnapshot().state).toBeNull();
+  });
+
+  it("ignores state changes and a failed rejoin once the screen has gone", async () => {
+    const t = await joined();
+    t.conn.setInUse(false);
+    t.room.setState({ status: "finished" });
+    expect(t.status()).toBe("playing");
+  });
+});
+
+describe("rejoining", () => {
+  it("a lost room rejoins with the kept token; the rejoined room's first state ends reconnecting", async () => {
+    const t = await joined();
+    t.room.gone();
+    expect(t.status()).toBe("reconnecting");
+    expect(t.client.calls.at(-1)).toEqual({ kind: "reconnect", target: "r1-token" });
+    const back = new FakeRoom("r1", "r1-token3");
+    back.state = {};
+    t.client.answer(back);
+    await flush();
+    expect(t.status()).toBe("reconnecting");
+    back.setState({ status: "playing" });
+    expect(t.status()).toBe("playing");
+    back.setState({ status: "finished" });
+    expect(t.status()).toBe("finished");
+  });
+
+  it("a rejoined room that already carries its state ends reconnecting at once", async () => {
+    const t = await joined();
+    t.room.gone();
+    const back = new FakeRoom("r1");
+    back.state = { status: "playing" };
+    t.client.answer(back);
+    await flush();
+    expect(t.status()).toBe("playing");
+  });
+
+  it("a failed rejoin is an error", async () => {
+    const t = await joined();
+    t.room.gone();
+    t.client.answer(new Error("expired"));
+    await flush();
+    expect(t.conn.getSnapshot()).toMatchObject({
+      status: "error",
+      errorMsg: "Connection lost — could not rejoin the game.",
+    });
+  });
+
+  it.each([
+    ["after no_opponent", (r: FakeRoom) => r.message("no_opponent")],
+    ["after the end", (r: FakeRoom) => r.setState({ status: "finished" })],
+  ])("the room's closing %s starts no rejoin", async (_n, before) => {
+    const t = await joined("waiting");
+    before(t.room);
+    const calls = t.client.calls.length;
+    t.room.gone(4000);
+    expect(t.client.calls).toHaveLength(calls);
+  });
+
+  it("leaving for good starts no rejoin, keeps the status and clears the seed", async () => {
+    const t = await joined();
+    t.conn.leave();
+    expect(t.room.leftWith).toEqual([true]);
+    expect(t.status()).toBe("playing");
+    expect(t.seeds.at(-1)).toBeNull();
+    t.room.gone(4000);
+    expect(t.client.calls.filter((c) => c.kind === "reconnect")).toEqual([]);
+  });
+});
+
+describe("back to the foreground", () => {
+  it("does nothing while waiting in a live room", async () => {
+    const t = await joined("waiting");
+    t.conn.foreground();
+    expect(t.client.calls).toHaveLength(1);
+  });
+
+  it("rejoins while reconnecting when the client is not restoring the connection itself", async () => {
+    const t = await joined();
+    t.room.drop();
+    t.room.reconnection.isReconnecting = true;
+    t.conn.foreground();
+    expect(t.client.calls).toHaveLength(1);
+    t.room.reconnection.isReconnecting = false;
+    t.conn.foreground();
+    expect(t.client.calls.at(-1)).toEqual({ kind: "reconnect", target: "r1-token" });
+    // A second return while that rejoin runs starts nothing more.
+    t.conn.foreground();
+    expect(t.client.calls.filter((c) => c.kind === "reconnect")).toHaveLength(1);
+  });
+
+  it.each(["finished", "error"])("does nothing in %s", async (end) => {
+    const t = await joined();
+    if (end === "finished") t.room.setState({ status: "finished" });
+    else {
+      t.room.gone();
+      t.client.answer(new Error("x"));
+      await flush();
+    }
+    const calls = t.client.calls.length;
+    t.conn.foreground();
+    expect(t.client.calls).toHaveLength(calls);
+  });
+});
+
+describe("send and server messages", () => {
+  it("drops a message while no room is current", async () => {
+    const t = setup();
+    t.conn.send("chat", { text: "early" });
+    await flush();
+    const room = new FakeRoom("r1");
+    t.client.answer(room);
+    await t.connecting;
+    t.conn.send("chat", { text: "now" });
+    expect(room.sent).toEqual([["chat", { text: "now" }]]);
+  });
+
+  it("registers a handler on the current room only, and its removal works", async () => {
+    const t = setup();
+    const off = t.conn.onServerMessage("chat_msg", () => {});
+    expect(off).toEqual(expect.any(Function));
+    off();
+    await flush();
+    const room = new FakeRoom("r1");
+    t.client.answer(room);
+    await t.connecting;
+    const seen: unknown[] = [];
+    const remove = t.conn.onServerMessage("chat_msg", (p) => seen.push(p));
+    room.message("chat_msg", { from: "x", text: "hi" });
+    remove();
+    room.message("chat_msg", { from: "x", text: "gone" });
+    expect(seen).toEqual([{ from: "x", text: "hi" }]);
+  });
+});
+
+it("retry leaves and connects again from the start", async () => {
+  const t = await joined();
+  t.room.message("no_opponent");
+  t.conn.retry();
+  expect(t.room.leftWith).toEqual([true]);
+  expect(t.status()).toBe("connecting");
+  await flush();
+  const again = new FakeRoom("r2");
+  t.client.answer(again);
+  await flush();
+  again.setState({ status: "waiting" });
+  expect(t.status()).toBe("waiting");
+});

@@ -1,0 +1,350 @@
+import { type RoomName, type RoomStateBase, SERVER_MSG } from "@tavlora/common";
+import { MatchApiError } from "../api/errors";
+
+export type ConnectionStatus =
+  | "connecting"
+  | "waiting"
+  | "playing"
+  | "finished"
+  | "reconnecting"
+  | "no_opponent"
+  | "error";
+
+export type MatchMode = "random" | "create" | "join" | "host";
+
+export interface ConnectOptions {
+  mode?: string;
+  code?: string;
+  roomId?: string;
+}
+
+/** What the connection needs of a joined room (a subset of the realtime client's room). */
+export interface RoomLike {
+  readonly roomId: string;
+  readonly reconnectionToken: string;
+  readonly state: unknown;
+  readonly reconnection: { readonly isReconnecting: boolean };
+  onStateChange(cb: (state: unknown) => void): unknown;
+  onMessage(type: string, cb: (...args: never[]) => void): () => void;
+  onDrop(cb: (code: number, reason?: string) => void): unknown;
+  onReconnect(cb: () => void): unknown;
+  onError(cb: (code: number, message?: string) => void): unknown;
+  onLeave(cb: (code: number, reason?: string) => void): unknown;
+  send(type: string, payload: unknown): void;
+  removeAllListeners(): void;
+  leave(consented?: boolean): Promise<unknown>;
+}
+
+export interface RoomClientLike {
+  joinById(roomId: string, options: JoinOptions): Promise<RoomLike>;
+  joinOrCreate(roomName: string, options: JoinOptions): Promise<RoomLike>;
+  reconnect(reconnectionToken: string): Promise<RoomLike>;
+}
+
+export interface JoinOptions {
+  token: string;
+  displayName: string;
+}
+
+export interface ConnectionDeps {
+  client: () => RoomClientLike;
+  identity: {
+    readonly currentUser: { uid: string; email: string | null; displayName: string | null } | null;
+    getIdToken(forceRefresh?: boolean): Promise<string>;
+  };
+  createMatch(roomName: RoomName): Promise<{ code: string; roomId: string }>;
+  resolveMatch(code: string): Promise<{ roomId: string }>;
+  setMatchSeed(seed: string | null): void;
+  now(): number;
+}
+
+export interface ConnectionSnapshot {
+  state: RoomStateBase | null;
+  status: ConnectionStatus;
+  errorMsg: string;
+  lastSyncAt: number;
+  matchCode: string | null;
+}
+
+export const SETUP_ERRORS: Readonly<Record<string, string>> = {
+  invalid_code: "That code doesn't exist. Double-check it with your friend.",
+  expired_code: "That code has expired — ask your friend to create a new match.",
+  own_code: "That's your own code! Share it with a friend instead.",
+};
+const SETUP_FALLBACK = "Could not set up the match. Try again.";
+export const NOT_SIGNED_IN = "Not signed in.";
+export const INSUFFICIENT_COINS = "insufficient_coins";
+export const JOIN_BY_CODE_FAILED = "Couldn't join — the match may have already started or was cancelled.";
+export const JOIN_FAILED = "Failed to join game.";
+export const REJOIN_FAILED = "Connection lost — could not rejoin the game.";
+
+export const modeOf = (mode: string | undefined): MatchMode =>
+  mode === "create" || mode === "join" || mode === "host" ? mode : "random";
+
+/** The connection status that a room state stands for. */
+export function statusOfState(state: unknown): "waiting" | "playing" | "finished" {
+  const status = state && typeof state === "object" ? (state as { status?: unknown }).status : undefined;
+  if (status === "waiting") return "waiting";
+  if (status === "finished") return "finished";
+  return "playing";
+}
+
+const hasStatus = (state: unknown) =>
+  state !== null && typeof state === "object" && typeof (state as { status?: unknown }).status === "string";
+
+/** The room's state as plain data, converted afresh. */
+export function plainState(state: unknown): RoomStateBase | null {
+  if (state === null || typeof state !== "object") return null;
+  const json = (state as { toJSON?: () => unknown }).toJSON;
+  const plain = typeof json === "function" ? json.call(state) : JSON.parse(JSON.stringify(state));
+  return plain && typeof plain === "object" ? (plain as RoomStateBase) : null;
+}
+
+export function setupErrorMessage(err: unknown): string {
+  return err instanceof MatchApiError ? (SETUP_ERRORS[err.code] ?? SETUP_FALLBACK) : SETUP_FALLBACK;
+}
+
+export function joinErrorMessage(err: unknown, mode: MatchMode): string {
+  const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
+  if (message.includes(INSUFFICIENT_COINS)) return INSUFFICIENT_COINS;
+  if (mode === "join") return JOIN_BY_CODE_FAILED;
+  return message || JOIN_FAILED;
+}
+
+/** The name others see: the profile's, the account's, the e-mail's local part, or "Player". */
+export function joinName(
+  profileName: string | null | undefined,
+  account: ConnectionDeps["identity"]["currentUser"],
+) {
+  const local = account?.email ? account.email.split("@")[0] : "";
+  return profileName || account?.displayName || local || "Player";
+}
+
+type Listener = () => void;
+const ENDS: ReadonlySet<ConnectionStatus> = new Set(["finished", "no_opponent"]);
+
+/**
+ * One match: sets it up with the backend, joins the room, keeps its latest state as plain data, turns
+ * room events into one status, and rejoins a dropped match with the room's reconnection token.
+ */
+export class MatchConnection {
+  private snap: ConnectionSnapshot;
+  private readonly listeners = new Set<Listener>();
+  private room: RoomLike | null = null;
+  private token: string | null = null;
+  private left = false;
+  private inUse = false;
+  private rejoining = false;
+  /** A rejoined room came back without state: its first state ends "reconnecting". */
+  private awaitingRejoinState = false;
+  /** Bumped by every connect, so that answers of an earlier one are dropped. */
+  private generation = 0;
+  private profileName: string | null = null;
+  private target: { roomName: RoomName | null; options: ConnectOptions } = { roomName: null, options: {} };
+
+  constructor(private readonly deps: ConnectionDeps) {
+    this.snap = { state: null, status: "connecting", errorMsg: "", lastSyncAt: deps.now(), matchCode: null };
+  }
+
+  getSnapshot = (): ConnectionSnapshot => this.snap;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setInUse(inUse: boolean) {
+    this.inUse = inUse;
+  }
+
+  setProfileName(name: string | null | undefined) {
+    this.profileName = name ?? null;
+  }
+
+  get myUid(): string {
+    return this.deps.identity.currentUser?.uid ?? "";
+  }
+
+  private set(patch: Partial<ConnectionSnapshot>) {
+    this.snap = { ...this.snap, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  async connect(roomName: RoomName | null | undefined, options: ConnectOptions = {}): Promise<void> {
+    const gen = ++this.generation;
+    this.target = { roomName: roomName ?? null, options };
+    if (!roomName) return;
+    const account = this.deps.identity.currentUser;
+    if (!account) {
+      this.set({ errorMsg: NOT_SIGNED_IN, status: "error" });
+      return;
+    }
+    this.left = false;
+    this.token = null;
+    this.awaitingRejoinState = false;
+    this.set({ errorMsg: "", state: null, matchCode: null, status: "connecting" });
+    const current = () => gen === this.generation;
+    const name = joinName(this.profileName, account);
+    const mode = modeOf(options.mode);
+
+    let target: string | null = null;
+    try {
+      if (mode === "create") {
+        const created = await this.deps.createMatch(roomName);
+        if (!current()) return;
+        if (this.inUse) this.set({ matchCode: created.code });
+        target = created.roomId;
+      } else if (mode === "join") {
+        if (!options.code) throw new MatchApiError("invalid_code");
+        target = (await this.deps.resolveMatch(options.code)).roomId;
+      } else if (mode === "host") {
+        if (!options.roomId) throw new MatchApiError("invalid_code");
+        target = options.roomId;
+      }
+    } catch (err) {
+      if (current() && this.inUse) this.set({ errorMsg: setupErrorMessage(err), status: "error" });
+      return;
+    }
+    if (!current()) return;
+
+    const client = this.deps.client();
+    const join = async (forceRefresh: boolean) => {
+      const token = await this.deps.identity.getIdToken(forceRefresh);
+      const joinOptions = { token, displayName: name };
+      return target ? client.joinById(target, joinOptions) : client.joinOrCreate(roomName, joinOptions);
+    };
+    let room: RoomLike;
+    try {
+      try {
+        room = await join(false);
+      } catch {
+        // A stale token, for one: once more with a fresh one, and only that failure counts.
+        room = await join(true);
+      }
+    } catch (err) {
+      if (current() && this.inUse) this.set({ errorMsg: joinErrorMessage(err, mode), status: "error" });
+      return;
+    }
+    if (!current() || !this.inUse || this.left) {
+      this.dispose(room);
+      return;
+    }
+    this.attach(room);
+  }
+
+  private dispose(room: RoomLike) {
+    room.removeAllListeners();
+    room.leave(true).catch(() => undefined);
+  }
+
+  private attach(room: RoomLike, rejoined = false) {
+    this.room = room;
+    this.token = room.reconnectionToken;
+    this.deps.setMatchSeed(room.roomId);
+    const live = () => this.inUse && this.room === room;
+
+    room.onStateChange((state) => {
+      if (!live()) return;
+      const status = this.snap.status;
+      const patch: Partial<ConnectionSnapshot> = { state: plainState(state), lastSyncAt: this.deps.now() };
+      if (this.awaitingRejoinState && status === "reconnecting") {
+        this.awaitingRejoinState = false;
+        patch.status = statusOfState(state);
+      } else if (status === "connecting" || status === "waiting" || status === "playing") {
+        patch.status = statusOfState(state);
+      }
+      this.set(patch);
+    });
+    room.onMessage(SERVER_MSG.NO_OPPONENT, () => {
+      if (this.room !== room) return;
+      this.left = true;
+      if (this.inUse) this.set({ status: "no_opponent" });
+    });
+    // Every other type is accepted; boards add their own handlers.
+    room.onMessage("*", () => undefined);
+    room.onDrop(() => {
+      if (!live() || ENDS.has(this.snap.status)) return;
+      this.set({ status: "reconnecting" });
+    });
+    room.onReconnect(() => {
+      if (this.room !== room) return;
+      this.token = room.reconnectionToken;
+      if (this.inUse && this.snap.status === "reconnecting") this.set({ status: statusOfState(room.state) });
+    });
+    room.onError(() => undefined);
+    room.onLeave(() => {
+      if (this.room !== room) return;
+      this.room = null;
+      if (this.inUse && !this.left && !ENDS.has(this.snap.status)) void this.rejoin();
+    });
+
+    if (hasStatus(room.state)) {
+      this.set({ status: statusOfState(room.state) });
+    } else if (rejoined) {
+      this.awaitingRejoinState = true;
+    }
+  }
+
+  private async rejoin(): Promise<void> {
+    const token = this.token;
+    if (!token || this.rejoining) return;
+    this.rejoining = true;
+    const gen = this.generation;
+    this.set({ status: "reconnecting" });
+    let room: RoomLike;
+    try {
+      room = await this.deps.client().reconnect(token);
+    } catch {
+      this.rejoining = false;
+      if (gen === this.generation && this.inUse && !this.left) {
+        this.set({ errorMsg: REJOIN_FAILED, status: "error" });
+      }
+      return;
+    }
+    this.rejoining = false;
+    if (gen !== this.generation || !this.inUse || this.left) {
+      this.dispose(room);
+      return;
+    }
+    this.attach(room, true);
+  }
+
+  /** The app came back to the foreground. */
+  foreground() {
+    if (!this.inUse || this.left) return;
+    const { status } = this.snap;
+    if (status === "finished" || status === "no_opponent" || status === "error") return;
+    const room = this.room;
+    if (room && !(status === "reconnecting" && !room.reconnection.isReconnecting)) return;
+    if (room) {
+      // Its socket is gone and the client has given up on it: only the token is of use.
+      this.room = null;
+      room.removeAllListeners();
+    }
+    void this.rejoin();
+  }
+
+  send = (type: string, payload: Record<string, unknown>) => {
+    this.room?.send(type, payload);
+  };
+
+  onServerMessage = (type: string, handler: (payload: unknown) => void): (() => void) => {
+    const room = this.room;
+    if (!room) return () => undefined;
+    return room.onMessage(type, handler as (...args: never[]) => void);
+  };
+
+  /** Leaves the match for good. The status stays as it is. */
+  leave = () => {
+    this.left = true;
+    this.deps.setMatchSeed(null);
+    const room = this.room;
+    this.room = null;
+    if (room) this.dispose(room);
+  };
+
+  retry = () => {
+    this.leave();
+    void this.connect(this.target.roomName, this.target.options);
+  };
+}

@@ -1,0 +1,221 @@
+import { type ChessRoomState, MSG } from "@tavlora/common";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { colors } from "../../../core/theme/colors";
+import { AudioToggles, useGameAudio } from "../audio/AudioToggles";
+import type { ChessBoardPropsBase } from "../boardProps";
+import { EmojiTray, GameChat } from "../chat";
+import { ConfettiBurst, EmojiFloat, FunModeButton, TurnBanner } from "../effects";
+import { MatchPlayers } from "../players";
+import { ChessControls } from "./ChessControls";
+import { ChessGrid } from "./ChessGrid";
+import { ChessResultOverlay } from "./ChessResultOverlay";
+import { analyzeCaptures, capturedBy, countPieces, leadOf } from "./captures";
+import { displayedTime, reconnectSecondsLeft } from "./clock";
+import { chessSides, statusLine } from "./derive";
+import { buildMove, legalTargets, type PromotionPiece, tapSquare } from "./moves";
+import { boardGeometry, displayRows } from "./orientation";
+import { chessOutcome } from "./outcome";
+import { PlayerBar } from "./PlayerBar";
+import { PromotionChooser } from "./PromotionChooser";
+import { readPosition } from "./position";
+import { useChessClock } from "./useChessClock";
+import { useChessEvents } from "./useChessEvents";
+import { useChessMessages } from "./useChessMessages";
+import { useClockTick } from "./useClockTick";
+
+export type ChessBoardProps = ChessBoardPropsBase<ChessRoomState>;
+
+/** The colour that stands for a side in the chat and the players panel. */
+const sideColor = (color: string | undefined) => (color === "w" ? "#e8e8e8" : "#b58863");
+
+/** The chess match: the position the server sends, the player's moves, and what the server decides. */
+export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, onExit }: ChessBoardProps) {
+  const { width } = useWindowDimensions();
+  const { boardSide, squareSide } = boardGeometry(width);
+  const audio = useGameAudio();
+  const sides = chessSides(state, myUid, reconnecting);
+  const { me, opponent, myColor, opponentColor, flipped, canAct, myTurn } = sides;
+
+  const position = useMemo(() => readPosition(state.fen), [state.fen]);
+  const captures = useMemo(() => analyzeCaptures(position.board), [position]);
+  const pieceCount = useMemo(() => countPieces(position.board), [position]);
+  const rows = useMemo(() => displayRows(position.board, flipped), [position, flipped]);
+
+  const [selected, setSelected] = useState<string | null>(null);
+  const [promotion, setPromotion] = useState<{ from: string; to: string } | null>(null);
+  const [confirmingResign, setConfirmingResign] = useState(false);
+  const messages = useChessMessages(onServerMessage, myUid, squareSide);
+  const { setDrawOffered } = messages;
+
+  const targets = useMemo(() => legalTargets(position, selected, myTurn), [position, selected, myTurn]);
+  const iAmInCheck = canAct && position.inCheck && state.currentTurn === myColor;
+  const finished = state.status === "finished";
+  const outcome = chessOutcome(state, myUid);
+
+  const clock = useChessClock(state, opponent);
+  const timeOf = (player: typeof me, droppedAt: number | null) =>
+    displayedTime({ player, status: state.status, currentTurn: state.currentTurn, ...clock, droppedAt });
+  const myTime = timeOf(me, null);
+  const opponentTime = timeOf(opponent, clock.droppedAt);
+  useClockTick(myTurn, myTime);
+
+  const events = useChessEvents({
+    fen: state.fen,
+    pieceCount,
+    myTurn,
+    iAmInCheck,
+    finished,
+    outcome: outcome.kind,
+    boardSide,
+  });
+
+  const sendMove = useCallback(
+    (from: string, to: string, piece?: PromotionPiece) => {
+      send(MSG.MOVE, { ...buildMove(from, to, piece) });
+      setDrawOffered(false);
+      setSelected(null);
+      setPromotion(null);
+    },
+    [send, setDrawOffered],
+  );
+
+  const tapContext = useRef({ position, selected, canAct, myTurn, myColor });
+  tapContext.current = { position, selected, canAct, myTurn, myColor };
+  // Stable across clock refreshes, so that the squares are not redrawn three times a second.
+  const onTap = useCallback(
+    (square: string) => {
+      const result = tapSquare(tapContext.current, square);
+      if (result.kind === "ignore") return;
+      if (result.kind === "select") return setSelected(result.selected);
+      setSelected(null);
+      if (result.kind === "promote") setPromotion({ from: result.from, to: result.to });
+      else sendMove(result.move.from, result.move.to);
+    },
+    [sendMove],
+  );
+
+  const panelPlayers = useMemo(
+    () =>
+      opponent
+        ? [{ uid: opponent.uid, displayName: opponent.displayName, color: sideColor(opponent.color) }]
+        : [],
+    [opponent],
+  );
+  const players = state.players;
+  const nameOf = useCallback((uid: string) => players[uid]?.displayName || "Player", [players]);
+  const colorOf = useCallback((uid: string) => sideColor(players[uid]?.color), [players]);
+
+  const badge =
+    opponent && !opponent.connected && clock.droppedAt !== null
+      ? `reconnecting… ${reconnectSecondsLeft(clock.now, clock.droppedAt)}s`
+      : undefined;
+  const status = statusLine({
+    reconnecting,
+    notice: messages.notice,
+    canAct,
+    myTurn,
+    iAmInCheck,
+    opponentName: opponent?.displayName,
+  });
+
+  return (
+    <View style={styles.screen} testID="chess-board">
+      <View style={[styles.column, { width: boardSide }]}>
+        <View style={styles.topRow}>
+          <Text style={styles.status} numberOfLines={1} testID="chess-status">
+            {status}
+          </Text>
+          <MatchPlayers players={panelPlayers} myUid={myUid} />
+          <GameChat
+            myUid={myUid}
+            send={send}
+            onServerMessage={onServerMessage}
+            nameOf={nameOf}
+            colorOf={colorOf}
+          />
+          <EmojiTray send={send} />
+          <FunModeButton />
+          <AudioToggles soundOn={audio.soundOn} hapticsOn={audio.hapticsOn} />
+        </View>
+        <PlayerBar
+          testID="opponent-bar"
+          player={opponent}
+          clockMs={opponentTime}
+          active={canAct && opponent !== undefined && state.currentTurn === opponent.color}
+          captured={capturedBy(captures, opponentColor)}
+          capturedColor={myColor}
+          advantage={leadOf(captures, opponentColor)}
+          badge={badge}
+        />
+        <Animated.View style={{ transform: [{ translateX: messages.shake }] }}>
+          <ChessGrid
+            rows={rows}
+            flipped={flipped}
+            squareSide={squareSide}
+            lastMove={state.lastMove}
+            selected={selected}
+            targets={targets}
+            checkSquare={canAct && position.inCheck ? position.kingSquare : null}
+            onTap={onTap}
+          />
+          {messages.floats.map((f) => (
+            <EmojiFloat
+              key={f.id}
+              emoji={f.emoji}
+              size={1.1 * squareSide}
+              x={boardSide / 2 + f.offset}
+              y={f.mine ? boardSide - squareSide : squareSide}
+              onDone={() => messages.floatDone(f.id)}
+            />
+          ))}
+          {events.bursts.map((b) => (
+            <ConfettiBurst key={b.id} x={b.x} y={b.y} onDone={() => events.burstDone(b.id)} />
+          ))}
+        </Animated.View>
+        <PlayerBar
+          testID="my-bar"
+          player={me}
+          clockMs={myTime}
+          active={myTurn}
+          captured={capturedBy(captures, myColor)}
+          capturedColor={opponentColor}
+          advantage={leadOf(captures, myColor)}
+        />
+        <ChessControls
+          canAct={canAct}
+          drawOffered={messages.drawOffered}
+          confirmingResign={confirmingResign}
+          onOfferDraw={() => send(MSG.OFFER_DRAW, {})}
+          onAcceptDraw={() => {
+            send(MSG.ACCEPT_DRAW, {});
+            setDrawOffered(false);
+          }}
+          onDeclineDraw={() => setDrawOffered(false)}
+          onResign={() => setConfirmingResign(true)}
+          onConfirmResign={() => {
+            send(MSG.RESIGN, {});
+            setConfirmingResign(false);
+          }}
+          onCancelResign={() => setConfirmingResign(false)}
+        />
+      </View>
+      {promotion ? (
+        <PromotionChooser
+          color={myColor}
+          onChoose={(piece) => sendMove(promotion.from, promotion.to, piece)}
+          onCancel={() => setPromotion(null)}
+        />
+      ) : null}
+      {events.banner ? <TurnBanner onDone={events.bannerDone} /> : null}
+      {finished ? <ChessResultOverlay outcome={outcome} onExit={onExit} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, alignItems: "center", paddingVertical: 12 },
+  column: { gap: 10 },
+  topRow: { flexDirection: "row", alignItems: "center", gap: 6 },
+  status: { flex: 1, color: colors.text, fontSize: 16, fontWeight: "700" },
+});

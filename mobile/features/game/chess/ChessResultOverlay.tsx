@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { colors } from "../../../core/theme/colors";
+import type { ChessOutcomeView } from "./outcome";
+import { overlay } from "./overlayStyles";
+
+export function ChessResultOverlay({ outcome, onExit }: { outcome: ChessOutcomeView; onExit: () => void }) {
+  return (
+    <View style={[overlay.backdrop, styles.backdrop]} testID="chess-result">
+      <View style={[overlay.card, styles.card]}>
+        <Text style={styles.sign}>{outcome.sign}</Text>
+        <Text style={styles.title}>{outcome.title}</Text>
+        <Text style={styles.reason}>{outcome.reason}</Text>
+        {outcome.coinLine ? (
+          <Text style={[styles.coins, { color: outcome.coinLine.color }]}>{outcome.coinLine.text}</Text>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={onExit}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Back to lobby</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { zIndex: 90, backgroundColor: "rgba(0, 0, 0, 0.7)", padding: 24 },
+  card: { minWidth: 260, borderRadius: 18, paddingVertical: 26, paddingHorizontal: 28, gap: 8 },
+  sign: { fontSize: 64, lineHeight: 76 },
+  title: { color: colors.text, fontSize: 26, fontWeight: "800" },
+  reason: { color: colors.textMuted, fontSize: 16 },
+  coins: { fontSize: 17, fontWeight: "700", marginTop: 4 },
+  button: {
+    marginTop: 14,
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    paddingHorizontal: 22,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: "700" },
+});

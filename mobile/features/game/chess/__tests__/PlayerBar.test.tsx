@@ -1,0 +1,161 @@
+import type { ChessRoomState } from "@tavlora/common";
+import { act, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+import { gameAudio } from "../../audio";
+import { ChessBoard } from "../ChessBoard";
+import { PlayerBar, type PlayerBarProps } from "../PlayerBar";
+import { chessState, fakeConnection, ME, THEM } from "./fakeConnection";
+
+jest.mock("../../audio", () => {
+  const { GameAudio } = jest.requireActual("../../audio/GameAudio");
+  const { fakePlatform } = jest.requireActual("../../../../test/fakeAudioPlatform");
+  return { gameAudio: new GameAudio(fakePlatform().platform) };
+});
+
+const RED = "#ff6b6b";
+const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
+describe("a player bar", () => {
+  const bar = (over: Partial<PlayerBarProps> = {}) =>
+    render(
+      <PlayerBar
+        testID="bar"
+        player={{ displayName: "Ann", color: "b", connected: true }}
+        clockMs={300_000}
+        active={false}
+        captured={[]}
+        capturedColor="w"
+        advantage={0}
+        {...over}
+      />,
+    );
+
+  it.each([
+    [29_999, false, RED],
+    [29_999, true, RED],
+    [30_000, false, "#a7a5c0"],
+    [30_000, true, "#f4f4f8"],
+  ])("with %d ms, active %s, shows the clock in %s", (clockMs, active, color) => {
+    bar({ clockMs, active });
+    expect(colorOf("bar-clock")).toBe(color);
+  });
+
+  it("names the player with the colour's symbol, and marks a dropped player without a badge", () => {
+    bar({ player: { displayName: "Ann", color: "b", connected: false } });
+    expect(screen.getByText("Ann ♚")).toBeTruthy();
+    expect(screen.getByText("disconnected")).toBeTruthy();
+  });
+
+  it("shows — and 0:00 without a player", () => {
+    bar({ player: undefined, clockMs: 0 });
+    expect(screen.getByText("—")).toBeTruthy();
+    expect(screen.getByText("0:00")).toBeTruthy();
+    expect(colorOf("bar-clock")).toBe(RED);
+  });
+
+  it("shows the first ten captured pieces and the full lead", () => {
+    bar({ captured: ["q", "r", "r", "b", "b", "n", "n", "p", "p", "p", "p", "p"], advantage: 34 });
+    expect(screen.getByText("♛︎♜︎♜︎♝︎♝︎♞︎♞︎♟︎♟︎♟︎")).toBeTruthy();
+    expect(screen.getByText("+34")).toBeTruthy();
+  });
+
+  it("has no second line with nothing taken and no lead", () => {
+    bar();
+    expect(screen.queryByText(/\+/)).toBeNull();
+  });
+});
+
+describe("the board's clocks", () => {
+  let conn: ReturnType<typeof fakeConnection>;
+  const played = jest.spyOn(gameAudio, "play");
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    conn = fakeConnection();
+    played.mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const show = (state: ChessRoomState) => {
+    const props = {
+      myUid: ME,
+      lastSyncAt: 0,
+      reconnecting: false,
+      send: conn.send,
+      onServerMessage: conn.onServerMessage,
+      onExit: jest.fn(),
+    };
+    const view = render(<ChessBoard state={state} {...props} />);
+    return (next: ChessRoomState) => view.rerender(<ChessBoard state={next} {...props} />);
+  };
+  const clock = (bar: string) => screen.getByTestId(`${bar}-clock`).props.children;
+  const withClocks = (mine: number, theirs: number, over: Partial<ChessRoomState> = {}) => {
+    const state = chessState(over);
+    return {
+      ...state,
+      players: {
+        [ME]: { ...state.players[ME], clockMs: mine },
+        [THEM]: { ...state.players[THEM], clockMs: theirs },
+      },
+    } as ChessRoomState;
+  };
+
+  it("runs only the mover's clock, from the turn start", () => {
+    show(withClocks(65_000, 40_000));
+    expect(clock("my-bar")).toBe("1:05");
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(clock("my-bar")).toBe("1:02");
+    expect(clock("opponent-bar")).toBe("0:40");
+  });
+
+  it("ticks once at each of my last ten seconds, and not on the opponent's clock", () => {
+    show(withClocks(11_500, 5_000));
+    for (let i = 0; i < 45; i++) act(() => jest.advanceTimersByTime(300));
+    expect(played.mock.calls.filter(([key]) => key === "clock_tick")).toHaveLength(10);
+    played.mockClear();
+    show(withClocks(60_000, 11_000, { currentTurn: "b" }));
+    act(() => jest.advanceTimersByTime(12_000));
+    expect(played).not.toHaveBeenCalledWith("clock_tick");
+  });
+
+  it("freezes a dropped opponent's clock, counts the window down, and charges the time away on return", () => {
+    const base = withClocks(60_000, 100_000, { currentTurn: "b" });
+    const update = show(base);
+    act(() => jest.advanceTimersByTime(9_900));
+    expect(clock("opponent-bar")).toBe("1:31");
+    const away = {
+      ...base,
+      players: { ...base.players, [THEM]: { ...base.players[THEM], connected: false } },
+    };
+    update(away as ChessRoomState);
+    act(() => jest.advanceTimersByTime(5_100));
+    expect(clock("opponent-bar")).toBe("1:31");
+    expect(screen.getByText("reconnecting… 40s")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText("reconnecting… 0s")).toBeTruthy();
+    update(base);
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText(/reconnecting…/)).toBeNull();
+    expect(clock("opponent-bar")).toBe("0:25");
+  });
+
+  it("stands still once the match is over", () => {
+    show(withClocks(65_000, 40_000, { status: "finished", winnerUid: THEM, result: "resign" }));
+    act(() => jest.advanceTimersByTime(5_000));
+    expect(clock("my-bar")).toBe("1:05");
+  });
+
+  it("restarts the mover's clock when the position changes", () => {
+    const update = show(withClocks(65_000, 40_000));
+    act(() => jest.advanceTimersByTime(5_000));
+    update(
+      withClocks(60_000, 40_000, {
+        currentTurn: "b",
+        fen: "rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1",
+      }),
+    );
+    expect(clock("opponent-bar")).toBe("0:40");
+    expect(clock("my-bar")).toBe("1:00");
+    act(() => jest.advanceTimersByTime(2_400));
+    expect(clock("opponent-bar")).toBe("0:38");
+  });
+});

@@ -1,0 +1,47 @@
+import type { ChessRoomState } from "@tavlora/common";
+import type { OnServerMessage, SendMessage } from "../../boardProps";
+
+/** The match connection in memory: what the board sent, and server messages pushed at it. */
+export function fakeConnection() {
+  const handlers = new Map<string, Set<(payload: unknown) => void>>();
+  const send = jest.fn<ReturnType<SendMessage>, Parameters<SendMessage>>();
+  const onServerMessage: OnServerMessage = (type, handler) => {
+    const set = handlers.get(type) ?? new Set();
+    set.add(handler);
+    handlers.set(type, set);
+    return () => set.delete(handler);
+  };
+  return {
+    send,
+    onServerMessage,
+    emit(type: string, payload: unknown = {}) {
+      for (const handler of [...(handlers.get(type) ?? [])]) handler(payload);
+    },
+    listeners: (type: string) => handlers.get(type)?.size ?? 0,
+    /** The messages sent, as [type, payload] pairs. */
+    sent: () => send.mock.calls.map(([type, payload]) => [type, payload]),
+  };
+}
+
+export const ME = "me";
+export const THEM = "them";
+
+/** A running chess room state with me as `myColor`, 10 minutes on each clock. */
+export function chessState(over: Partial<ChessRoomState> = {}, myColor: "w" | "b" = "w"): ChessRoomState {
+  const theirColor = myColor === "w" ? "b" : "w";
+  return {
+    status: "playing",
+    players: {
+      [ME]: { uid: ME, displayName: "Me", color: myColor, connected: true, clockMs: 600_000 },
+      [THEM]: { uid: THEM, displayName: "Ann", color: theirColor, connected: true, clockMs: 600_000 },
+    },
+    currentTurn: "w",
+    winnerUid: "",
+    result: "",
+    stakeCoins: 500,
+    payoutCoins: 0,
+    fen: "",
+    lastMove: { from: "", to: "" },
+    ...over,
+  };
+}

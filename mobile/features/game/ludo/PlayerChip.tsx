@@ -1,0 +1,172 @@
+import type { LudoRoomPlayer } from "@tavlora/common";
+import { memo, useEffect, useState } from "react";
+import { Animated, StyleSheet, Text, View } from "react-native";
+import Svg, { Circle } from "react-native-svg";
+import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
+import { CHIP_WIDTH } from "./boardLayout";
+import { arcDash, chipFlags, ringColor, ringFraction } from "./chipState";
+
+export interface PlayerChipProps {
+  player: LudoRoomPlayer;
+  fill: string;
+  isMe: boolean;
+  active: boolean;
+  decisionLeft: number;
+  reconnectLeft: number | null;
+  chip: number;
+  left: number;
+  top: number;
+  /** Turns the chip upright on the turned board. */
+  angle: number;
+}
+
+function DecisionRing({ chip, secondsLeft }: { chip: number; secondsLeft: number }) {
+  const side = chip + 10;
+  const r = (side - 3.5) / 2;
+  const fraction = ringFraction(secondsLeft);
+  const { dashArray } = arcDash(r, fraction);
+  return (
+    <Svg testID="decision-ring" width={side} height={side} style={StyleSheet.absoluteFill}>
+      <Circle cx={side / 2} cy={side / 2} r={r} stroke="#ffffff22" strokeWidth={3.5} fill="none" />
+      {fraction > 0 ? (
+        <Circle
+          cx={side / 2}
+          cy={side / 2}
+          r={r}
+          stroke={ringColor(fraction)}
+          strokeWidth={3.5}
+          strokeLinecap="round"
+          strokeDasharray={dashArray}
+          fill="none"
+          transform={`rotate(-90 ${side / 2} ${side / 2})`}
+        />
+      ) : null}
+    </Svg>
+  );
+}
+
+/** A player's chip in their yard: avatar, decision ring, reconnect count, badges and name. */
+export const PlayerChip = memo(function PlayerChip({
+  player,
+  fill,
+  isMe,
+  active,
+  decisionLeft,
+  reconnectLeft,
+  chip,
+  left,
+  top,
+  angle,
+}: PlayerChipProps) {
+  const { away, showRing, showCount } = chipFlags(active, player.abandoned, reconnectLeft);
+  const [pulse] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!active) {
+      pulse.setValue(1);
+      return;
+    }
+    const ease = (toValue: number) =>
+      Animated.timing(pulse, { toValue, duration: 550, useNativeDriver: USE_NATIVE_DRIVER });
+    const loop = Animated.loop(Animated.sequence([ease(1.06), ease(1)]));
+    loop.start();
+    return () => loop.stop();
+  }, [active, pulse]);
+  const side = chip + 10;
+  const initial = (player.displayName.trim()[0] ?? "?").toUpperCase();
+  return (
+    <Animated.View
+      testID={`chip-${player.color}`}
+      pointerEvents="none"
+      style={[
+        styles.box,
+        {
+          left,
+          top,
+          width: CHIP_WIDTH,
+          height: side,
+          transform: [{ rotate: `${-angle}deg` }, { scale: pulse }],
+        },
+      ]}
+    >
+      <View style={{ width: side, height: side, alignItems: "center", justifyContent: "center" }}>
+        {showRing ? <DecisionRing chip={chip} secondsLeft={decisionLeft} /> : null}
+        <View
+          style={[
+            styles.avatar,
+            {
+              width: chip,
+              height: chip,
+              borderRadius: chip / 2,
+              backgroundColor: away ? "#3a3a4a" : fill,
+              borderColor: active ? "#ffffff" : "#ffffff55",
+            },
+          ]}
+        >
+          <Text style={[styles.initial, { fontSize: 0.42 * chip, lineHeight: 0.5 * chip }]}>{initial}</Text>
+          {showCount ? (
+            <View style={[styles.countDisc, { borderRadius: chip / 2 }]}>
+              <Text testID="reconnect-count" style={[styles.count, { fontSize: 0.36 * chip }]}>
+                {reconnectLeft}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={[styles.lockBadge, { fontSize: 0.3 * chip, right: 2, top: 0 }]}>
+          {player.hasKill ? "⚔️" : "🔒"}
+        </Text>
+        <View style={[styles.homeBadge, { backgroundColor: away ? "#555" : "#111827" }]}>
+          <Text style={styles.homeText}>{`${player.piecesHome}/4`}</Text>
+        </View>
+      </View>
+      <View style={styles.under}>
+        <Text numberOfLines={1} style={styles.name}>
+          {isMe ? `${player.displayName} (you)` : player.displayName}
+        </Text>
+        {player.abandoned ? <Text style={styles.left}>left</Text> : null}
+      </View>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { position: "absolute", alignItems: "center", zIndex: 40 },
+  avatar: { borderWidth: 2, alignItems: "center", justifyContent: "center" },
+  initial: { color: "#ffffff", fontWeight: "900" },
+  countDisc: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: "#000000aa",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  count: { color: "#ffb86c", fontWeight: "800" },
+  lockBadge: { position: "absolute" },
+  homeBadge: {
+    position: "absolute",
+    right: 0,
+    bottom: 2,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  homeText: { color: "#ffffff", fontSize: 9, fontWeight: "800" },
+  under: { position: "absolute", top: "100%", width: CHIP_WIDTH, alignItems: "center" },
+  name: {
+    color: "#ffffff",
+    fontSize: 11,
+    fontWeight: "700",
+    maxWidth: CHIP_WIDTH,
+    textShadowColor: "#000000cc",
+    textShadowRadius: 3,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+  left: {
+    marginTop: 1,
+    color: "#1a1a2a",
+    backgroundColor: "#ffb86c",
+    fontSize: 9,
+    fontWeight: "800",
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    overflow: "hidden",
+  },
+});

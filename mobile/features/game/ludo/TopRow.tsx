@@ -1,0 +1,97 @@
+import { COLOR_HEX, type LudoRoomState } from "@tavlora/common";
+import { useCallback, useMemo, useSyncExternalStore } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { colors } from "../../../core/theme/colors";
+import { gameAudio } from "../audio";
+import type { OnServerMessage, SendMessage } from "../boardProps";
+import { EmojiTray, GameChat } from "../chat";
+import { FunModeButton } from "../effects";
+import { MatchPlayers } from "../players";
+import { TopRowButton } from "../TopRowButton";
+import { isLudoColor } from "./boardLayout";
+
+const subscribe = (listener: () => void) => gameAudio.subscribe(listener);
+const readPrefs = () => `${gameAudio.soundOn}|${gameAudio.hapticsOn}`;
+
+const UNSEATED_COLOR = "#6c63ff";
+
+export interface TopRowProps {
+  state: LudoRoomState;
+  myUid: string;
+  reconnecting: boolean;
+  send: SendMessage;
+  onServerMessage: OnServerMessage;
+}
+
+/** The connection note and the match toggles above the board. */
+export function TopRow({ state, myUid, reconnecting, send, onServerMessage }: TopRowProps) {
+  // Redraws whenever a preference changes, here or anywhere else.
+  useSyncExternalStore(subscribe, readPrefs, readPrefs);
+  const players = state.players;
+  const opponents = useMemo(
+    () =>
+      Object.values(players ?? {})
+        .filter((p) => p.uid !== myUid && !p.abandoned)
+        .map((p) => ({
+          uid: p.uid,
+          displayName: p.displayName,
+          color: isLudoColor(p.color) ? COLOR_HEX[p.color] : undefined,
+        })),
+    [players, myUid],
+  );
+  const nameOf = useCallback((uid: string) => players?.[uid]?.displayName ?? "Player", [players]);
+  const colorOf = useCallback(
+    (uid: string) => {
+      const color = players?.[uid]?.color;
+      return isLudoColor(color) ? COLOR_HEX[color] : UNSEATED_COLOR;
+    },
+    [players],
+  );
+  return (
+    <View style={styles.row}>
+      <View style={styles.note}>
+        {reconnecting ? <Text style={styles.reconnecting}>Reconnecting…</Text> : null}
+      </View>
+      <View style={styles.right}>
+        <MatchPlayers players={opponents} myUid={myUid} />
+        <GameChat
+          myUid={myUid}
+          send={send}
+          onServerMessage={onServerMessage}
+          nameOf={nameOf}
+          colorOf={colorOf}
+        />
+        <EmojiTray send={send} />
+        <FunModeButton />
+        <TopRowButton
+          testID="sound-toggle"
+          label="Sound"
+          icon={gameAudio.soundOn ? "🔊" : "🔇"}
+          onPress={() => gameAudio.toggleSound()}
+        />
+        <TopRowButton
+          testID="haptics-toggle"
+          label="Vibration"
+          icon={gameAudio.hapticsOn ? "📳" : "📴"}
+          onPress={() => gameAudio.toggleHaptics()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: "100%",
+    maxWidth: 540,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 6,
+    paddingVertical: 6,
+    zIndex: 80,
+  },
+  note: { minHeight: 20, flexShrink: 1 },
+  reconnecting: { color: colors.warning, fontWeight: "700", fontSize: 13 },
+  right: { flexDirection: "row", alignItems: "center", gap: 6 },
+});

@@ -1,0 +1,2 @@
+export { LudoBoard, type LudoBoardProps } from "./LudoBoard";
+export { ludoStateOf } from "./ludoStateOf";
