@@ -20,6 +20,7 @@ import os from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { cpuSplit, cpuTicks, percentile, rssMb, TICKS_PER_SECOND } from "./lib/proc";
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -37,27 +38,6 @@ const profileExt = { cpu: "cpuprofile", alloc: "alloc.heapprofile", heap: "heapp
   arg("profile-kind", "cpu") as "cpu" | "alloc" | "heap"
 ];
 const CONNECT_TIMEOUT_MS = 240_000;
-
-const ticksPerSecond = 100;
-
-/** User and system CPU ticks of a process so far. */
-function cpuSplit(pid: number): { user: number; system: number } {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
-  return { user: Number(fields[11]), system: Number(fields[12]) };
-}
-
-function cpuTicks(pid: number): number {
-  const { user, system } = cpuSplit(pid);
-  return user + system;
-}
-
-function rssMb(pid: number): number {
-  const line = fs
-    .readFileSync(`/proc/${pid}/status`, "utf8")
-    .split("\n")
-    .find((l) => l.startsWith("VmRSS:"));
-  return Number(line?.replace(/\D+/g, "") ?? 0) / 1024;
-}
 
 /** Every process started, so that none outlives the run, whatever ends it. */
 const children = new Set<ChildProcess>();
@@ -87,17 +67,12 @@ function waitFor<T>(what: string, ms: number, start: (done: (value: T) => void) 
   });
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0
-    ? Number.NaN
-    : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN);
-
 /** Waits (at most a minute) until the server uses less than a tenth of a core. */
 async function quiet(pid: number) {
   for (let i = 0; i < 60; i++) {
     const before = cpuTicks(pid);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    if (cpuTicks(pid) - before < ticksPerSecond / 10) return;
+    if (cpuTicks(pid) - before < TICKS_PER_SECOND / 10) return;
   }
 }
 
@@ -197,7 +172,7 @@ async function runPhase(
   const ticks1 = cpuSplit(pid);
   const botTicks1 = bots.map((bot) => cpuTicks(bot.pid ?? 0));
   const seconds = (Date.now() - t0) / 1000;
-  const pct = (ticks: number) => (ticks / ticksPerSecond / seconds) * 100;
+  const pct = (ticks: number) => (ticks / TICKS_PER_SECOND / seconds) * 100;
   const userPct = pct(ticks1.user - ticks0.user);
   const systemPct = pct(ticks1.system - ticks0.system);
   const cpuPct = userPct + systemPct;

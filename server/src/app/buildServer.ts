@@ -64,7 +64,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
   const app = await createHttpApp(ctx);
 
   const rooms = mountColyseus(app, {
-    ...scaleOutFor(settings),
+    ...(await scaleOutFor(settings)),
     acceptUpgrade: (req) => !(req.url ?? "").startsWith("/documents"),
   });
   const matchRooms = defineRooms(rooms.colyseus, ctx, options.rooms);

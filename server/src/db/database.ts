@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import {
@@ -12,7 +13,7 @@ import {
   SqliteDriver,
   type TransactionSettings,
 } from "kysely";
-import pg from "pg";
+import type pg from "pg";
 import type { Logger } from "pino";
 import type { Settings } from "../settings/settings";
 import { migrateToLatest } from "./migrations";
@@ -28,8 +29,17 @@ export interface Database {
 
 export type DatabaseSettings = Pick<Settings, "DATABASE_URL" | "DATA_DIR">;
 
-// int8 (counts, epoch-ms columns) as JS numbers; every value we store fits in 2^53.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
+let pgModule: typeof pg | null = null;
+
+/** The PostgreSQL client, loaded the first time a PostgreSQL database is opened (SQLite servers never need it). */
+function loadPg(): typeof pg {
+  if (!pgModule) {
+    pgModule = createRequire(import.meta.url)("pg") as typeof pg;
+    // int8 (counts, epoch-ms columns) as JS numbers; every value we store fits in 2^53.
+    pgModule.types.setTypeParser(pgModule.types.builtins.INT8, (value) => Number.parseInt(value, 10));
+  }
+  return pgModule;
+}
 
 /**
  * Write transactions start with BEGIN IMMEDIATE so that a second process on the same file (the staff
@@ -95,7 +105,7 @@ export function sqliteKysely(file: string): Kysely<DB> {
 }
 
 export function postgresKysely(url: string, options: { searchPath?: string; max?: number } = {}): Kysely<DB> {
-  const pool = new pg.Pool({
+  const pool = new (loadPg().Pool)({
     connectionString: url,
     max: options.max ?? 10,
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),

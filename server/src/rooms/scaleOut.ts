@@ -1,6 +1,4 @@
 import type { matchMaker, Presence } from "@colyseus/core";
-import { RedisDriver } from "@colyseus/redis-driver";
-import { RedisPresence } from "@colyseus/redis-presence";
 import type { Settings } from "../settings/settings";
 
 export interface ScaleOut {
@@ -11,10 +9,17 @@ export interface ScaleOut {
 
 /**
  * With REDIS_URL, processes share matchmaking and room listings through Redis; each process is then
- * reached at its own PUBLIC_ADDRESS (host:port) for the room connection itself.
+ * reached at its own PUBLIC_ADDRESS (host:port) for the room connection itself. The Redis clients are
+ * imported only then: a single process never loads them.
  */
-export function scaleOutFor(settings: Pick<Settings, "REDIS_URL" | "PUBLIC_ADDRESS">): ScaleOut {
+export async function scaleOutFor(
+  settings: Pick<Settings, "REDIS_URL" | "PUBLIC_ADDRESS">,
+): Promise<ScaleOut> {
   if (!settings.REDIS_URL) return {};
+  const [{ RedisDriver }, { RedisPresence }] = await Promise.all([
+    import("@colyseus/redis-driver"),
+    import("@colyseus/redis-presence"),
+  ]);
   return {
     presence: new RedisPresence(settings.REDIS_URL),
     driver: new RedisDriver(settings.REDIS_URL),
