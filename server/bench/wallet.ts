@@ -1,24 +1,30 @@
 /**
- * Throughput and latency of the signed-in wallet read against a bare route, on the real server.
- * Starts `src/main.ts` in a child process on a free loopback port with a fresh data directory, creates
- * accounts through the embedded identity, then drives keep-alive connections for a fixed time per route.
+ * The signed-in wallet read against a bare route, on the real server, for players whose ledgers hold
+ * 1, 300 and 5,000 transfers. Starts `src/main.ts` in a child process on a free loopback port with a fresh
+ * data directory, creates players through the embedded identity, writes their transfers straight into the
+ * database, then drives each route from several client processes (so that the client is not the limit) and
+ * prints req/s, p50/p99 and the server's CPU per request. The server keeps recently read pages, so the HTTP
+ * figures are those of repeated reads; the cost of building a page (every read after a change) is printed
+ * too, measured in this process on the same database.
  *
- *   npx tsx bench/wallet.ts            (CONNECTIONS=50 SECONDS=4 ACCOUNTS=20 to change)
+ *   npx tsx bench/wallet.ts   (CLIENTS=4 CONNECTIONS=16 per client, SECONDS=4, PLAYERS=4 per ledger size,
+ *                              SIZES=1,300,5000; DATABASE_URL=postgres://… runs it on PostgreSQL)
  */
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, fork, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { pino } from "pino";
+import { openDatabase } from "../src/db/database";
+import { createLedger, DEPOSITS, HOUSE, playerAccount } from "../src/ledger";
+import { loadSettings } from "../src/settings/settings";
+import { cpuTicks, freePort, percentile, TICKS_PER_SECOND } from "./lib/proc";
 
-const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
-const SECONDS = Math.min(Number(process.env.SECONDS ?? 4), 6);
-const ACCOUNTS = Math.min(Number(process.env.ACCOUNTS ?? 20), 25);
 const HOST = "127.0.0.1";
-const HARD_STOP_MS = 20_000;
+const HARD_STOP_MS = 240_000;
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
 function request(
   port: number,
@@ -55,16 +61,209 @@ function request(
   });
 }
 
-async function freePort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+interface ClientResult {
+  latencies: number[];
+  errors: number;
+  seconds: number;
+  cpuPct: number;
+}
+
+/** One client process: CONNECTIONS keep-alive loops on one route until the deadline. */
+async function client(): Promise<void> {
+  const { port, url, tokens, connections, until } = JSON.parse(process.env.BENCH_CLIENT ?? "{}") as {
+    port: number;
+    url: string;
+    tokens: string[];
+    connections: number;
+    until: number;
+  };
+  const latencies: number[] = [];
+  let errors = 0;
+  const cpu0 = process.cpuUsage();
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: connections }, async (_, worker) => {
+      for (let n = worker; Date.now() < until; n++) {
+        const token = tokens.length > 0 ? tokens[n % tokens.length] : undefined;
+        const t0 = process.hrtime.bigint();
+        const res = await request(port, "GET", url, token ? { authorization: `Bearer ${token}` } : {}).catch(
+          () => ({
+            status: 0,
+            body: "",
+          }),
+        );
+        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+        if (res.status !== 200) errors++;
+      }
+    }),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  const cpu = process.cpuUsage(cpu0);
+  const result: ClientResult = {
+    latencies,
+    errors,
+    seconds,
+    cpuPct: ((cpu.user + cpu.system) / 1e6 / seconds) * 100,
+  };
+  process.send?.(result, () => process.exit(0));
+}
+
+if (process.env.BENCH_CLIENT) {
+  await client();
+} else {
+  await main();
+}
+
+async function main(): Promise<void> {
+  const CLIENTS = Math.min(Number(process.env.CLIENTS ?? 4), 12);
+  const CONNECTIONS = Math.min(Number(process.env.CONNECTIONS ?? 16), 64);
+  const SECONDS = Math.min(Number(process.env.SECONDS ?? 4), 8);
+  const PLAYERS = Math.min(Number(process.env.PLAYERS ?? 4), 10);
+  const SIZES = (process.env.SIZES ?? "1,300,5000").split(",").map(Number);
+  const databaseUrl = process.env.DATABASE_URL ?? "";
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bench-wallet-"));
+  const port = await freePort();
+  const serverEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST,
+    DATA_DIR: dataDir,
+    WEB_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    LOG_LEVEL: "warn",
+    SIGNUP_BONUS_COINS: "0",
+  };
+  const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: path.resolve(import.meta.dirname, ".."),
+    env: serverEnv,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const clients = new Set<ChildProcess>();
+  const hardStop = setTimeout(() => {
+    process.stderr.write(`benchmark stopped after ${HARD_STOP_MS / 1000} s\n`);
+    for (const c of clients) c.kill("SIGKILL");
+    server.kill("SIGKILL");
+    process.exit(1);
+  }, HARD_STOP_MS);
+
+  try {
+    await waitUntilUp(port, server);
+    const groups: { size: number; tokens: string[]; uids: string[] }[] = [];
+    for (const size of SIZES) {
+      const tokens: string[] = [];
+      const uids: string[] = [];
+      for (let i = 0; i < PLAYERS; i++) {
+        const name = `Bench_${size}_${i}`;
+        const created = await request(
+          port,
+          "POST",
+          "/identity/v1/accounts",
+          {},
+          {
+            email: `${name.toLowerCase()}@bench.test`,
+            password: "bench-password-1",
+          },
+        );
+        if (created.status !== 200)
+          throw new Error(`account creation answered ${created.status}: ${created.body}`);
+        const { idToken } = JSON.parse(created.body) as { idToken: string };
+        const signup = await request(
+          port,
+          "POST",
+          "/api/signup",
+          { authorization: `Bearer ${idToken}` },
+          {
+            displayName: name,
+          },
+        );
+        if (signup.status !== 200) throw new Error(`sign-up answered ${signup.status}: ${signup.body}`);
+        tokens.push(idToken);
+        uids.push(JSON.parse(Buffer.from(idToken.split(".")[1] ?? "", "base64url").toString()).sub as string);
+      }
+      groups.push({ size, tokens, uids });
+    }
+    const builds = await seed(serverEnv, groups);
+
+    const pid = server.pid ?? 0;
+    const drive = async (url: string, tokens: string[], seconds: number) => {
+      const until = Date.now() + seconds * 1000;
+      const ticks0 = cpuTicks(pid);
+      const results = await Promise.all(
+        Array.from({ length: CLIENTS }, () => {
+          const child = fork(import.meta.filename, [], {
+            execArgv: ["--import", "tsx"],
+            env: {
+              ...process.env,
+              BENCH_CLIENT: JSON.stringify({ port, url, tokens, connections: CONNECTIONS, until }),
+            },
+            stdio: ["ignore", "inherit", "inherit", "ipc"],
+          });
+          clients.add(child);
+          return new Promise<ClientResult>((resolve, reject) => {
+            child.once("message", (m) => resolve(m as ClientResult));
+            child.once("exit", (code) => {
+              clients.delete(child);
+              if (code !== 0) reject(new Error(`client exited with ${code}`));
+            });
+          });
+        }),
+      );
+      const serverCpuMs = ((cpuTicks(pid) - ticks0) / TICKS_PER_SECOND) * 1000;
+      const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+      const elapsed = Math.max(...results.map((r) => r.seconds));
+      return {
+        requests: latencies.length,
+        errors: results.reduce((s, r) => s + r.errors, 0),
+        rps: latencies.length / elapsed,
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        cpuUsPerRequest: (serverCpuMs * 1000) / Math.max(1, latencies.length),
+        serverCpuPct: (serverCpuMs / 1000 / elapsed) * 100,
+        clientCpuPct: Math.max(...results.map((r) => r.cpuPct)),
+      };
+    };
+
+    // Each wallet window follows a bare one, and is compared with it, so that a change of the machine's
+    // load between windows shifts both. Each route warms (token cache, prepared statements, optimised code)
+    // before its measured window.
+    const rows: [string, Awaited<ReturnType<typeof drive>>, number][] = [];
+    await drive("/api/health", [], 1);
+    for (const group of groups) {
+      const bare = await drive("/api/health", [], SECONDS);
+      rows.push(["GET /api/health (bare)", bare, bare.cpuUsPerRequest]);
+      await drive("/api/wallet", group.tokens, 1);
+      const wallet = await drive("/api/wallet", group.tokens, SECONDS);
+      rows.push([`GET /api/wallet, ${group.size} transfers`, wallet, bare.cpuUsPerRequest]);
+    }
+    process.stdout.write(
+      `${databaseUrl ? "PostgreSQL" : "SQLite"}, ${CLIENTS} client processes × ${CONNECTIONS} keep-alive connections, ${SECONDS} s per route, ${PLAYERS} players per ledger size, ${os.cpus().length} cores, load average ${os.loadavg()[0]?.toFixed(1)}\n`,
+    );
+    process.stdout.write(
+      `${"route".padEnd(34)} ${"req/s".padStart(8)} ${"p50 ms".padStart(8)} ${"p99 ms".padStart(8)} ${"server µs/req".padStart(14)} ${"× bare".padStart(7)} ${"server CPU %".padStart(13)} ${"busiest client CPU %".padStart(21)} errors\n`,
+    );
+    for (const [name, f, bareUs] of rows) {
+      process.stdout.write(
+        `${name.padEnd(34)} ${f.rps.toFixed(0).padStart(8)} ${f.p50.toFixed(2).padStart(8)} ${f.p99.toFixed(2).padStart(8)} ${f.cpuUsPerRequest.toFixed(1).padStart(14)} ${(f.cpuUsPerRequest / bareUs).toFixed(2).padStart(7)} ${f.serverCpuPct.toFixed(0).padStart(13)} ${f.clientCpuPct.toFixed(0).padStart(21)} ${f.errors}\n`,
+      );
+    }
+    process.stdout.write(
+      "\nbuilding a page (ledger read + JSON, in-process, no HTTP): what a read after a change costs\n",
+    );
+    for (const [size, us] of builds)
+      process.stdout.write(`  ${String(size).padStart(5)} transfers  ${us.toFixed(1)} µs\n`);
+  } finally {
+    clearTimeout(hardStop);
+    agent.destroy();
+    for (const c of clients) c.kill("SIGKILL");
+    server.kill("SIGTERM");
+    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once("exit", r)));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function waitUntilUp(port: number, child: ChildProcess) {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
@@ -74,120 +273,51 @@ async function waitUntilUp(port: number, child: ChildProcess) {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error("server did not start within 10 s");
+  throw new Error("server did not start within 30 s");
 }
 
-async function tokens(port: number): Promise<string[]> {
-  const out: string[] = [];
-  for (let i = 0; i < ACCOUNTS; i++) {
-    const created = await request(
-      port,
-      "POST",
-      "/identity/v1/accounts",
-      {},
-      { email: `bench${i}@bench.test`, password: "bench-password-1" },
-    );
-    if (created.status !== 200)
-      throw new Error(`account creation answered ${created.status}: ${created.body}`);
-    const { idToken } = JSON.parse(created.body) as { idToken: string };
-    const auth = { authorization: `Bearer ${idToken}` };
-    const signup = await request(port, "POST", "/api/signup", auth, { displayName: `Bench_${i}` });
-    if (signup.status !== 200) throw new Error(`sign-up answered ${signup.status}: ${signup.body}`);
-    out.push(idToken);
-  }
-  return out;
-}
-
-interface Figures {
-  requests: number;
-  errors: number;
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-async function drive(
-  port: number,
-  url: string,
-  headersFor: (i: number) => Record<string, string>,
-  seconds: number,
-): Promise<Figures> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const end = Date.now() + seconds * 1000;
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, worker) => {
-      for (let n = 0; Date.now() < end; n++) {
-        const t0 = process.hrtime.bigint();
-        const res = await request(port, "GET", url, headersFor(worker + n)).catch(() => ({
-          status: 0,
-          body: "",
-        }));
-        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
-        if (res.status !== 200) errors++;
+/**
+ * Gives every player of a group `size` ledger entries, written through the ledger into the server's own
+ * database (SQLite in WAL mode takes a second process). Deposits in, stakes out, so balances stay positive.
+ */
+async function seed(
+  env: NodeJS.ProcessEnv,
+  groups: { size: number; uids: string[] }[],
+): Promise<[number, number][]> {
+  const settings = loadSettings(env);
+  const database = await openDatabase(settings, pino({ level: "warn" }));
+  const ledger = createLedger(database.db, database.dialect);
+  try {
+    for (const { size, uids } of groups) {
+      for (const uid of uids) {
+        const account = playerAccount(uid);
+        for (let start = 0; start < size; start += 500) {
+          await ledger.transaction(async (trx) => {
+            for (let n = start; n < Math.min(size, start + 500); n++) {
+              const deposit = n % 2 === 0;
+              await ledger.transfer(trx, {
+                from: deposit ? DEPOSITS : account,
+                to: deposit ? account : HOUSE,
+                amount: deposit ? 100 : 40,
+                type: deposit ? "deposit" : "stake",
+                ref: `bench:${uid}:${n}`,
+                note: deposit ? "bench deposit" : null,
+              });
+            }
+          });
+        }
       }
-    }),
-  );
-  const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { requests: latencies.length, errors, rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
-}
-
-const show = (name: string, f: Figures) =>
-  `${name.padEnd(26)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.requests} requests, ${f.errors} errors)`;
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bench-"));
-const port = await freePort();
-const child = spawn(
-  process.execPath,
-  [
-    ...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
-    "--import",
-    "tsx",
-    "src/main.ts",
-  ],
-  {
-    cwd: path.resolve(import.meta.dirname, ".."),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST,
-      DATA_DIR: dataDir,
-      DATABASE_URL: "",
-      LOG_LEVEL: "warn",
-      SIGNUP_BONUS_COINS: "500",
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  },
-);
-const hardStop = setTimeout(() => {
-  process.stderr.write("benchmark stopped after 20 s\n");
-  child.kill("SIGKILL");
-  process.exit(1);
-}, HARD_STOP_MS);
-
-try {
-  await waitUntilUp(port, child);
-  const list = await tokens(port);
-  const signedIn = (i: number) => ({ authorization: `Bearer ${list[i % list.length]}` });
-  // Warm both paths (token cache, prepared code) before measuring.
-  await drive(port, "/api/wallet", signedIn, 0.5);
-  await drive(port, "/api/health", () => ({}), 0.5);
-  const wallet = await drive(port, "/api/wallet", signedIn, SECONDS);
-  const bare = await drive(port, "/api/health", () => ({}), process.env.BENCH_PROFILE ? 0.1 : SECONDS);
-  process.stdout.write(
-    `${CONNECTIONS} keep-alive connections, ${SECONDS} s per route, ${list.length} players, SQLite\n`,
-  );
-  process.stdout.write(
-    `${show("GET /api/wallet (signed in)", wallet)}\n${show("GET /api/health (bare)", bare)}\n`,
-  );
-  process.stdout.write(`wallet / bare throughput: ${(wallet.rps / bare.rps).toFixed(2)}\n`);
-} finally {
-  clearTimeout(hardStop);
-  agent.destroy();
-  child.kill("SIGTERM");
-  await new Promise((r) => child.once("exit", r));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    const builds: [number, number][] = [];
+    for (const { size, uids } of groups) {
+      const rounds = 2000;
+      for (let i = 0; i < 200; i++) JSON.stringify(await ledger.wallet(uids[i % uids.length] ?? "", 200));
+      const t0 = process.hrtime.bigint();
+      for (let i = 0; i < rounds; i++) JSON.stringify(await ledger.wallet(uids[i % uids.length] ?? "", 200));
+      builds.push([size, Number(process.hrtime.bigint() - t0) / 1e3 / rounds]);
+    }
+    return builds;
+  } finally {
+    await database.close();
+  }
 }

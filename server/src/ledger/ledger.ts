@@ -5,6 +5,7 @@ import type { DB } from "../db/schema";
 import { retryingTransactions } from "../db/transaction";
 import { type AccountInfo, parseAccount, playerAccount } from "./accounts";
 import { InsufficientCoinsError, InvalidTransferError } from "./errors";
+import type { LedgerEntriesTable } from "./tables";
 
 export interface TransferInput {
   from: string;
@@ -45,6 +46,8 @@ export interface Ledger {
   transaction<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
   view(uid: string, limit: number): Promise<WalletView["ledger"]>;
   wallet(uid: string, limit: number): Promise<WalletView>;
+  /** The number (`id`) of the player's newest entry, 0 when there is none yet. */
+  newestEntry(uid: string): Promise<number>;
 }
 
 const TXN_TYPE_SET: ReadonlySet<string> = new Set(TXN_TYPES);
@@ -163,6 +166,14 @@ async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ a
     await addToBalance(trx, from.id, input.amount);
     return { applied: false };
   }
+  const entry = { seq: inserted.seq, type: input.type, note: input.note ?? null, created_at: now };
+  await trx
+    .insertInto("ledger_entries")
+    .values([
+      { ...entry, account: from.id, amount: -input.amount, balance_after: fromAfter },
+      { ...entry, account: to.id, amount: input.amount, balance_after: toAfter },
+    ])
+    .execute();
   return { applied: true };
 }
 
@@ -194,47 +205,51 @@ async function applyRecord(trx: Kysely<DB>, input: RecordInput): Promise<{ appli
     .onConflict((oc) => oc.column("ref").doNothing())
     .returning("seq")
     .executeTakeFirst();
-  return { applied: inserted !== undefined };
+  if (!inserted) return { applied: false };
+  await trx
+    .insertInto("ledger_entries")
+    .values({
+      account: account.id,
+      seq: inserted.seq,
+      amount: 0,
+      balance_after: balance,
+      type: input.type,
+      note: input.note ?? null,
+      created_at: now,
+    })
+    .execute();
+  return { applied: true };
 }
 
-type TransferRow = {
-  seq: number;
-  from_account: string;
-  amount: number;
-  type: string;
-  note: string | null;
-  created_at: number;
-  from_balance_after: number;
-  to_balance_after: number;
-};
+type EntryRow = Omit<LedgerEntriesTable, "account">;
 
 /**
- * The account's newest entries in one statement (one snapshot on either database): the newest of its
- * outgoing and of its incoming transfers, merged by sequence. Written as SQL text because this is the
- * hottest read of the server and the builder's cost here is several times the query's own.
+ * The account's newest entries: one range of the (account, seq) key, so the read touches only the rows it
+ * returns, whatever the length of the history. Written as SQL text because this is the hottest read of
+ * the server and the builder's cost here is several times the query's own.
  */
 async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promise<WalletView["ledger"]> {
-  const columns = sql.raw(
-    "seq, from_account, amount, type, note, created_at, from_balance_after, to_balance_after",
-  );
-  const { rows } = await sql<TransferRow>`
-    select * from (select ${columns} from ledger_transfers where from_account = ${account} order by seq desc limit ${limit}) outgoing
-    union all
-    select * from (select ${columns} from ledger_transfers where to_account = ${account} and from_account <> ${account} order by seq desc limit ${limit}) incoming
-    order by seq desc limit ${limit}`.execute(db);
+  const { rows } = await sql<EntryRow>`
+    select seq, amount, balance_after, type, note, created_at from ledger_entries
+    where account = ${account} order by seq desc limit ${limit}`.execute(db);
   return rows.map((r) => {
-    const out = r.from_account === account;
     const entry: LedgerEntry & { createdAt: number } = {
       id: String(r.seq),
       type: r.type,
       // An entry from the account to itself moves nothing; 0, not -0.
-      amount: out && Number(r.amount) !== 0 ? -Number(r.amount) : Number(r.amount),
-      balanceAfter: Number(out ? r.from_balance_after : r.to_balance_after),
+      amount: Number(r.amount) || 0,
+      balanceAfter: Number(r.balance_after),
       createdAt: Number(r.created_at),
     };
     if (r.note) entry.note = r.note;
     return entry;
   });
+}
+
+async function newestEntryOf(db: Kysely<DB>, account: string): Promise<number> {
+  const { rows } = await sql<{ seq: number }>`
+    select seq from ledger_entries where account = ${account} order by seq desc limit 1`.execute(db);
+  return Number(rows[0]?.seq ?? 0);
 }
 
 async function balanceOf(db: Kysely<DB>, account: string): Promise<number> {
@@ -259,6 +274,7 @@ export function createLedger(db: Kysely<DB>, dialect: DialectName): Ledger {
     balance: balanceOf,
     transaction,
     view: (uid, limit) => entriesOf(db, playerAccount(uid), clampLimit(limit)),
+    newestEntry: (uid) => newestEntryOf(db, playerAccount(uid)),
     async wallet(uid, limit) {
       const account = playerAccount(uid);
       // Transfers are numbered while the account's row is locked, so the newest entry carries the

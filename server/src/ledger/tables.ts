@@ -24,7 +24,19 @@ export interface LedgerTransfersTable {
   to_balance_after: number;
 }
 
+/** A transfer from one account's side: negative amount out, positive in, zero for an entry to itself. */
+export interface LedgerEntriesTable {
+  account: string;
+  seq: number;
+  amount: number;
+  balance_after: number;
+  type: string;
+  note: string | null;
+  created_at: number;
+}
+
 export interface LedgerTables {
   ledger_accounts: LedgerAccountsTable;
   ledger_transfers: LedgerTransfersTable;
+  ledger_entries: LedgerEntriesTable;
 }

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../../src/db/database";
+import { up as backfillEntries } from "../../src/db/migrations/0004_ledger_entries";
 import {
   createLedger,
   DEPOSITS,
@@ -299,5 +300,76 @@ describe.each(testDatabases())("ledger on $name", (kind) => {
       applied: true,
     });
     expect(await bal(playerAccount(uid))).toBe(3);
+  });
+
+  describe("the wallet page", () => {
+    /** What the wallet showed when it was read from the transfers themselves: both sides, newest first. */
+    async function fromTransfers(account: string, limit: number) {
+      const rows = await database.db
+        .selectFrom("ledger_transfers")
+        .selectAll()
+        .where((eb) => eb.or([eb("from_account", "=", account), eb("to_account", "=", account)]))
+        .orderBy("seq", "desc")
+        .limit(limit)
+        .execute();
+      return rows.map((r) => {
+        const out = r.from_account === account;
+        const self = out && r.to_account === account;
+        return {
+          id: String(r.seq),
+          type: r.type,
+          amount: self ? 0 : out ? -Number(r.amount) : Number(r.amount),
+          balanceAfter: Number(out ? r.from_balance_after : r.to_balance_after),
+          createdAt: Number(r.created_at),
+          ...(r.note ? { note: r.note } : {}),
+        };
+      });
+    }
+
+    /** Two players trading coins among deposits, stakes, wins, notes and information-only entries. */
+    async function history(): Promise<[string, string]> {
+      const [a, b] = [fresh(), fresh()];
+      const [pa, pb] = [playerAccount(a), playerAccount(b)];
+      await move({ from: DEPOSITS, to: pa, amount: 500, type: "deposit", note: "Pack 500" });
+      await move({ from: DEPOSITS, to: pb, amount: 300, type: "deposit" });
+      for (let i = 0; i < 6; i++) {
+        await move({ from: i % 2 ? pb : pa, to: potAccount(`w${n}`), amount: 20 + i, type: "stake" });
+        await move({ from: HOUSE, to: i % 3 ? pa : pb, amount: 7, type: "win", note: i ? null : "won" });
+        await move({ from: pa, to: pb, amount: 3 + i, type: "admin_adjust", note: `gift ${i}` });
+      }
+      await ledger.record(database.db, { account: pa, type: "redeem_paid", ref: ref(), note: "paid out" });
+      await move({ from: pb, to: pa, amount: 11, type: "admin_adjust" });
+      return [a, b];
+    }
+
+    it("is the same answer as reading the transfers themselves, at every page size", async () => {
+      const [a, b] = await history();
+      for (const uid of [a, b]) {
+        const all = await fromTransfers(playerAccount(uid), 1000);
+        expect(all.length).toBeGreaterThan(10);
+        for (const limit of [1, 5, all.length, 200]) {
+          const wallet = await ledger.wallet(uid, limit);
+          expect(wallet, `${uid} limit ${limit}`).toEqual({
+            balance: await bal(playerAccount(uid)),
+            ledger: await fromTransfers(playerAccount(uid), limit),
+          });
+          // Same fields in the same order as before, so the JSON the app receives is byte for byte the same.
+          expect(JSON.stringify(wallet.ledger), `${uid} limit ${limit}`).toBe(
+            JSON.stringify(await fromTransfers(playerAccount(uid), limit)),
+          );
+        }
+      }
+      expect(Object.is((await ledger.view(a, 1000)).find((e) => e.type === "redeem_paid")?.amount, 0)).toBe(
+        true,
+      );
+    });
+
+    it("is filled from the transfers already recorded when the entries table is added", async () => {
+      const [a, b] = await history();
+      const before = [await ledger.wallet(a, 200), await ledger.wallet(b, 200)];
+      await database.db.schema.dropTable("ledger_entries").execute();
+      await backfillEntries(database.db);
+      expect([await ledger.wallet(a, 200), await ledger.wallet(b, 200)]).toEqual(before);
+    });
   });
 });

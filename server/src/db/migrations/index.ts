@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from "k
 import * as m0001 from "./0001_ledger";
 import * as m0002 from "./0002_config";
 import * as m0003 from "./0003_players";
+import * as m0004 from "./0004_ledger_entries";
 import * as m0100 from "./0100_identity";
 import * as m0101 from "./0101_documents";
 import * as m0102 from "./0102_document_changes";
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0001_ledger": m0001,
   "0002_config": m0002,
   "0003_players": m0003,
+  "0004_ledger_entries": m0004,
   "0200_friends": m0200,
   "0201_deposits": m0201,
   "0202_redeems": m0202,
