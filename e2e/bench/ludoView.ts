@@ -8,8 +8,14 @@
  */
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, startServer } from "../src/harness";
-import { decisionMark, isShown, LUDO_DICE_SEED, playOnce, untilChanged } from "../src/ludo";
-import { boardArea, pushInApp, seeText } from "../src/match";
+import {
+  decisionMark,
+  isShown,
+  LUDO_DICE_SEED,
+  playOnce,
+  startTwoPlayerMatch,
+  untilChanged,
+} from "../src/ludo";
 import { type PlayerSession, playerWithCoins } from "../src/players";
 
 const TICK_MS = 300;
@@ -67,12 +73,7 @@ async function main() {
   try {
     for (let i = 0; i < 2; i++) sessions.push(await playerWithCoins(browser, server, 1000));
     const [red, yellow] = sessions as [PlayerSession, PlayerSession];
-    await pushInApp(red.page, "/game/ludo");
-    await seeText(red.page, "Finding opponent…");
-    await pushInApp(yellow.page, "/game/ludo");
-    await boardArea(red.page, "playing");
-    await boardArea(yellow.page, "playing");
-    await red.page.getByTestId("roll-button").waitFor({ timeout: 10_000 });
+    await startTwoPlayerMatch(red, yellow);
     const cdps = await Promise.all(sessions.map((s) => s.context.newCDPSession(s.page)));
     for (const cdp of cdps) await cdp.send("Performance.enable");
     const heapStart = await Promise.all(cdps.map(heapMb));

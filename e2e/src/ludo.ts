@@ -2,7 +2,8 @@
 import type { WalletRecord } from "@tavlora/common";
 import type { Page } from "playwright-core";
 import type { RunningServer } from "./harness";
-import type { TestPlayer } from "./players";
+import { boardArea, pushInApp, seeText } from "./match";
+import type { PlayerSession, TestPlayer } from "./players";
 
 /** The dice seed of the Ludo journeys: with the play below, a two-player match ends in about 110 rolls. */
 export const LUDO_DICE_SEED = "14993";
@@ -89,4 +90,14 @@ export async function ownYardBottomLeft(page: Page, color: string): Promise<bool
   const cx = chip.x + chip.width / 2 - board.x;
   const cy = chip.y + chip.height / 2 - board.y;
   return cx < board.width / 2 && cy > board.height / 2;
+}
+
+/** Two signed-in players into one random two-player match: the first is red, the second yellow. */
+export async function startTwoPlayerMatch(red: PlayerSession, yellow: PlayerSession): Promise<void> {
+  await pushInApp(red.page, "/game/ludo");
+  await seeText(red.page, "Finding opponent…");
+  await pushInApp(yellow.page, "/game/ludo");
+  await boardArea(red.page, "playing");
+  await boardArea(yellow.page, "playing");
+  await red.page.getByTestId("roll-button").waitFor({ timeout: 10_000 });
 }

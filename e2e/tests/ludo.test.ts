@@ -7,6 +7,7 @@ import {
   LUDO_DICE_SEED,
   ownYardBottomLeft,
   playOnce,
+  startTwoPlayerMatch,
   untilChanged,
   walletOf,
 } from "../src/ludo";
@@ -60,12 +61,7 @@ describe("a two-player Ludo match in the app", () => {
   it("is played through the app's buttons and piece taps to a winner, and pays out", async () => {
     const red = await player(1000);
     const yellow = await player(1000);
-    await pushInApp(red.page, "/game/ludo");
-    await seeText(red.page, "Finding opponent…");
-    await pushInApp(yellow.page, "/game/ludo");
-    await boardArea(red.page, "playing");
-    await boardArea(yellow.page, "playing");
-    await red.page.getByTestId("roll-button").waitFor({ timeout: 10_000 });
+    await startTwoPlayerMatch(red, yellow);
     await screenshot(red.page, "ludo-board-red");
     await screenshot(yellow.page, "ludo-board-yellow");
     expect(await ownYardBottomLeft(red.page, "red")).toBe(true);
