@@ -25,6 +25,7 @@ let emulator: AuthEmulator;
 let server: RunningServer;
 let browser: Browser;
 
+// Making the emulator's app compiles its whole API description: seconds of CPU, many on a busy machine.
 beforeAll(async () => {
   if (!fs.existsSync(path.join(WEB_DIR, "index.html"))) {
     throw new Error("the Firebase web build is missing: npm run build:web:firebase");
@@ -38,7 +39,7 @@ beforeAll(async () => {
     DOCUMENTS: "embedded",
   });
   browser = await launchBrowser();
-});
+}, 180_000);
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
