@@ -66,6 +66,15 @@ export async function makeVerifiedPlayer(
   return { uid, email, username, password: PASSWORD };
 }
 
+/** A fresh ID token of the player, for talking to the servers without a browser. */
+export async function idTokenOf(server: RunningServer, player: TestPlayer): Promise<string> {
+  const session = await post(server, "/identity/v1/sessions", {
+    email: player.email,
+    password: player.password,
+  });
+  return String(session.idToken);
+}
+
 /** Runs the staff command line against the server's database. */
 export async function staff(server: RunningServer, args: string[]): Promise<string> {
   const { stdout } = await run("node", ["--import", "tsx", path.join("src", "staff", "cli.ts"), ...args], {

@@ -150,10 +150,6 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
     return () => loop.stop();
   }, [pulse]);
 
-  useEffect(() => {
-    void gameAudio.init();
-  }, []);
-
   // Motion: animated values per piece, the positions last seen, and the queues of steps.
   const motion = useRef<{ values: Map<string, PieceValues>; seen: Map<string, SeenPosition> } | null>(null);
   motion.current ??= { values: new Map(), seen: new Map() };
@@ -216,7 +212,9 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
     return list;
   }, [players, stacks, cell, myUid]);
   const { values, seen } = motion.current;
-  for (const p of pieces) if (!values.has(p.key)) values.set(p.key, pieceValues(p.target));
+  for (const p of pieces) {
+    if (!values.has(p.key)) values.set(p.key, pieceValues(p.target, p.position.location === "removed"));
+  }
 
   useEffect(() => {
     for (const plan of planMotion(pieces, seen, cell)) {

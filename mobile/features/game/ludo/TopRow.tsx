@@ -1,17 +1,13 @@
 import { COLOR_HEX, type LudoRoomState } from "@tavlora/common";
-import { useCallback, useMemo, useSyncExternalStore } from "react";
+import { useCallback, useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
-import { gameAudio } from "../audio";
+import { AudioToggles, useGameAudio } from "../audio/AudioToggles";
 import type { OnServerMessage, SendMessage } from "../boardProps";
 import { EmojiTray, GameChat } from "../chat";
 import { FunModeButton } from "../effects";
 import { MatchPlayers } from "../players";
-import { TopRowButton } from "../TopRowButton";
 import { isLudoColor } from "./boardLayout";
-
-const subscribe = (listener: () => void) => gameAudio.subscribe(listener);
-const readPrefs = () => `${gameAudio.soundOn}|${gameAudio.hapticsOn}`;
 
 const UNSEATED_COLOR = "#6c63ff";
 
@@ -25,8 +21,8 @@ export interface TopRowProps {
 
 /** The connection note and the match toggles above the board. */
 export function TopRow({ state, myUid, reconnecting, send, onServerMessage }: TopRowProps) {
-  // Redraws whenever a preference changes, here or anywhere else.
-  useSyncExternalStore(subscribe, readPrefs, readPrefs);
+  // Starts the audio service and redraws whenever a preference changes, here or anywhere else.
+  const audio = useGameAudio();
   const players = state.players;
   const opponents = useMemo(
     () =>
@@ -63,18 +59,7 @@ export function TopRow({ state, myUid, reconnecting, send, onServerMessage }: To
         />
         <EmojiTray send={send} />
         <FunModeButton />
-        <TopRowButton
-          testID="sound-toggle"
-          label="Sound"
-          icon={gameAudio.soundOn ? "🔊" : "🔇"}
-          onPress={() => gameAudio.toggleSound()}
-        />
-        <TopRowButton
-          testID="haptics-toggle"
-          label="Vibration"
-          icon={gameAudio.hapticsOn ? "📳" : "📴"}
-          onPress={() => gameAudio.toggleHaptics()}
-        />
+        <AudioToggles soundOn={audio.soundOn} hapticsOn={audio.hapticsOn} />
       </View>
     </View>
   );

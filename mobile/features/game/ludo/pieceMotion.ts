@@ -25,12 +25,13 @@ export interface PieceValues {
   homeScale: Animated.AnimatedMultiplication<number>;
 }
 
-export function pieceValues(at: Px): PieceValues {
+/** `hidden` for a piece first seen already removed: a leaver's pieces are not shown as if still in play. */
+export function pieceValues(at: Px, hidden = false): PieceValues {
   const scale = new Animated.Value(1);
   return {
     x: new Animated.Value(at.x),
     y: new Animated.Value(at.y),
-    opacity: new Animated.Value(1),
+    opacity: new Animated.Value(hidden ? 0 : 1),
     scale,
     homeScale: Animated.multiply(scale, 0.6),
   };
