@@ -105,13 +105,12 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
       .waitFor();
     await screenshot(page, "firebase-verify-screen");
 
-    // The account lives in the emulator, the profile in the server's own documents.
-    const [account] = await emulator.oobCodes("VERIFY_EMAIL", email);
-    expect(account).toBeDefined();
+    // The verification mail goes out once the backend has the profile, with the chosen name.
+    const code = await oobCode(email, "VERIFY_EMAIL", "verifyEmail");
     const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
     expect(taken).toMatchObject({ available: false, valid: true });
 
-    await emulator.applyVerification(await oobCode(email, "VERIFY_EMAIL", "verifyEmail"));
+    await emulator.applyVerification(code);
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
     await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
