@@ -1,9 +1,6 @@
 import type { DepositClaim, PickedImage } from "../../core/api";
 
-/** Rupees for a pack of `coins`: whole rupees, a half going up. */
-export function packPricePkr(coins: number, coinRatePkr: number): number {
-  return Math.round(coins * coinRatePkr);
-}
+export { packPricePkr } from "@tavlora/common";
 
 /** The amount typed, read from its leading number ("150abc" is 150); NaN when it starts with none. */
 export const readAmount = (text: string): number => Number.parseFloat(text);
