@@ -14,6 +14,19 @@ export async function getAs<T>(server: RunningServer, player: TestPlayer, path: 
   return (await res.json()) as T;
 }
 
+/** A JSON POST as the player; answers the status and the parsed body. */
+export async function postAs(server: RunningServer, player: TestPlayer, path: string, body: unknown) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${await idTokenOf(server, player)}`,
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json().catch(() => ({}))) as Record<string, unknown> };
+}
+
 /** Offers a payment account players send rupees to; answers its id. */
 export async function addPaymentAccount(
   server: RunningServer,
