@@ -25,6 +25,7 @@ let emulator: AuthEmulator;
 let server: RunningServer;
 let browser: Browser;
 
+// Making the emulator's app compiles its whole API description: seconds of CPU, many on a busy machine.
 beforeAll(async () => {
   if (!fs.existsSync(path.join(WEB_DIR, "index.html"))) {
     throw new Error("the Firebase web build is missing: npm run build:web:firebase");
@@ -38,7 +39,7 @@ beforeAll(async () => {
     DOCUMENTS: "embedded",
   });
   browser = await launchBrowser();
-});
+}, 180_000);
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
@@ -104,21 +105,23 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
       .waitFor();
     await screenshot(page, "firebase-verify-screen");
 
-    // The account lives in the emulator, the profile in the server's own documents.
-    const [account] = await emulator.oobCodes("VERIFY_EMAIL", email);
-    expect(account).toBeDefined();
+    // The verification mail goes out once the backend has the profile, with the chosen name.
+    const code = await oobCode(email, "VERIFY_EMAIL", "verifyEmail");
     const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
     expect(taken).toMatchObject({ available: false, valid: true });
 
-    await emulator.applyVerification(await oobCode(email, "VERIFY_EMAIL", "verifyEmail"));
+    await emulator.applyVerification(code);
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
-    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole("heading", { name: /^Hey, / })
+      .filter({ visible: true })
+      .waitFor();
     await screenshot(page, "firebase-lobby");
     // The profile came from the server's documents, read with the Firebase ID token.
     expect(documentReads).toContain(200);
 
-    await page.getByRole("button", { name: "Sign out" }).filter({ visible: true }).click();
+    await page.getByText("Sign Out", { exact: true }).filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
   });
@@ -148,7 +151,10 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     await signIn(page, email, fresh);
     await page.waitForURL("**/lobby");
-    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole("heading", { name: /^Hey, / })
+      .filter({ visible: true })
+      .waitFor();
     await screenshot(page, "firebase-lobby-after-reset");
     expect(errors).toEqual([]);
   });
@@ -164,9 +170,17 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.getByLabel("Email").filter({ visible: true }).fill(lost);
     await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
     await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
-    // The new account signs in, so the gate moves on to the verification screen meanwhile.
-    await page.waitForURL("**/verify");
-    await expect(emulator.signIn(lost, PASSWORD)).resolves.toMatchObject({ email: lost });
+    // The account exists while the backend sign-up is retried; the gate holds the player on the form.
+    await expect
+      .poll(
+        () =>
+          emulator.signIn(lost, PASSWORD).then(
+            () => "exists",
+            (e: Error) => e.message,
+          ),
+        { timeout: 10_000, interval: 100 },
+      )
+      .toBe("exists");
     // Three attempts, 600 ms and 1200 ms apart, then the account is deleted through the SDK.
     await expect
       .poll(
@@ -181,6 +195,8 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
         },
       )
       .toContain("EMAIL_NOT_FOUND");
+    expect(new URL(page.url()).pathname).toBe("/signup");
+    await expect.poll(() => page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(lost);
     expect(errors).toEqual([]);
   });
 });
