@@ -64,11 +64,12 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
   const { settings, log } = ctx;
   const app = await createHttpApp(ctx);
 
+  const scaleOut = await scaleOutFor(settings);
   const rooms = mountColyseus(app, {
-    ...(await scaleOutFor(settings)),
+    ...scaleOut,
     acceptUpgrade: (req) => !(req.url ?? "").startsWith("/documents"),
   });
-  const matchRooms = defineRooms(rooms.colyseus, ctx, options.rooms);
+  const matchRooms = defineRooms(rooms.colyseus, ctx, { ...options.rooms, seatBook: scaleOut.seatBook });
   const documentsSocket = attachDocumentsWebSocket(app.server, ctx);
 
   await registerWebApp(app, settings.WEB_DIR);
@@ -85,6 +86,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
     async close() {
       matchRooms.stop();
       await rooms.shutdown().catch((err: unknown) => log.warn({ err }, "rooms shutdown failed"));
+      await scaleOut.seatBook?.close();
       await documentsSocket.close();
       await app.close();
       await ctx.close();

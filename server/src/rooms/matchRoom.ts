@@ -148,10 +148,57 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     );
     // A random search's wait runs from each join (below): a slow first join must not find the room closed.
     if (this.isPrivate) this.timers.set("wait", this.deps.timings.privateWaitMs, () => this.noOpponent());
+    else if (this.deps.seatBook) this.watchReservations();
+  }
+
+  /**
+   * A seat claimed in the seat book whose player never connects must open again when its reservation
+   * runs out; Colyseus drops the reservation without a hook, so the room looks once the time has passed.
+   */
+  private watchReservations() {
+    type Reserve = (...args: unknown[]) => Promise<boolean>;
+    const room = this as unknown as { _reserveSeat: Reserve };
+    const reserve = room._reserveSeat.bind(this);
+    room._reserveSeat = async (...args: unknown[]) => {
+      const reserved = await reserve(...args);
+      const [, , authData, seconds, allowReconnection] = args;
+      const uid = (authData as SeatAuth | undefined)?.uid;
+      if (reserved && !allowReconnection && uid) {
+        const ms = (typeof seconds === "number" ? seconds : this.seatReservationTimeout) * 1000 + 1000;
+        this.timers.set(`reservation:${uid}`, ms, () => this.seatGivenUp(uid));
+      }
+      return reserved;
+    };
+  }
+
+  /** A waiting random room's seat of `uid` is free again: other processes may place a player in it. */
+  private seatGivenUp(uid: string) {
+    if (this.isPrivate || this.phase !== "waiting" || this.seats.has(uid) || this.joining.has(uid)) return;
+    this.deps.seatBook
+      ?.freed(this.roomName, this.roomId, uid)
+      .catch((err: unknown) => this.log.warn({ err, roomId: this.roomId }, "reopening a seat failed"));
+  }
+
+  /** The room takes no more players (it starts or closes). */
+  private seatsClosed() {
+    this.deps.seatBook
+      ?.closed(this.roomId)
+      .catch((err: unknown) =>
+        this.log.warn({ err, roomId: this.roomId }, "closing the room's seats failed"),
+      );
   }
 
   override async onJoin(client: Client, options: unknown) {
     const { uid } = client.auth as SeatAuth;
+    try {
+      await this.seatPlayer(client, uid, options);
+    } catch (err) {
+      this.seatGivenUp(uid);
+      throw err;
+    }
+  }
+
+  private async seatPlayer(client: Client, uid: string, options: unknown) {
     if (this.phase !== "waiting") throw seatRefusal("match_started");
     const held = this.seats.get(uid);
     if (held) return this.takeSeatBack(held, client);
@@ -268,6 +315,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       this.state.players.delete(seat.uid);
       this.state.seatsFilled = this.seats.size;
       this.broadcastPatch();
+      this.seatGivenUp(seat.uid);
       await this.deps.pot.returnStake(this.roomId, seat);
       // A private room that everyone has left is cancelled; its code reads as expired from now on.
       if (this.isPrivate && this.seats.size === 0 && this.phase === "waiting") {
@@ -282,6 +330,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   override async onDispose() {
     this.timers.clearAll();
+    this.seatsClosed();
     this.stopGame();
     await expireCodesOfRoom(this.deps.ctx.database.db, this.roomId).catch((err: unknown) =>
       this.log.error({ err, roomId: this.roomId }, "expiring the room's codes failed"),
@@ -361,6 +410,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   private async startMatch() {
     this.phase = "playing";
+    this.seatsClosed();
     this.timers.clear("wait");
     this.autoDispose = true;
     await this.lock();
@@ -374,6 +424,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   private async noOpponent() {
     if (this.phase !== "waiting") return;
     this.phase = "finished";
+    this.seatsClosed();
     this.broadcast(SERVER_MSG.NO_OPPONENT, {});
     await this.deps.pot.returnAll(this.roomId);
     this.settled = true;

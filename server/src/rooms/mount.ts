@@ -3,6 +3,8 @@ import { Server as ColyseusServer, matchMaker, type Presence } from "@colyseus/c
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { StaggeredPingTransport } from "./heartbeat";
+import { randomJoinOrCreate } from "./randomJoin";
+import type { SeatBook } from "./seatBook";
 
 /** Upgrades that are not Colyseus's (other WebSocket endpoints on the same port). */
 export type UpgradeFilter = (req: IncomingMessage) => boolean;
@@ -18,6 +20,8 @@ export interface MountOptions {
   presence?: Presence;
   driver?: matchMaker.MatchMakerDriver;
   publicAddress?: string;
+  /** With several processes: random searches claim their seats here instead of through Colyseus's lock. */
+  seatBook?: SeatBook;
   /** Return true for upgrade requests that Colyseus should take. */
   acceptUpgrade: UpgradeFilter;
 }
@@ -26,6 +30,15 @@ const MatchmakeParams = z.object({
   method: z.string().min(1).max(40),
   roomName: z.string().regex(/^[a-zA-Z0-9_-]{1,64}$/),
 });
+
+/** The match rooms are defined with their seat count; other rooms keep Colyseus's own matchmaking. */
+function hasSeatCount(roomName: string): boolean {
+  try {
+    return typeof (matchMaker.getHandler(roomName).options as { seats?: unknown }).seats === "number";
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Colyseus shares fastify's port: fastify answers the matchmaking HTTP calls and the
@@ -56,20 +69,20 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     try {
       const authorization = request.headers.authorization;
       const token = authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined;
-      const reservation = await matchMaker.controller.invokeMethod(
-        params.data.method,
-        params.data.roomName,
-        body,
-        {
-          token,
-          ip: request.ip,
-          headers: new Headers(
-            Object.entries(request.headers).flatMap(([k, v]) =>
-              typeof v === "string" ? [[k, v] as [string, string]] : [],
-            ),
+      const authContext = {
+        token,
+        ip: request.ip,
+        headers: new Headers(
+          Object.entries(request.headers).flatMap(([k, v]) =>
+            typeof v === "string" ? [[k, v] as [string, string]] : [],
           ),
-        },
-      );
+        ),
+      };
+      const { method, roomName } = params.data;
+      const reservation =
+        options.seatBook && method === "joinOrCreate" && hasSeatCount(roomName)
+          ? await randomJoinOrCreate(options.seatBook, roomName, body as Record<string, unknown>, authContext)
+          : await matchMaker.controller.invokeMethod(method, roomName, body, authContext);
       return reply.send(reservation);
     } catch (e) {
       const err = e as { code?: unknown; message?: unknown };

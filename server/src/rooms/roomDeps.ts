@@ -3,6 +3,7 @@ import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/engine";
 import { cryptoDice, type DiceSource, seededDice } from "../games/dice";
 import { createPot, type Pot } from "./pot";
+import type { SeatBook } from "./seatBook";
 
 /** How long the rooms wait for things; shortened in tests. */
 export interface RoomTimings {
@@ -28,6 +29,8 @@ export interface RoomDeps {
   timings: RoomTimings;
   /** A fresh dice source for each Ludo match. */
   dice: () => DiceSource;
+  /** With several processes: the shared record of the random rooms' open seats, told of every change. */
+  seatBook?: SeatBook;
 }
 
 export type RoomDepsOverrides = Partial<Omit<RoomDeps, "ctx" | "pot" | "timings">> & {
@@ -54,5 +57,11 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     ctx.log.warn({ seed }, "Ludo dice are seeded by TEST_DICE_SEED: test mode only, never in production");
     dice = () => seededDice(seed);
   }
-  return { ctx, pot: createPot({ db: ctx.database.db, ledger: ctx.ledger }), timings, dice };
+  return {
+    ctx,
+    pot: createPot({ db: ctx.database.db, ledger: ctx.ledger }),
+    timings,
+    dice,
+    ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),
+  };
 }

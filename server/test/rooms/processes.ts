@@ -92,22 +92,41 @@ export async function stopAll(): Promise<void> {
   }
 }
 
-/** An account of the embedded identity, signed up with the backend; answers its id token and uid. */
+/**
+ * An account of the embedded identity with a verified address (through the mailed link, as a player
+ * would), signed up with the backend; answers an id token that carries the verification, and the uid.
+ */
 export async function account(url: string, name: string): Promise<{ uid: string; token: string }> {
-  const created = await fetch(`${url}/identity/v1/accounts`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: `${name}@example.test`, password: "correct horse battery staple" }),
-  });
-  if (!created.ok) throw new Error(`account ${name}: ${created.status} ${await created.text()}`);
-  const session = (await created.json()) as { idToken: string; user: { uid: string } };
-  const signup = await fetch(`${url}/api/signup`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` },
-    body: JSON.stringify({ displayName: name }),
-  });
-  if (!signup.ok) throw new Error(`signup ${name}: ${signup.status} ${await signup.text()}`);
-  return { uid: session.user.uid, token: session.idToken };
+  const email = `${name.toLowerCase()}@example.test`;
+  const password = "correct horse battery staple";
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path} for ${name}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as { idToken: string; user: { uid: string } };
+  };
+  const session = await post("/identity/v1/accounts", { email, password });
+  await post("/api/signup", { displayName: name }, session.idToken);
+  await post("/api/auth/send-verification", {}, session.idToken);
+  const deadline = Date.now() + 15_000;
+  let link: string | undefined;
+  while (!link) {
+    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
+    const outbox = (await (await fetch(`${url}/dev/outbox.json`)).json()) as {
+      messages: { to: string; text: string }[];
+    };
+    const mail = outbox.messages.find((m) => m.to === email && m.text.includes("mode=verifyEmail"));
+    link = mail?.text.match(/https?:\/\/[^\s"<>]+mode=verifyEmail[^\s"<>]*/)?.[0];
+    if (!link) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  // The link names the public address; the process at `url` serves the same accounts.
+  const verified = await fetch(`${url}${new URL(link).pathname}${new URL(link).search}`);
+  if (!verified.ok) throw new Error(`verification link for ${name}: ${verified.status}`);
+  const signedIn = await post("/identity/v1/sessions", { email, password });
+  return { uid: session.user.uid, token: signedIn.idToken };
 }
 
 /** The ledger of a server's SQLite file, opened beside the running process. */

@@ -1,0 +1,73 @@
+import { type AuthContext, generateId, matchMaker } from "@colyseus/core";
+import { SeatReservationError } from "@colyseus/core/errors/SeatReservationError";
+import type { SeatBook } from "./seatBook";
+
+type SeatReservation = Awaited<ReturnType<typeof matchMaker.reserveSeatFor>>;
+type OnAuth = (token: unknown, options: unknown, context: AuthContext) => Promise<unknown>;
+
+const ATTEMPTS = 5;
+/** A room another request is making is normally up within milliseconds; this covers a slow start. */
+const CREATE_WAIT_MS = 5000;
+
+/**
+ * Random join-or-create through the seat book, in place of Colyseus's, which serialises concurrent
+ * searches of all processes through one Redis lock and then lets them race for the same seat. Here the
+ * seat is claimed first, atomically, and only then reserved in its room (on this process or through
+ * Colyseus's IPC on the one that holds it); the answer is the same seat reservation the client expects.
+ */
+export async function randomJoinOrCreate(
+  seats: SeatBook,
+  roomName: string,
+  clientOptions: Record<string, unknown>,
+  authContext: AuthContext,
+): Promise<SeatReservation> {
+  const handler = matchMaker.getHandler(roomName);
+  const count = Number((handler.options as { seats?: unknown }).seats);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`room ${roomName} has no seat count`);
+  const onAuth = (matchMaker.getRoomClass(roomName) as unknown as { onAuth?: OnAuth } | undefined)?.onAuth;
+  const auth: unknown = onAuth ? await onAuth(authContext.token, clientOptions, authContext) : undefined;
+  const uid = (auth as { uid?: unknown } | undefined)?.uid;
+  if (typeof uid !== "string") throw new Error(`room ${roomName} authenticates no player`);
+
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    const claim = await seats.claim(roomName, uid, count, generateId());
+    if (claim.state === "create") {
+      try {
+        await matchMaker.handleCreateRoom(roomName, clientOptions, undefined, claim.roomId);
+      } catch (err) {
+        await seats.failed(claim.roomId);
+        throw err;
+      }
+      await seats.ready(claim.roomId);
+    } else if (claim.state === "wait" && !(await madeInTime(seats, claim.roomId))) {
+      continue;
+    }
+    const listing = {
+      name: roomName,
+      roomId: claim.roomId,
+      processId: claim.processId,
+      ...(claim.publicAddress ? { publicAddress: claim.publicAddress } : {}),
+    };
+    try {
+      return await matchMaker.reserveSeatFor(listing as never, clientOptions, auth);
+    } catch (err) {
+      if (!(err instanceof SeatReservationError)) throw err;
+      // The room is gone, full or on a process that no longer answers: it offers no more seats.
+      lastError = err;
+      await seats.failed(claim.roomId);
+    }
+  }
+  throw lastError ?? new SeatReservationError(`no seat found in ${roomName}`);
+}
+
+async function madeInTime(seats: SeatBook, roomId: string): Promise<boolean> {
+  const deadline = Date.now() + CREATE_WAIT_MS;
+  for (let pause = 2; Date.now() < deadline; pause = Math.min(pause * 2, 50)) {
+    const state = await seats.stateOf(roomId);
+    if (state !== "wait") return state === "ready";
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
+  await seats.failed(roomId);
+  return false;
+}

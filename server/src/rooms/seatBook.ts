@@ -1,0 +1,194 @@
+import type { Redis } from "ioredis";
+
+/** Where a claimed seat is: the room, the process that holds it and the address that process is reached at. */
+export interface ClaimedSeat {
+  roomId: string;
+  processId: string;
+  publicAddress: string;
+  /** "create": the caller makes the room; "wait": another caller is making it; "ready": it is up. */
+  state: "create" | "wait" | "ready";
+}
+
+/**
+ * The open seats of every random room of all processes, kept in Redis so that a seat is claimed by one
+ * atomic step: no player is placed twice in a room kind's waiting rooms, no room is given more players than
+ * it has seats, and a newcomer takes the oldest open seat before a room is made.
+ */
+export interface SeatBook {
+  /** Claims a seat for `uid` in an open room of `kind`, or registers `candidate` as a new room with it. */
+  claim(kind: string, uid: string, seats: number, candidate: string): Promise<ClaimedSeat>;
+  /** The room that `claim` asked for is up; its seats can be reserved. */
+  ready(roomId: string): Promise<void>;
+  /** The room is gone or never came up: its seats are offered no more, and its claimers search anew. */
+  failed(roomId: string): Promise<void>;
+  /** A waiting player gave up a seat (left, was refused, never came): it is open again. No-op if it was not held. */
+  freed(kind: string, roomId: string, uid: string): Promise<void>;
+  /** The room starts or closes: it offers no more seats. */
+  closed(roomId: string): Promise<void>;
+  /** Whether a room made by another caller is up yet ("ready"), still being made ("wait") or gone ("failed"). */
+  stateOf(roomId: string): Promise<"wait" | "ready" | "failed">;
+  close(): Promise<void>;
+}
+
+const PREFIX = "tavlora:seats:";
+
+// Keys, for a kind K, process P, room R and player U:
+//   open:K and open:K:P   sorted sets of rooms with open seats (all, and those of P), oldest first
+//   room:R                hash: kind, process, address, state (pending|ready|failed), free, order
+//   uids:R                set of the players holding a seat of R
+//   uid:K:U               the waiting room of kind K that U holds a seat in
+const LUA_COMMON = `
+local P = '${PREFIX}'
+local function roomKey(id) return P .. 'room:' .. id end
+local function uidsKey(id) return P .. 'uids:' .. id end
+local function uidKey(kind, uid) return P .. 'uid:' .. kind .. ':' .. uid end
+local function openKeys(kind, proc) return P .. 'open:' .. kind, P .. 'open:' .. kind .. ':' .. proc end
+local function unlist(id, kind, proc)
+  local all, mine = openKeys(kind, proc)
+  redis.call('ZREM', all, id)
+  redis.call('ZREM', mine, id)
+end
+local function forget(id)
+  for _, uid in ipairs(redis.call('SMEMBERS', uidsKey(id))) do
+    local kind = redis.call('HGET', roomKey(id), 'kind')
+    if kind and redis.call('GET', uidKey(kind, uid)) == id then redis.call('DEL', uidKey(kind, uid)) end
+  end
+  redis.call('DEL', uidsKey(id))
+end
+`;
+
+/** ARGV: kind, uid, seats, candidate, process, address, ttl seconds. Answers {roomId, process, address, state}. */
+const CLAIM = `${LUA_COMMON}
+local kind, uid, seats, cand, proc, addr, ttl = ARGV[1], ARGV[2], tonumber(ARGV[3]), ARGV[4], ARGV[5], ARGV[6], tonumber(ARGV[7])
+local mineKey = uidKey(kind, uid)
+local held = redis.call('GET', mineKey)
+if held then
+  local h = redis.call('HMGET', roomKey(held), 'process', 'address', 'state')
+  if h[1] and h[3] ~= 'failed' then
+    return {held, h[1], h[2], h[3] == 'ready' and 'ready' or 'wait'}
+  end
+  redis.call('DEL', mineKey)
+end
+local all, mine = openKeys(kind, proc)
+for _, list in ipairs({mine, all}) do
+  while true do
+    local top = redis.call('ZRANGE', list, 0, 0)
+    if #top == 0 then break end
+    local id = top[1]
+    local h = redis.call('HMGET', roomKey(id), 'process', 'address', 'state', 'free')
+    if not h[1] or h[3] == 'failed' or tonumber(h[4]) <= 0 then
+      redis.call('ZREM', list, id)
+    else
+      local free = redis.call('HINCRBY', roomKey(id), 'free', -1)
+      if free <= 0 then unlist(id, kind, h[1]) end
+      redis.call('SADD', uidsKey(id), uid)
+      redis.call('EXPIRE', uidsKey(id), ttl)
+      redis.call('SET', mineKey, id, 'EX', ttl)
+      return {id, h[1], h[2], h[3] == 'ready' and 'ready' or 'wait'}
+    end
+  end
+end
+local order = redis.call('INCR', P .. 'order')
+redis.call('HSET', roomKey(cand), 'kind', kind, 'process', proc, 'address', addr, 'state', 'pending', 'free', seats - 1, 'order', order)
+redis.call('EXPIRE', roomKey(cand), ttl)
+redis.call('SADD', uidsKey(cand), uid)
+redis.call('EXPIRE', uidsKey(cand), ttl)
+redis.call('SET', mineKey, cand, 'EX', ttl)
+if seats > 1 then
+  redis.call('ZADD', all, order, cand)
+  redis.call('ZADD', mine, order, cand)
+end
+return {cand, proc, addr, 'create'}
+`;
+
+/** ARGV: kind, room, uid. */
+const FREED = `${LUA_COMMON}
+local kind, id, uid = ARGV[1], ARGV[2], ARGV[3]
+if redis.call('GET', uidKey(kind, uid)) == id then redis.call('DEL', uidKey(kind, uid)) end
+if redis.call('SREM', uidsKey(id), uid) == 0 then return 0 end
+local h = redis.call('HMGET', roomKey(id), 'process', 'state', 'order')
+if not h[1] or h[2] == 'failed' then return 0 end
+redis.call('HINCRBY', roomKey(id), 'free', 1)
+local all, mine = openKeys(kind, h[1])
+redis.call('ZADD', all, h[3], id)
+redis.call('ZADD', mine, h[3], id)
+return 1
+`;
+
+/** ARGV: room, "closed" or "failed". */
+const CLOSED = `${LUA_COMMON}
+local id, why = ARGV[1], ARGV[2]
+local h = redis.call('HMGET', roomKey(id), 'kind', 'process')
+if not h[1] then return 0 end
+unlist(id, h[1], h[2])
+forget(id)
+if why == 'failed' then
+  redis.call('HSET', roomKey(id), 'state', 'failed')
+  redis.call('EXPIRE', roomKey(id), 60)
+else
+  redis.call('DEL', roomKey(id))
+end
+return 1
+`;
+
+/** ARGV: room. */
+const READY = `
+local key = '${PREFIX}room:' .. ARGV[1]
+if redis.call('HGET', key, 'state') == 'pending' then redis.call('HSET', key, 'state', 'ready') end
+return 1
+`;
+
+type SeatCommands = {
+  tvClaim(...args: (string | number)[]): Promise<[string, string, string, string]>;
+  tvFreed(...args: string[]): Promise<number>;
+  tvClosed(...args: string[]): Promise<number>;
+  tvReady(...args: string[]): Promise<number>;
+};
+
+export interface RedisSeatBookOptions {
+  processId: () => string;
+  publicAddress: string;
+  /** How long an untouched record lives: longer than a random room ever waits. */
+  ttlSeconds: number;
+}
+
+export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions): SeatBook {
+  redis.defineCommand("tvClaim", { numberOfKeys: 0, lua: CLAIM });
+  redis.defineCommand("tvFreed", { numberOfKeys: 0, lua: FREED });
+  redis.defineCommand("tvClosed", { numberOfKeys: 0, lua: CLOSED });
+  redis.defineCommand("tvReady", { numberOfKeys: 0, lua: READY });
+  const commands = redis as unknown as SeatCommands;
+  return {
+    async claim(kind, uid, seats, candidate) {
+      const [roomId, processId, publicAddress, state] = await commands.tvClaim(
+        kind,
+        uid,
+        seats,
+        candidate,
+        options.processId(),
+        options.publicAddress,
+        options.ttlSeconds,
+      );
+      return { roomId, processId, publicAddress, state: state as ClaimedSeat["state"] };
+    },
+    async ready(roomId) {
+      await commands.tvReady(roomId);
+    },
+    async failed(roomId) {
+      await commands.tvClosed(roomId, "failed");
+    },
+    async freed(kind, roomId, uid) {
+      await commands.tvFreed(kind, roomId, uid);
+    },
+    async closed(roomId) {
+      await commands.tvClosed(roomId, "closed");
+    },
+    async stateOf(roomId) {
+      const state = await redis.hget(`${PREFIX}room:${roomId}`, "state");
+      return state === "ready" ? "ready" : state === "pending" ? "wait" : "failed";
+    },
+    async close() {
+      await redis.quit().catch(() => redis.disconnect());
+    },
+  };
+}
