@@ -1,4 +1,4 @@
-import { type Client, CloseCode, matchMaker, Room } from "@colyseus/core";
+import { type Client, CloseCode, matchMaker, Room, RoomInternalState } from "@colyseus/core";
 import { type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { playerAccount } from "../ledger";
@@ -169,6 +169,26 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       }
       return reserved;
     };
+  }
+
+  /**
+   * With the seat book, a player searching twice at once (two taps, two devices) holds two reservations of
+   * one seat until the second connection takes the seat over; counting players rather than connections
+   * keeps that from turning away the player the book placed in the last seat.
+   */
+  override hasReachedMaxClients(): boolean {
+    if (!this.deps.seatBook) return super.hasReachedMaxClients();
+    const inside = this as unknown as {
+      _reservedSeats: Record<string, [unknown, SeatAuth | undefined]>;
+      _internalState: number;
+    };
+    if (inside._internalState === RoomInternalState.DISPOSING) return true;
+    const players = new Set<string>();
+    for (const client of this.clients)
+      players.add((client.auth as SeatAuth | undefined)?.uid ?? client.sessionId);
+    for (const [sessionId, [, auth]] of Object.entries(inside._reservedSeats))
+      players.add(auth?.uid ?? sessionId);
+    return players.size >= this.maxClients;
   }
 
   /** A waiting random room's seat of `uid` is free again: other processes may place a player in it. */

@@ -1,6 +1,7 @@
 import { type AuthContext, generateId, matchMaker } from "@colyseus/core";
 import { SeatReservationError } from "@colyseus/core/errors/SeatReservationError";
 import type { SeatBook } from "./seatBook";
+import { seatRefusal } from "./seatRefusal";
 
 type SeatReservation = Awaited<ReturnType<typeof matchMaker.reserveSeatFor>>;
 type OnAuth = (token: unknown, options: unknown, context: AuthContext) => Promise<unknown>;
@@ -53,6 +54,8 @@ export async function randomJoinOrCreate(
       return await matchMaker.reserveSeatFor(listing as never, clientOptions, auth);
     } catch (err) {
       if (!(err instanceof SeatReservationError)) throw err;
+      // The player's own seat, already reserved by the first search: this one is a duplicate.
+      if (claim.held) throw seatRefusal("already_in_room");
       // The room is gone, full or on a process that no longer answers: it offers no more seats.
       lastError = err;
       await seats.failed(claim.roomId);

@@ -7,6 +7,8 @@ export interface ClaimedSeat {
   publicAddress: string;
   /** "create": the caller makes the room; "wait": another caller is making it; "ready": it is up. */
   state: "create" | "wait" | "ready";
+  /** The player held this seat already (a second search while the first is under way or its match runs). */
+  held: boolean;
 }
 
 /**
@@ -21,9 +23,14 @@ export interface SeatBook {
   ready(roomId: string): Promise<void>;
   /** The room is gone or never came up: its seats are offered no more, and its claimers search anew. */
   failed(roomId: string): Promise<void>;
-  /** A waiting player gave up a seat (left, was refused, never came): it is open again. No-op if it was not held. */
+  /**
+   * A player gave up a seat (left, was refused, never came): in a waiting room it is open again; in a started
+   * one the player may search again. No-op if it was not held.
+   */
   freed(kind: string, roomId: string, uid: string): Promise<void>;
-  /** The room starts or closes: it offers no more seats. */
+  /** The room starts: it offers no more seats, and its players stay placed in it until it closes. */
+  started(roomId: string): Promise<void>;
+  /** The room's match is over or the room is gone: it offers no more seats, and its players may search again. */
   closed(roomId: string): Promise<void>;
   /** Whether a room made by another caller is up yet ("ready"), still being made ("wait") or gone ("failed"). */
   stateOf(roomId: string): Promise<"wait" | "ready" | "failed">;
@@ -34,7 +41,7 @@ const PREFIX = "tavlora:seats:";
 
 // Keys, for a kind K, process P, room R and player U:
 //   open:K and open:K:P   sorted sets of rooms with open seats (all, and those of P), oldest first
-//   room:R                hash: kind, process, address, state (pending|ready|failed), free, order
+//   room:R                hash: kind, process, address, state (pending|ready|started|failed), free, order
 //   uids:R                set of the players holding a seat of R
 //   uid:K:U               the waiting room of kind K that U holds a seat in
 const LUA_COMMON = `
@@ -57,7 +64,7 @@ local function forget(id)
 end
 `;
 
-/** ARGV: kind, uid, seats, candidate, process, address, ttl seconds. Answers {roomId, process, address, state}. */
+/** ARGV: kind, uid, seats, candidate, process, address, ttl seconds. Answers {room, process, address, state, held|new}. */
 const CLAIM = `${LUA_COMMON}
 local kind, uid, seats, cand, proc, addr, ttl = ARGV[1], ARGV[2], tonumber(ARGV[3]), ARGV[4], ARGV[5], ARGV[6], tonumber(ARGV[7])
 local mineKey = uidKey(kind, uid)
@@ -65,7 +72,7 @@ local held = redis.call('GET', mineKey)
 if held then
   local h = redis.call('HMGET', roomKey(held), 'process', 'address', 'state')
   if h[1] and h[3] ~= 'failed' then
-    return {held, h[1], h[2], h[3] == 'ready' and 'ready' or 'wait'}
+    return {held, h[1], h[2], h[3] == 'pending' and 'wait' or 'ready', 'held'}
   end
   redis.call('DEL', mineKey)
 end
@@ -76,7 +83,7 @@ for _, list in ipairs({mine, all}) do
     if #top == 0 then break end
     local id = top[1]
     local h = redis.call('HMGET', roomKey(id), 'process', 'address', 'state', 'free')
-    if not h[1] or h[3] == 'failed' or tonumber(h[4]) <= 0 then
+    if not h[1] or (h[3] ~= 'pending' and h[3] ~= 'ready') or tonumber(h[4]) <= 0 then
       redis.call('ZREM', list, id)
     else
       local free = redis.call('HINCRBY', roomKey(id), 'free', -1)
@@ -84,7 +91,7 @@ for _, list in ipairs({mine, all}) do
       redis.call('SADD', uidsKey(id), uid)
       redis.call('EXPIRE', uidsKey(id), ttl)
       redis.call('SET', mineKey, id, 'EX', ttl)
-      return {id, h[1], h[2], h[3] == 'ready' and 'ready' or 'wait'}
+      return {id, h[1], h[2], h[3] == 'ready' and 'ready' or 'wait', 'new'}
     end
   end
 end
@@ -98,7 +105,7 @@ if seats > 1 then
   redis.call('ZADD', all, order, cand)
   redis.call('ZADD', mine, order, cand)
 end
-return {cand, proc, addr, 'create'}
+return {cand, proc, addr, 'create', 'new'}
 `;
 
 /** ARGV: kind, room, uid. */
@@ -107,7 +114,7 @@ local kind, id, uid = ARGV[1], ARGV[2], ARGV[3]
 if redis.call('GET', uidKey(kind, uid)) == id then redis.call('DEL', uidKey(kind, uid)) end
 if redis.call('SREM', uidsKey(id), uid) == 0 then return 0 end
 local h = redis.call('HMGET', roomKey(id), 'process', 'state', 'order')
-if not h[1] or h[2] == 'failed' then return 0 end
+if not h[1] or (h[2] ~= 'pending' and h[2] ~= 'ready') then return 0 end
 redis.call('HINCRBY', roomKey(id), 'free', 1)
 local all, mine = openKeys(kind, h[1])
 redis.call('ZADD', all, h[3], id)
@@ -115,12 +122,16 @@ redis.call('ZADD', mine, h[3], id)
 return 1
 `;
 
-/** ARGV: room, "closed" or "failed". */
+/** ARGV: room, "started", "closed" or "failed". */
 const CLOSED = `${LUA_COMMON}
 local id, why = ARGV[1], ARGV[2]
 local h = redis.call('HMGET', roomKey(id), 'kind', 'process')
 if not h[1] then return 0 end
 unlist(id, h[1], h[2])
+if why == 'started' then
+  redis.call('HSET', roomKey(id), 'state', 'started')
+  return 1
+end
 forget(id)
 if why == 'failed' then
   redis.call('HSET', roomKey(id), 'state', 'failed')
@@ -139,7 +150,7 @@ return 1
 `;
 
 type SeatCommands = {
-  tvClaim(...args: (string | number)[]): Promise<[string, string, string, string]>;
+  tvClaim(...args: (string | number)[]): Promise<[string, string, string, string, string]>;
   tvFreed(...args: string[]): Promise<number>;
   tvClosed(...args: string[]): Promise<number>;
   tvReady(...args: string[]): Promise<number>;
@@ -160,7 +171,7 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
   const commands = redis as unknown as SeatCommands;
   return {
     async claim(kind, uid, seats, candidate) {
-      const [roomId, processId, publicAddress, state] = await commands.tvClaim(
+      const [roomId, processId, publicAddress, state, held] = await commands.tvClaim(
         kind,
         uid,
         seats,
@@ -169,7 +180,13 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
         options.publicAddress,
         options.ttlSeconds,
       );
-      return { roomId, processId, publicAddress, state: state as ClaimedSeat["state"] };
+      return {
+        roomId,
+        processId,
+        publicAddress,
+        state: state as ClaimedSeat["state"],
+        held: held === "held",
+      };
     },
     async ready(roomId) {
       await commands.tvReady(roomId);
@@ -179,6 +196,9 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
     },
     async freed(kind, roomId, uid) {
       await commands.tvFreed(kind, roomId, uid);
+    },
+    async started(roomId) {
+      await commands.tvClosed(roomId, "started");
     },
     async closed(roomId) {
       await commands.tvClosed(roomId, "closed");

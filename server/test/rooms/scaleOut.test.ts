@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { Room } from "@colyseus/sdk";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { potAccount } from "../../src/ledger";
 import { stateWhere } from "./harness";
 import { account, freePort, ledgerOf, type ServerProcess, startProcess, stopAll } from "./processes";
 
@@ -88,4 +90,93 @@ describe.skipIf(!redisUrl)("two processes sharing matchmaking through Redis", ()
     await stateWhere(hostRoom, (s: { status: string }) => s.status === "playing");
     await Promise.all([hostRoom.leave(), guestRoom.leave()]);
   }, 60_000);
+
+  it("seats every player of many concurrent searches on three processes once, in full rooms, each stake taken once", async () => {
+    const third = await start(await freePort());
+    const processes = [first, second, third];
+    const kinds = [
+      { name: "ludo_2p", seats: 2, players: 12 },
+      { name: "ludo_4p", seats: 4, players: 12 },
+      { name: "chess", seats: 2, players: 8 },
+    ];
+    // Made on all three processes: each limits account creations per client address on its own.
+    let made = 0;
+    const searches = await Promise.all(
+      kinds.flatMap((kind) =>
+        Array.from({ length: kind.players }, async (_, i) => {
+          const at = processes[made++ % processes.length] ?? first;
+          const who = await account(at.url, `${kind.name}-${i}-${Date.now()}`);
+          await ledger.fund(who.uid, 1000, `test:${who.uid}`);
+          return { kind, who };
+        }),
+      ),
+    );
+    // Every search at once, spread over the processes; a few players press twice.
+    const twice = new Set(searches.filter((_, i) => i % 7 === 0).map((s) => s.who.uid));
+    const joins = searches.flatMap(({ kind, who }, i) =>
+      Array.from({ length: twice.has(who.uid) ? 2 : 1 }, (_, press) =>
+        (processes[(i + press) % processes.length] ?? first)
+          .client()
+          .joinOrCreate(kind.name, { token: who.token, displayName: who.uid })
+          .then(
+            (room: Room) => ({ kind, uid: who.uid, room }),
+            // One of two presses may find the other's search under way or its match started: never another room.
+            (err: { message?: string }) => {
+              expect(twice.has(who.uid), `${who.uid}: ${err.message}`).toBe(true);
+              expect(["already_in_room", "match_started"]).toContain(err.message);
+              return null;
+            },
+          ),
+      ),
+    );
+    const joined = (await Promise.all(joins)).filter((j) => j !== null);
+
+    const byRoom = new Map<string, { kind: string; seats: number; uids: Set<string>; rooms: Room[] }>();
+    const roomOf = new Map<string, string>();
+    for (const { kind, uid, room } of joined) {
+      const entry = byRoom.get(room.roomId) ?? {
+        kind: kind.name,
+        seats: kind.seats,
+        uids: new Set(),
+        rooms: [],
+      };
+      byRoom.set(room.roomId, entry);
+      entry.uids.add(uid);
+      entry.rooms.push(room);
+      expect(entry.kind).toBe(kind.name);
+      // A second press lands in the same room as the first.
+      expect(roomOf.get(uid) ?? room.roomId, uid).toBe(room.roomId);
+      roomOf.set(uid, room.roomId);
+    }
+    expect(roomOf.size).toBe(searches.length);
+    for (const kind of kinds) {
+      const rooms = [...byRoom.values()].filter((r) => r.kind === kind.name);
+      expect(rooms.map((r) => r.uids.size)).toEqual(rooms.map(() => kind.seats));
+      expect(rooms.length).toBe(kind.players / kind.seats);
+    }
+    await Promise.all(
+      [...byRoom.values()].map((r) =>
+        Promise.all(
+          r.rooms.map((room) => stateWhere(room, (s: { status: string }) => s.status === "playing", 20_000)),
+        ),
+      ),
+    );
+    for (const { who } of searches) expect(await ledger.balance(who.uid), who.uid).toBe(500);
+    for (const [roomId, r] of byRoom) {
+      expect(await ledgerBalance(potAccount(roomId)), roomId).toBe(500 * r.seats);
+    }
+
+    await Promise.all(joined.map(({ room }) => room.leave().catch(() => undefined)));
+    third.child.kill("SIGTERM");
+    await third.exited;
+  }, 120_000);
+
+  const ledgerBalance = async (account: string) => {
+    const row = await ledger.db
+      .selectFrom("ledger_accounts")
+      .select("balance")
+      .where("id", "=", account)
+      .executeTakeFirst();
+    return Number(row?.balance ?? 0);
+  };
 });
