@@ -13,6 +13,14 @@
  *
  * The server runs in a child process and the bots in several others, so that they do not steal the
  * server's core. Loopback only; every phase is bounded in time.
+ *
+ * Several processes: `--processes N` starts N servers on one Redis (REDIS_URL, else TEST_REDIS_URL; the
+ * benchmark empties database 9 of it and uses only that), each with its own PUBLIC_ADDRESS and one
+ * shared PUBLIC_URL, over one SQLite file (or BENCH_DATABASE_URL). Bots talk to the servers in turn, and
+ * with `--join random` (the default with several processes) every Ludo bot searches on its own through
+ * "joinOrCreate", so the figures include joins/s, join p50/p99 and failed joins; CPU and RSS are printed
+ * for every process. `--join-concurrency C` (default 40) is how many searches each bot process keeps under
+ * way at once.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -20,7 +28,7 @@ import os from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { cpuSplit, cpuTicks, percentile, rssMb, TICKS_PER_SECOND } from "./lib/proc";
+import { cpuSplit, cpuTicks, freePort, percentile, rssMb, TICKS_PER_SECOND } from "./lib/proc";
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -37,7 +45,11 @@ const profileDir = arg("profile", "");
 const profileExt = { cpu: "cpuprofile", alloc: "alloc.heapprofile", heap: "heapprofile" }[
   arg("profile-kind", "cpu") as "cpu" | "alloc" | "heap"
 ];
-const CONNECT_TIMEOUT_MS = 240_000;
+const processCount = Math.max(1, Number(arg("processes", "1")));
+const joinMode = arg("join", processCount > 1 ? "random" : "pair") as "random" | "pair";
+/** Searches (or pairs) each bot process has under way at once. */
+const joinConcurrency = arg("join-concurrency", "40");
+const CONNECT_TIMEOUT_MS = 280_000;
 
 /** Every process started, so that none outlives the run, whatever ends it. */
 const children = new Set<ChildProcess>();
@@ -76,7 +88,15 @@ async function quiet(pid: number) {
   }
 }
 
+interface Joins {
+  latencies: number[];
+  failures: number;
+  firstStart: number;
+  lastEnd: number;
+}
+
 interface BotResult {
+  joins: Joins;
   samples: number[];
   sent: number;
   errors: number;
@@ -92,8 +112,18 @@ interface ServerStats {
   heapUsedMb: number;
 }
 
-/** The server's answer to "REPORT"; set by the line reader of the server's output. */
-let onStats: ((stats: ServerStats) => void) | null = null;
+interface Server {
+  child: ChildProcess;
+  port: number;
+  pid: number;
+  /** The answer to "REPORT"; set by the line reader of the server's output. */
+  onStats: ((stats: ServerStats) => void) | null;
+}
+
+interface ProcessFigures {
+  cpuPct: number;
+  rssMb: number;
+}
 
 interface Phase {
   kind: "ludo" | "echo";
@@ -110,6 +140,17 @@ interface Phase {
   errors: number;
   finished: number;
   server: ServerStats;
+  processes: ProcessFigures[];
+  joins: {
+    count: number;
+    perSecond: number;
+    p50: number;
+    p99: number;
+    failures: number;
+    seconds: number;
+    /** Server CPU (all processes) while the rooms filled, per join. */
+    cpuMsPerJoin: number;
+  };
   /** The busiest bot process, in % of one core: far below 100, or the bots would set the latency. */
   botPct: number;
   /** The bot process with the most GC time, and the worst bot event-loop delay p99. */
@@ -117,25 +158,22 @@ interface Phase {
   botLoopP99: number;
 }
 
-async function runPhase(
-  server: ChildProcess,
-  port: number,
-  kind: "ludo" | "echo",
-  rooms: number,
-): Promise<Phase> {
-  const pid = server.pid ?? 0;
+async function runPhase(servers: Server[], kind: "ludo" | "echo", rooms: number): Promise<Phase> {
   const per = Math.ceil(rooms / botProcesses);
   const bots: ChildProcess[] = [];
   const results: BotResult[] = [];
   let connected = 0;
+  const urls = servers.map((s) => `http://127.0.0.1:${s.port}`).join(",");
   const allConnected = waitFor<void>(`${kind} ${rooms}: connecting`, CONNECT_TIMEOUT_MS, (done) => {
     let ready = 0;
     for (let b = 0; b < botProcesses; b++) {
       const pairs = Math.max(0, Math.min(per, rooms - b * per));
       if (pairs === 0) continue;
       const bot = node("bench/roomsBots.ts", {
-        URL: `http://127.0.0.1:${port}`,
+        URL: urls,
         KIND: kind,
+        JOIN: joinMode,
+        CONCURRENCY: joinConcurrency,
         PAIRS: String(pairs),
         UID_OFFSET: String(2 * b * per),
       });
@@ -151,7 +189,12 @@ async function runPhase(
     }
   });
   const connectStart = Date.now();
+  const joinTicks0 = servers.map((server) => cpuTicks(server.pid));
   await allConnected;
+  const joinCpuMs =
+    (servers.reduce((total, server, i) => total + cpuTicks(server.pid) - (joinTicks0[i] ?? 0), 0) /
+      TICKS_PER_SECOND) *
+    1000;
   process.stderr.write(
     `  ${kind} ×${rooms}: ${connected} rooms open in ${((Date.now() - connectStart) / 1000).toFixed(1)} s\n`,
   );
@@ -160,28 +203,39 @@ async function runPhase(
   for (const bot of bots) bot.stdin?.write(`GO ${startAt} ${measureMs}\n`);
   await new Promise((resolve) => setTimeout(resolve, startAt - Date.now()));
   const profile = profileDir ? path.resolve(profileDir, `server-${kind}-${rooms}.${profileExt}`) : "";
-  server.stdin?.write(`MARK ${profile}\n`);
-  const ticks0 = cpuSplit(pid);
+  for (const [i, server] of servers.entries()) {
+    server.child.stdin?.write(
+      `MARK ${profile && i > 0 ? profile.replace(/\.(?=[a-z.]+$)/, `-p${i}.`) : profile}\n`,
+    );
+  }
+  const ticks0 = servers.map((server) => cpuSplit(server.pid));
   const botTicks0 = bots.map((bot) => cpuTicks(bot.pid ?? 0));
   const t0 = Date.now();
-  let rssPeak = 0;
+  const rssPeak = servers.map(() => 0);
   const sampler = setInterval(() => {
-    rssPeak = Math.max(rssPeak, rssMb(pid));
+    for (const [i, server] of servers.entries()) rssPeak[i] = Math.max(rssPeak[i] ?? 0, rssMb(server.pid));
   }, 1000);
   await new Promise((resolve) => setTimeout(resolve, measureMs));
-  const ticks1 = cpuSplit(pid);
+  const ticks1 = servers.map((server) => cpuSplit(server.pid));
   const botTicks1 = bots.map((bot) => cpuTicks(bot.pid ?? 0));
   const seconds = (Date.now() - t0) / 1000;
   const pct = (ticks: number) => (ticks / TICKS_PER_SECOND / seconds) * 100;
-  const userPct = pct(ticks1.user - ticks0.user);
-  const systemPct = pct(ticks1.system - ticks0.system);
-  const cpuPct = userPct + systemPct;
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  const userPct = pct(sum(ticks1.map((t, i) => t.user - (ticks0[i]?.user ?? 0))));
+  const systemPct = pct(sum(ticks1.map((t, i) => t.system - (ticks0[i]?.system ?? 0))));
+  const processes = servers.map((_, i) => ({
+    cpuPct: pct(
+      (ticks1[i]?.user ?? 0) + (ticks1[i]?.system ?? 0) - (ticks0[i]?.user ?? 0) - (ticks0[i]?.system ?? 0),
+    ),
+    rssMb: rssPeak[i] ?? 0,
+  }));
   const botPct = Math.max(...botTicks1.map((ticks, i) => pct(ticks - (botTicks0[i] ?? 0))));
   clearInterval(sampler);
+  // The first process stands for all in the loop-delay and GC figures.
   const serverStats = waitFor<ServerStats>(`${kind} ${rooms}: server stats`, 60_000, (done) => {
-    onStats = done;
+    for (const [i, server] of servers.entries()) server.onStats = i === 0 ? done : () => undefined;
   });
-  server.stdin?.write("REPORT\n");
+  for (const server of servers) server.child.stdin?.write("REPORT\n");
   const stats = await serverStats;
   await waitFor<void>(`${kind} ${rooms}: results`, 60_000, (done) => {
     const check = setInterval(() => {
@@ -198,7 +252,12 @@ async function runPhase(
   );
 
   const all = results.flatMap((r) => r.samples).sort((a, b) => a - b);
-  const sent = results.reduce((sum, r) => sum + r.sent, 0);
+  const sent = results.reduce((total, r) => total + r.sent, 0);
+  const joinLatencies = results.flatMap((r) => r.joins?.latencies ?? []).sort((a, b) => a - b);
+  const joinSeconds =
+    (Math.max(...results.map((r) => r.joins?.lastEnd ?? 0)) -
+      Math.min(...results.map((r) => r.joins?.firstStart ?? Number.POSITIVE_INFINITY))) /
+    1000;
   return {
     kind,
     rooms,
@@ -206,14 +265,24 @@ async function runPhase(
     samples: all.length,
     p50: percentile(all, 50),
     p99: percentile(all, 99),
-    cpuPct,
+    cpuPct: userPct + systemPct,
     userPct,
     systemPct,
-    rssMb: rssPeak,
+    rssMb: sum(rssPeak),
     msgPerSec: sent / ((measureMs + warmupMs) / 1000),
-    errors: results.reduce((sum, r) => sum + r.errors, 0),
-    finished: results.reduce((sum, r) => sum + r.finished, 0),
+    errors: results.reduce((total, r) => total + r.errors, 0),
+    finished: results.reduce((total, r) => total + r.finished, 0),
     server: stats,
+    processes,
+    joins: {
+      count: joinLatencies.length,
+      perSecond: joinSeconds > 0 ? joinLatencies.length / joinSeconds : Number.NaN,
+      p50: percentile(joinLatencies, 50),
+      p99: percentile(joinLatencies, 99),
+      failures: results.reduce((total, r) => total + (r.joins?.failures ?? 0), 0),
+      seconds: joinSeconds,
+      cpuMsPerJoin: joinCpuMs / Math.max(1, joinLatencies.length),
+    },
     botPct,
     botGc: results.reduce((worst, r) => (r.gc.totalMs > worst.totalMs ? r.gc : worst), {
       totalMs: 0,
@@ -224,60 +293,94 @@ async function runPhase(
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bench-rooms-"));
-const server = node(
-  "bench/roomsServer.ts",
-  {
-    PORT: "0",
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    WEB_DIR: dataDir,
-    BENCH_PLAYERS: String(2 * Math.max(...roomCounts)),
-    RANDOM_WAIT_SECONDS: "3600",
-  },
-  (process.env.BENCH_SERVER_NODE_FLAGS ?? "").split(" ").filter(Boolean),
-);
-try {
-  const port = await waitFor<number>("server start", 120_000, (done) =>
-    lines(server, (line) => {
+const redisBase = process.env.REDIS_URL || process.env.TEST_REDIS_URL || "";
+if (processCount > 1 && !redisBase) throw new Error("--processes needs REDIS_URL or TEST_REDIS_URL");
+// A database of its own, emptied first: nothing of an earlier run (rooms, processes, seats) survives.
+const redisUrl = redisBase ? `${redisBase.replace(/\/\d*$/, "")}/9` : "";
+if (processCount > 1) await emptyRedis(redisUrl);
+
+async function emptyRedis(url: string) {
+  const { Redis } = await import("ioredis");
+  const redis = new Redis(url);
+  await redis.flushdb();
+  await redis.quit();
+}
+
+async function startServer(index: number, port: number, publicUrl: string): Promise<Server> {
+  const child = node(
+    "bench/roomsServer.ts",
+    {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      WEB_DIR: dataDir,
+      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? "",
+      // Only the first process funds the players; the others open the same database.
+      BENCH_PLAYERS: index === 0 ? String(2 * Math.max(...roomCounts)) : "0",
+      RANDOM_WAIT_SECONDS: "3600",
+      ...(processCount > 1
+        ? { REDIS_URL: redisUrl, PUBLIC_ADDRESS: `127.0.0.1:${port}`, PUBLIC_URL: publicUrl }
+        : {}),
+    },
+    (process.env.BENCH_SERVER_NODE_FLAGS ?? "").split(" ").filter(Boolean),
+  );
+  const server: Server = { child, port, pid: child.pid ?? 0, onStats: null };
+  const ready = await waitFor<number>(`server ${index} start`, 120_000, (done) =>
+    lines(child, (line) => {
       if (line.startsWith("BENCH_READY")) done(Number(line.split(" ")[1]));
-      else if (line.startsWith("STATS ")) onStats?.(JSON.parse(line.slice(6)) as ServerStats);
-      else if (process.env.BENCH_SERVER_ECHO) process.stderr.write(`server: ${line}\n`);
+      else if (line.startsWith("STATS ")) server.onStats?.(JSON.parse(line.slice(6)) as ServerStats);
+      else if (process.env.BENCH_SERVER_ECHO) process.stderr.write(`server ${index}: ${line}\n`);
     }),
   );
-  const pid = server.pid ?? 0;
+  server.port = ready;
+  return server;
+}
+
+const servers: Server[] = [];
+try {
+  const ports = await Promise.all(Array.from({ length: processCount }, () => freePort()));
+  const publicUrl = `http://127.0.0.1:${ports[0]}`;
+  servers.push(await startServer(0, ports[0] ?? 0, publicUrl));
+  // One after the other: each brings the schema up to date on start.
+  for (const [i, port] of ports.slice(1).entries()) servers.push(await startServer(i + 1, port, publicUrl));
+  for (const server of servers) {
+    process.stderr.write(
+      `server pid ${server.pid} on port ${server.port}, idle RSS ${rssMb(server.pid).toFixed(0)} MB\n`,
+    );
+  }
   process.stderr.write(
-    `server pid ${pid} on port ${port}, ${os.cpus().length} cores, idle RSS ${rssMb(pid).toFixed(0)} MB\n`,
+    `${servers.length} server process(es), ${os.cpus().length} cores, load average ${os.loadavg()[0]?.toFixed(1)}, joins: ${joinMode}\n`,
   );
   const phases: Phase[] = [];
   for (const rooms of roomCounts) {
     for (const kind of kinds) {
-      phases.push(await runPhase(server, port, kind, rooms));
-      // Let the server close the rooms of the phase (and settle the Ludo pots) before the next one.
-      await quiet(pid);
+      phases.push(await runPhase(servers, kind, rooms));
+      // Let the servers close the rooms of the phase (and settle the Ludo pots) before the next one.
+      for (const server of servers) await quiet(server.pid);
     }
   }
 
   const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : "-");
-  console.log(
-    "\nrooms  kind  open  msg/s  samples  p50 ms  p99 ms  server CPU % (user+sys)  server RSS MB  errors  games ended",
+  /** One line per phase, led by its room count and kind. */
+  const table = (header: string, cells: (p: Phase) => string[]) => {
+    console.log(`\nrooms  kind  ${header}`);
+    for (const p of phases)
+      console.log([String(p.rooms).padStart(5), p.kind.padEnd(4), ...cells(p)].join("  "));
+  };
+  table(
+    "open  msg/s  samples  p50 ms  p99 ms  server CPU % (user+sys)  server RSS MB  errors  games ended",
+    (p) => [
+      String(p.connected).padStart(4),
+      fmt(p.msgPerSec, 0).padStart(5),
+      String(p.samples).padStart(7),
+      fmt(p.p50, 2).padStart(6),
+      fmt(p.p99, 2).padStart(6),
+      `${fmt(p.cpuPct)} (${fmt(p.userPct)}+${fmt(p.systemPct)})`.padStart(23),
+      fmt(p.rssMb, 0).padStart(13),
+      String(p.errors).padStart(6),
+      String(p.finished).padStart(11),
+    ],
   );
-  for (const p of phases) {
-    console.log(
-      [
-        String(p.rooms).padStart(5),
-        p.kind.padEnd(4),
-        String(p.connected).padStart(5),
-        fmt(p.msgPerSec, 0).padStart(6),
-        String(p.samples).padStart(8),
-        fmt(p.p50, 2).padStart(7),
-        fmt(p.p99, 2).padStart(7),
-        `${fmt(p.cpuPct)} (${fmt(p.userPct)}+${fmt(p.systemPct)})`.padStart(24),
-        fmt(p.rssMb, 0).padStart(14),
-        String(p.errors).padStart(7),
-        String(p.finished).padStart(12),
-      ].join("  "),
-    );
-  }
   console.log(
     "\nrooms  kind  server loop delay p50/p99/max ms  heap MB  bots: max CPU %, GC ms (longest), loop p99 ms  server GC pauses: count, total ms, longest ms",
   );
@@ -311,11 +414,30 @@ try {
         `(${verdict(ludo.p99 <= 50)} p99 <= 50 ms; ${verdict(ratio <= 1.5)} <= 1.5x echo)`,
     );
   }
+  if (servers.length > 1 || joinMode === "random") {
+    table(
+      "joins  joins/s  join p50 ms  join p99 ms  failed joins  server CPU ms/join  per process: CPU % / peak RSS MB",
+      (p) => [
+        String(p.joins.count).padStart(5),
+        fmt(p.joins.perSecond, 0).padStart(7),
+        fmt(p.joins.p50, 1).padStart(11),
+        fmt(p.joins.p99, 1).padStart(11),
+        String(p.joins.failures).padStart(12),
+        fmt(p.joins.cpuMsPerJoin, 2).padStart(18),
+        `  ${p.processes.map((f) => `${fmt(f.cpuPct, 0)}/${fmt(f.rssMb, 0)}`).join("  ")}`,
+      ],
+    );
+  }
 } finally {
-  for (const child of children) if (child !== server) child.kill("SIGKILL");
-  server.kill("SIGTERM");
-  const forced = setTimeout(() => server.kill("SIGKILL"), 15_000);
-  await new Promise((resolve) => (server.exitCode !== null ? resolve(null) : server.once("exit", resolve)));
-  clearTimeout(forced);
+  const serverChildren = new Set(servers.map((s) => s.child));
+  for (const child of children) if (!serverChildren.has(child)) child.kill("SIGKILL");
+  await Promise.all(
+    servers.map(async ({ child }) => {
+      child.kill("SIGTERM");
+      const forced = setTimeout(() => child.kill("SIGKILL"), 15_000);
+      await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once("exit", resolve)));
+      clearTimeout(forced);
+    }),
+  );
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -5,6 +5,10 @@
  * "roll_dice" sent inside the window, the time until the next patch reaches the sender (the roll's:
  * nothing else changes a room while its player is on turn, and a refused roll counts as an error);
  * prints one JSON line with the samples, this process's GC and event-loop delay, and exits.
+ *
+ * URL may list several servers (comma-separated): bots then talk to them in turn. With JOIN=random every
+ * bot searches on its own ("joinOrCreate" of "ludo_2p", as the app does) and the matchmaking pairs them;
+ * each search's time from the request to the open room and its failures are reported too.
  */
 import { monitorEventLoopDelay, PerformanceObserver, performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
@@ -13,13 +17,16 @@ import { WebSocket } from "ws";
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
-const url = process.env.URL ?? "http://127.0.0.1:8080";
+const urls = (process.env.URL ?? "http://127.0.0.1:8080").split(",");
 const kind = process.env.KIND === "echo" ? "echo" : "ludo";
+const randomJoin = process.env.JOIN === "random" && kind === "ludo";
 const pairs = Number(process.env.PAIRS ?? "10");
 const uidOffset = Number(process.env.UID_OFFSET ?? "0");
 const concurrency = Number(process.env.CONCURRENCY ?? "40");
 
-const client = new Client(url);
+const clients = urls.map((url) => new Client(url));
+const clientFor = (i: number) => clients[i % clients.length] ?? (clients[0] as Client);
+const joins = { latencies: [] as number[], failures: 0, firstStart: Number.POSITIVE_INFINITY, lastEnd: 0 };
 const samples: number[] = [];
 let window = { start: Number.POSITIVE_INFINITY, end: 0 };
 let playing = false;
@@ -86,8 +93,9 @@ class Bot {
   private ludoAction() {
     const state = this.room.state as LudoStateView | undefined;
     if (state?.status !== "playing") {
-      if (state?.status === "finished" && this.seat === 0) {
-        finished++;
+      // Paired bots know their seat; a bot that searched alone counts half of its room's end.
+      if (state?.status === "finished" && (randomJoin || this.seat === 0)) {
+        finished += randomJoin ? 0.5 : 1;
         void this.room.leave();
       }
       return null;
@@ -110,16 +118,44 @@ async function openPair(i: number) {
   const a = `b${uidOffset + 2 * i}`;
   const b = `b${uidOffset + 2 * i + 1}`;
   const name = kind === "echo" ? "echo" : "ludo_2p";
-  const first = await client.create(name, { token: `bench:${a}`, displayName: a });
-  const second = await client.joinById(first.roomId, { token: `bench:${b}`, displayName: b });
+  const at = clientFor(uidOffset + i);
+  const first = await at.create(name, { token: `bench:${a}`, displayName: a });
+  const second = await at.joinById(first.roomId, { token: `bench:${b}`, displayName: b });
   rooms.push(first, second);
   bots.push(new Bot(first, a, 0), new Bot(second, b, 1));
 }
 
+/** One player's own search, timed from the request to the open room. */
+async function search(n: number) {
+  const uid = `b${uidOffset + n}`;
+  const started = Date.now();
+  joins.firstStart = Math.min(joins.firstStart, started);
+  const t0 = performance.now();
+  try {
+    const room = await clientFor(uidOffset + n).joinOrCreate("ludo_2p", {
+      token: `bench:${uid}`,
+      displayName: uid,
+    });
+    joins.latencies.push(performance.now() - t0);
+    rooms.push(room);
+    bots.push(new Bot(room, uid, n % 2));
+  } catch (err) {
+    joins.failures++;
+    errors++;
+    process.stderr.write(`search ${uid}: ${String(err)}\n`);
+  }
+  joins.lastEnd = Math.max(joins.lastEnd, Date.now());
+}
+
 let next = 0;
 async function worker() {
-  while (next < pairs) {
+  const total = randomJoin ? 2 * pairs : pairs;
+  while (next < total) {
     const i = next++;
+    if (randomJoin) {
+      await search(i);
+      continue;
+    }
     try {
       await openPair(i);
     } catch (err) {
@@ -128,7 +164,7 @@ async function worker() {
     }
   }
 }
-await Promise.all(Array.from({ length: Math.min(concurrency, pairs) }, worker));
+await Promise.all(Array.from({ length: Math.min(concurrency, randomJoin ? 2 * pairs : pairs) }, worker));
 process.stdout.write(`CONNECTED ${rooms.length / 2}\n`);
 
 const input = createInterface({ input: process.stdin });
@@ -160,7 +196,7 @@ input.on("line", (line) => {
       playing = false;
       gc.disconnect();
       const loopP99 = Math.max(0, loop.percentile(99) / 1e6 - 5);
-      const result = { samples, sent, errors, finished, rooms: rooms.length / 2, gc: pauses, loopP99 };
+      const result = { samples, sent, errors, finished, rooms: rooms.length / 2, gc: pauses, loopP99, joins };
       process.stdout.write(`${JSON.stringify(result)}\n`);
       await Promise.allSettled(rooms.map((room) => room.leave()));
       process.exit(0);
