@@ -1,6 +1,5 @@
 // Money journeys: payment accounts, claims filed and decided by staff, and what reaches the player.
 import type { Page } from "playwright-core";
-import WebSocket from "ws";
 import type { RunningServer } from "./harness";
 import { receiptPng } from "./images";
 import { idTokenOf, staff, type TestPlayer } from "./players";
@@ -112,59 +111,9 @@ export async function newestId(server: RunningServer, player: TestPlayer, list: 
 export const staffDo = (server: RunningServer, ...args: string[]) =>
   staff(server, [...args, "--staff", "e2e"]);
 
-export interface LiveNotice {
-  type: string;
-  title?: string;
-  body?: string;
-}
-
-/**
- * Listens to the player's live notification list, as the app's notification centre does; `next` gives
- * the oldest notice of a type that arrived after the listening began and was not given before.
- */
-export async function watchNotifications(server: RunningServer, player: TestPlayer) {
-  const token = await idTokenOf(server, player);
-  const ws = new WebSocket(`${server.url.replace(/^http/, "ws")}/documents/v1/live`);
-  const seen = new Set<string>();
-  const arrived: LiveNotice[] = [];
-  let wake = () => {};
-  let first = true;
-  await new Promise<void>((resolve, reject) => {
-    ws.on("error", reject);
-    ws.on("open", () => ws.send(JSON.stringify({ type: "auth", token })));
-    ws.on("message", (raw) => {
-      const m = JSON.parse(String(raw)) as { type: string; docs?: { id: string; data: LiveNotice }[] };
-      if (m.type === "ready") {
-        const collection = `users/${player.uid}/notifications`;
-        ws.send(JSON.stringify({ type: "subscribe", sub: "n", collection, limit: 50 }));
-      }
-      if (m.type !== "snapshot") return;
-      // newest first: oldest new notice goes in first
-      for (const d of [...(m.docs ?? [])].reverse()) {
-        if (seen.has(d.id)) continue;
-        seen.add(d.id);
-        if (!first) arrived.push(d.data);
-      }
-      first = false;
-      resolve();
-      wake();
-    });
-  });
-  return {
-    async next(type: string, timeout = 15_000): Promise<LiveNotice> {
-      const deadline = Date.now() + timeout;
-      for (;;) {
-        const i = arrived.findIndex((n) => n.type === type);
-        if (i >= 0) return arrived.splice(i, 1)[0] as LiveNotice;
-        if (Date.now() > deadline) throw new Error(`no ${type} notification`);
-        await new Promise<void>((r) => {
-          wake = r;
-          setTimeout(r, 250);
-        });
-      }
-    },
-    close: () => ws.close(),
-  };
+/** Waits for the in-app notification toast that carries the text. */
+export async function seeToast(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.getByTestId("notification-toast").filter({ hasText: text }).first().waitFor({ timeout });
 }
 
 /** Chooses the receipt PNG in the browser's file picker that `open` brings up. */

@@ -1,15 +1,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
-import { pushInApp, seeText, tap } from "../src/match";
+import { seeText, tap } from "../src/match";
 import { bodyText, type PlayerSession, playerWithCoins } from "../src/players";
 import {
   addPaymentAccount,
   attachReceipt,
   depositIdByTid,
   fileClaim,
+  seeToast,
   staffDo,
-  watchNotifications,
 } from "../src/wallet";
 
 let server: RunningServer;
@@ -46,8 +46,8 @@ async function pressDialog(page: Page, title: string, button: string) {
 describe("buying coins", () => {
   it("files a claim with a screenshot, which staff approve into the wallet", async () => {
     const { page, player } = session;
-    const notices = await watchNotifications(server, player);
-    await pushInApp(page, "/wallet");
+    await page.getByTestId("coin-chip").click();
+    await page.waitForURL("**/wallet");
     await seeText(page, "Your balance");
     await seeText(page, "No transactions yet.");
     await tap(page, "＋ Buy Coins");
@@ -91,9 +91,8 @@ describe("buying coins", () => {
 
     const id = await depositIdByTid(server, player, "EP20260415A1");
     await staffDo(server, "deposits", "approve", id);
-    const approved = await notices.next("deposit_approved");
-    expect(approved.body).toContain("1,000 coins were added to your wallet");
-    notices.close();
+    await seeToast(page, "Deposit approved");
+    await seeToast(page, "1,000 coins were added to your wallet");
 
     // back on the wallet, the reload on focus shows the credit
     await link(page, "← Back").click();

@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
-import { pushInApp, seeText, tap } from "../src/match";
+import { seeText, tap } from "../src/match";
 import { bodyText, type PlayerSession, playerWithCoins } from "../src/players";
-import { getAs, newestId, postAs, staffDo, watchNotifications } from "../src/wallet";
+import { getAs, newestId, postAs, seeToast, staffDo } from "../src/wallet";
 
 let server: RunningServer;
 let browser: Browser;
@@ -39,7 +39,8 @@ const PROFILE: [string, string][] = [
 describe("redeeming coins", () => {
   it("is refused until the payout profile is complete, then shows the form with the preview", async () => {
     const { page, player } = session;
-    await pushInApp(page, "/wallet");
+    await page.getByTestId("coin-chip").click();
+    await page.waitForURL("**/wallet");
     await seeText(page, "5,000 coins");
     await tap(page, "Redeem");
     await page.waitForURL("**/redeem");
@@ -80,7 +81,6 @@ describe("redeeming coins", () => {
 
   it("holds the coins, and staff pay it", async () => {
     const { page, player } = session;
-    const notices = await watchNotifications(server, player);
     await tap(page, "Request redeem");
     await seeText(page, "Redeem requested 💸");
     await seeText(page, "2,500 coins → 425 PKR. You'll be paid to your account soon.");
@@ -92,8 +92,7 @@ describe("redeeming coins", () => {
     expect(wallet.balance).toBe(2500);
 
     await staffDo(server, "redeems", "pay", await newestId(server, player, "redeems"));
-    await notices.next("redeem_paid");
-    notices.close();
+    await seeToast(page, "Redeem paid");
     // back to the wallet and into the history again: it reloads on coming to the front
     await link(page, "← Back").click();
     await page.waitForURL("**/wallet");
@@ -124,6 +123,7 @@ describe("redeeming coins", () => {
       "--reason",
       "The account title does not match",
     );
+    await seeToast(page, "Redeem rejected");
     await link(page, "← Back").click();
     await page.waitForURL("**/wallet");
     await seeText(page, "Redeem refunded");

@@ -37,7 +37,7 @@ afterAll(async () => {
 async function openReferrals(page: Page) {
   await pushInApp(page, "/lobby");
   await page.waitForURL("**/lobby");
-  await pushInApp(page, "/referrals");
+  await page.getByRole("link", { name: "View my referrals →" }).filter({ visible: true }).click();
   await seeText(page, "My Referrals");
   await seeText(page, "Coins earned from referrals");
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
 import { pushInApp, seeText, tap } from "../src/match";
 import { bodyText, type PlayerSession, playerWithCoins } from "../src/players";
-import { newestId, staffDo, watchNotifications } from "../src/wallet";
+import { newestId, seeToast, staffDo } from "../src/wallet";
 
 let server: RunningServer;
 let browser: Browser;
@@ -25,7 +25,8 @@ const details = (page: Page) => page.getByRole("textbox", { name: "Details" }).f
 describe("support tickets", () => {
   it("files a ticket that staff answer, and the reply shows on the screen", async () => {
     const { page, player } = session;
-    await pushInApp(page, "/support");
+    await page.getByRole("link", { name: "🛟 Help & Support" }).click();
+    await page.waitForURL("**/support");
     await seeText(page, "Coins not received or any other issue? Send us a message.");
     expect(await bodyText(page)).not.toContain("My requests");
 
@@ -48,12 +49,10 @@ describe("support tickets", () => {
     expect(await card.textContent()).toContain("I sent 200 PKR with TID EP20260415A1 but got no coins.");
     expect(await card.textContent()).toContain("Open");
 
-    const notices = await watchNotifications(server, player);
     const id = await newestId(server, player, "tickets");
     await staffDo(server, "tickets", "reply", id, "--message", "We found your payment and added the coins.");
     await staffDo(server, "tickets", "resolve", id);
-    await notices.next("support_reply");
-    notices.close();
+    await seeToast(page, "We found your payment");
 
     // back on the screen, the list is loaded again
     await pushInApp(page, "/wallet");
