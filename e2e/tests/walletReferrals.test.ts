@@ -15,14 +15,13 @@ let server: RunningServer;
 let browser: Browser;
 let referrer: PlayerSession;
 let direct: TestPlayer;
-let indirect: TestPlayer;
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   const a = await makeVerifiedPlayer(server, "amir_refers");
   direct = await makeVerifiedPlayer(server, "bilal_joins", { referralCode: await referralCodeOf(server, a) });
-  indirect = await makeVerifiedPlayer(server, "chand_joins", {
+  await makeVerifiedPlayer(server, "chand_joins", {
     referralCode: await referralCodeOf(server, direct),
   });
   referrer = await signInNewContext(browser, server, a);
