@@ -1,8 +1,9 @@
 // Money journeys: payment accounts, claims filed and decided by staff, and what reaches the player.
-import type { Page } from "playwright-core";
-import type { RunningServer } from "./harness";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { launchBrowser, type RunningServer, startServer } from "./harness";
 import { receiptPng } from "./images";
-import { idTokenOf, staff, type TestPlayer } from "./players";
+import { idTokenOf, type PlayerSession, playerWithCoins, staff, type TestPlayer } from "./players";
 
 /** A GET of the player's own /api/ data (or document) with a fresh token. */
 export async function getAs<T>(server: RunningServer, player: TestPlayer, path: string): Promise<T> {
@@ -120,4 +121,45 @@ export async function seeToast(page: Page, text: string, timeout = 15_000): Prom
 export async function attachReceipt(page: Page, open: () => Promise<void>): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), open()]);
   await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: receiptPng() });
+}
+
+/** A visible text input by its label. */
+export const field = (page: Page, label: string) =>
+  page.getByRole("textbox", { name: label }).filter({ visible: true });
+
+/** A visible in-app link ("← Back", "My deposits →"). */
+export const link = (page: Page, name: string) =>
+  page.getByRole("link", { name }).filter({ visible: true }).first();
+
+/** Presses a button of the in-app dialog with that title. */
+export const pressDialog = (page: Page, title: string, button: string) =>
+  page.getByRole("alertdialog", { name: title }).getByRole("button", { name: button }).click();
+
+export interface Journey {
+  server: RunningServer;
+  browser: Browser;
+  session: PlayerSession;
+}
+
+/**
+ * A fresh server and browser for the file's journeys, with one signed-in player holding `coins`; `prepare`
+ * runs on the server before the player signs in.
+ */
+export function onePlayerJourney(
+  coins: number,
+  options: { clipboard?: boolean; prepare?: (server: RunningServer) => Promise<void> } = {},
+): Journey {
+  const journey = {} as Journey;
+  beforeAll(async () => {
+    journey.server = await startServer();
+    journey.browser = await launchBrowser();
+    await options.prepare?.(journey.server);
+    journey.session = await playerWithCoins(journey.browser, journey.server, coins, options);
+  });
+  afterAll(async () => {
+    await journey.session?.context.close().catch(() => undefined);
+    await journey.browser?.close();
+    await journey.server?.stop();
+  });
+  return journey;
 }

@@ -1,30 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
 import { seeText, tap } from "../src/match";
-import { bodyText, type PlayerSession, playerWithCoins } from "../src/players";
-import { getAs, newestId, postAs, seeToast, staffDo } from "../src/wallet";
+import { bodyText } from "../src/players";
+import {
+  field,
+  getAs,
+  link,
+  newestId,
+  onePlayerJourney,
+  postAs,
+  pressDialog,
+  seeToast,
+  staffDo,
+} from "../src/wallet";
 
-let server: RunningServer;
-let browser: Browser;
-let session: PlayerSession;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  session = await playerWithCoins(browser, server, 5000);
-});
-afterAll(async () => {
-  await session?.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
-
-const field = (page: Page, label: string) =>
-  page.getByRole("textbox", { name: label }).filter({ visible: true });
-const link = (page: Page, name: string) => page.getByRole("link", { name }).filter({ visible: true }).first();
-const pressDialog = (page: Page, title: string, button: string) =>
-  page.getByRole("alertdialog", { name: title }).getByRole("button", { name: button }).click();
+const j = onePlayerJourney(5000);
 
 const PROFILE: [string, string][] = [
   ["Full name", "Sana Khan"],
@@ -38,6 +28,7 @@ const PROFILE: [string, string][] = [
 
 describe("redeeming coins", () => {
   it("is refused until the payout profile is complete, then shows the form with the preview", async () => {
+    const { server, session } = j;
     const { page, player } = session;
     await page.getByTestId("coin-chip").click();
     await page.waitForURL("**/wallet");
@@ -80,6 +71,7 @@ describe("redeeming coins", () => {
   });
 
   it("holds the coins, and staff pay it", async () => {
+    const { server, session } = j;
     const { page, player } = session;
     await tap(page, "Request redeem");
     await seeText(page, "Redeem requested 💸");
@@ -107,6 +99,7 @@ describe("redeeming coins", () => {
   });
 
   it("returns the coins of a rejected redeem", async () => {
+    const { server, session } = j;
     const { page, player } = session;
     await link(page, "← Back").click();
     await page.waitForURL("**/redeem");

@@ -1,29 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
 import { pushInApp, seeText, tap } from "../src/match";
-import { bodyText, type PlayerSession, playerWithCoins } from "../src/players";
-import { newestId, seeToast, staffDo } from "../src/wallet";
+import { bodyText } from "../src/players";
+import { newestId, onePlayerJourney, seeToast, staffDo } from "../src/wallet";
 
-let server: RunningServer;
-let browser: Browser;
-let session: PlayerSession;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  session = await playerWithCoins(browser, server, 0);
-});
-afterAll(async () => {
-  await session?.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
-
+const j = onePlayerJourney(0);
 const details = (page: Page) => page.getByRole("textbox", { name: "Details" }).filter({ visible: true });
 
 describe("support tickets", () => {
   it("files a ticket that staff answer, and the reply shows on the screen", async () => {
+    const { server, session } = j;
     const { page, player } = session;
     await page.getByRole("link", { name: "🛟 Help & Support" }).click();
     await page.waitForURL("**/support");

@@ -1,13 +1,14 @@
 import { fmtCoins, type WalletConfigAnswer } from "@tavlora/common";
 import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { DepositApiError, type PickedImage } from "../../core/api";
 import { pickImage } from "../../core/platform/pickImage";
 import { showAlert } from "../../core/platform/showAlert";
 import { useCreateDeposit, useWalletConfig } from "../../core/queries";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
+import { CentredState } from "../../core/ui/CentredState";
 import { Field } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
@@ -18,15 +19,7 @@ export default function BuyCoinsScreen() {
   const config = useWalletConfig();
   const cfg = config.data;
   if (!cfg) {
-    return (
-      <View style={styles.centre}>
-        {config.isError ? (
-          <Text style={styles.loadError}>Couldn't load purchase options. Try again.</Text>
-        ) : (
-          <ActivityIndicator size="large" color={colors.accent} testID="loading" />
-        )}
-      </View>
-    );
+    return <CentredState error={config.isError ? "Couldn't load purchase options. Try again." : undefined} />;
   }
   return (
     <ScreenFrame title="Buy Coins">
@@ -148,14 +141,6 @@ function BuyForm({ cfg }: { cfg: WalletConfigAnswer }) {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  loadError: { color: colors.danger, fontSize: 15, textAlign: "center" },
   unavailable: { color: colors.textMuted, fontSize: 15, lineHeight: 22, marginTop: 16 },
   step: { color: colors.text, fontSize: 17, fontWeight: "700", marginTop: 8, marginBottom: 12 },
   grid: {
