@@ -9,6 +9,7 @@ import { useCreateDeposit, useWalletConfig } from "../../core/queries";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
 import { CentredState } from "../../core/ui/CentredState";
+import { Chip } from "../../core/ui/Chip";
 import { Field } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
@@ -98,15 +99,13 @@ function BuyForm({ cfg }: { cfg: WalletConfigAnswer }) {
       <Text style={styles.step}>2. Send payment to</Text>
       <View style={styles.tabs}>
         {cfg.receivingAccounts.map((a) => (
-          <Pressable
+          <Chip
             key={a.id}
             role="tab"
-            aria-selected={a.id === accountId}
+            label={a.wallet}
+            chosen={a.id === accountId}
             onPress={() => setAccountId(a.id)}
-            style={[styles.tab, a.id === accountId && styles.tabChosen]}
-          >
-            <Text style={[styles.tabText, a.id === accountId && styles.tabTextChosen]}>{a.wallet}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       {account ? (
@@ -164,17 +163,6 @@ const styles = StyleSheet.create({
   tileCoins: { color: colors.gold, fontSize: 18, fontWeight: "800" },
   tilePrice: { color: colors.textMuted, fontSize: 14, fontWeight: "600" },
   tabs: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 12 },
-  tab: {
-    paddingHorizontal: 16,
-    paddingVertical: 9,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  tabChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  tabText: { color: colors.textMuted, fontSize: 14, fontWeight: "600" },
-  tabTextChosen: { color: colors.onAccent },
   accountCard: {
     backgroundColor: colors.surface,
     borderRadius: 14,
