@@ -112,9 +112,13 @@ export async function newestId(server: RunningServer, player: TestPlayer, list: 
 export const staffDo = (server: RunningServer, ...args: string[]) =>
   staff(server, [...args, "--staff", "e2e"]);
 
-/** Waits for the in-app notification toast that carries the text. */
-export async function seeToast(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await page.getByTestId("notification-toast").filter({ hasText: text }).first().waitFor({ timeout });
+/** Waits for the in-app notification toast that carries every text, then taps it away. */
+export async function seeToast(page: Page, texts: string[], timeout = 15_000): Promise<void> {
+  let toast = page.getByTestId("notification-toast");
+  for (const text of texts) toast = toast.filter({ hasText: text });
+  await toast.first().waitFor({ timeout });
+  await toast.first().click();
+  await page.getByTestId("notification-toast").waitFor({ state: "detached", timeout });
 }
 
 /** Chooses the receipt PNG in the browser's file picker that `open` brings up. */

@@ -77,8 +77,7 @@ describe("buying coins", () => {
 
     const id = await depositIdByTid(server, player, "EP20260415A1");
     await staffDo(server, "deposits", "approve", id);
-    await seeToast(page, "Deposit approved");
-    await seeToast(page, "1,000 coins were added to your wallet");
+    await seeToast(page, ["Deposit approved", "1,000 coins were added to your wallet"]);
 
     // back on the wallet, the reload on focus shows the credit
     await link(page, "← Back").click();

@@ -84,7 +84,7 @@ describe("redeeming coins", () => {
     expect(wallet.balance).toBe(2500);
 
     await staffDo(server, "redeems", "pay", await newestId(server, player, "redeems"));
-    await seeToast(page, "Redeem paid");
+    await seeToast(page, ["Redeem paid"]);
     // back to the wallet and into the history again: it reloads on coming to the front
     await link(page, "← Back").click();
     await page.waitForURL("**/wallet");
@@ -116,7 +116,7 @@ describe("redeeming coins", () => {
       "--reason",
       "The account title does not match",
     );
-    await seeToast(page, "Redeem rejected");
+    await seeToast(page, ["Redeem rejected", "The coins are back"]);
     await link(page, "← Back").click();
     await page.waitForURL("**/wallet");
     await seeText(page, "Redeem refunded");

@@ -39,7 +39,7 @@ describe("support tickets", () => {
     const id = await newestId(server, player, "tickets");
     await staffDo(server, "tickets", "reply", id, "--message", "We found your payment and added the coins.");
     await staffDo(server, "tickets", "resolve", id);
-    await seeToast(page, "We found your payment");
+    await seeToast(page, ["Support replied: Deposit issue", "We found your payment"]);
 
     // back on the screen, the list is loaded again
     await pushInApp(page, "/wallet");
