@@ -164,23 +164,18 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.getByLabel("Email").filter({ visible: true }).fill(lost);
     await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
     await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
-    // The new account signs in, so the gate moves on to the verification screen meanwhile.
-    await page.waitForURL("**/verify");
-    await expect(emulator.signIn(lost, PASSWORD)).resolves.toMatchObject({ email: lost });
-    // Three attempts, 600 ms and 1200 ms apart, then the account is deleted through the SDK.
-    await expect
-      .poll(
-        () =>
-          emulator.signIn(lost, PASSWORD).then(
-            () => "exists",
-            (e: Error) => e.message,
-          ),
-        {
-          timeout: 15_000,
-          interval: 300,
-        },
-      )
-      .toContain("EMAIL_NOT_FOUND");
+    // The account exists in the emulator while the backend is asked (three attempts, 600 ms and 1200 ms
+    // apart), then it is deleted through the SDK.
+    const exists = () =>
+      emulator.signIn(lost, PASSWORD).then(
+        () => "exists",
+        (e: Error) => e.message,
+      );
+    await expect.poll(exists, { timeout: 15_000, interval: 100 }).toBe("exists");
+    await page.getByText("Something went wrong. Please try again.").filter({ visible: true }).waitFor();
+    expect(await exists()).toContain("EMAIL_NOT_FOUND");
+    expect(page.url()).toMatch(/\/signup$/);
+    await screenshot(page, "firebase-signup-failed");
     expect(errors).toEqual([]);
   });
 });
