@@ -113,12 +113,15 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await emulator.applyVerification(code);
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
-    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
-    await screenshot(page, "firebase-lobby");
-    // The profile came from the server's documents, read with the Firebase ID token.
+    // The greeting's name is the profile's, read from the server's documents with the Firebase ID token.
+    await page
+      .getByRole("heading", { name: `Hey, ${username}` })
+      .filter({ visible: true })
+      .waitFor();
     expect(documentReads).toContain(200);
+    await screenshot(page, "firebase-lobby");
 
-    await page.getByRole("button", { name: "Sign out" }).filter({ visible: true }).click();
+    await page.getByText("Sign Out", { exact: true }).filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
   });
@@ -148,7 +151,10 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     await signIn(page, email, fresh);
     await page.waitForURL("**/lobby");
-    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole("heading", { name: `Hey, ${username}` })
+      .filter({ visible: true })
+      .waitFor();
     await screenshot(page, "firebase-lobby-after-reset");
     expect(errors).toEqual([]);
   });
