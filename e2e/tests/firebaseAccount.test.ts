@@ -180,7 +180,8 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await expect.poll(exists, { timeout: 15_000, interval: 100 }).toBe("exists");
     await page.getByText("Something went wrong. Please try again.").filter({ visible: true }).waitFor();
     expect(await exists()).toContain("EMAIL_NOT_FOUND");
-    expect(page.url()).toMatch(/\/signup$/);
+    expect(new URL(page.url()).pathname).toBe("/signup");
+    expect(await page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(lost);
     await screenshot(page, "firebase-signup-failed");
     expect(errors).toEqual([]);
   });
