@@ -49,7 +49,8 @@ const processCount = Math.max(1, Number(arg("processes", "1")));
 const joinMode = arg("join", processCount > 1 ? "random" : "pair") as "random" | "pair";
 /** Searches (or pairs) each bot process has under way at once. */
 const joinConcurrency = arg("join-concurrency", "40");
-const CONNECT_TIMEOUT_MS = 280_000;
+// Filling 25,000 rooms takes minutes; still bounded.
+const CONNECT_TIMEOUT_MS = Math.max(280_000, Math.max(...roomCounts) * 30);
 
 /** Every process started, so that none outlives the run, whatever ends it. */
 const children = new Set<ChildProcess>();
@@ -281,7 +282,7 @@ async function runPhase(servers: Server[], kind: "ludo" | "echo", rooms: number)
       p99: percentile(joinLatencies, 99),
       failures: results.reduce((total, r) => total + (r.joins?.failures ?? 0), 0),
       seconds: joinSeconds,
-      cpuMsPerJoin: joinCpuMs / Math.max(1, joinLatencies.length),
+      cpuMsPerJoin: joinLatencies.length > 0 ? joinCpuMs / joinLatencies.length : Number.NaN,
     },
     botPct,
     botGc: results.reduce((worst, r) => (r.gc.totalMs > worst.totalMs ? r.gc : worst), {

@@ -17,7 +17,7 @@ import { pino } from "pino";
 import { WebSocket } from "ws";
 import { buildServer } from "../src/app/buildServer";
 import { createContext } from "../src/app/context";
-import { DEPOSITS, playerAccount } from "../src/ledger";
+import { playerAccount } from "../src/ledger";
 import { type IdentityPort, InvalidTokenError } from "../src/platform/ports";
 import { loadSettings } from "../src/settings/settings";
 
@@ -62,17 +62,25 @@ const settings = loadSettings({ ...process.env, LOG_LEVEL: process.env.LOG_LEVEL
 const log = pino({ level: settings.LOG_LEVEL });
 const ctx = await createContext(settings, log, { identity });
 const players = Number(process.env.BENCH_PLAYERS ?? "0");
-await ctx.ledger.transaction(async (trx) => {
-  for (let i = 0; i < players; i++) {
-    await ctx.ledger.transfer(trx, {
-      from: DEPOSITS,
-      to: playerAccount(`b${i}`),
-      amount: 1_000_000,
-      type: "deposit",
-      ref: `bench:fund:b${i}`,
-    });
-  }
-});
+// Written straight into the accounts table in batches: 50,000 transfers one by one take minutes on
+// PostgreSQL. The benchmark's players need a balance, not a deposit history.
+for (let start = 0; start < players; start += 1000) {
+  const now = Date.now();
+  await ctx.database.db
+    .insertInto("ledger_accounts")
+    .values(
+      Array.from({ length: Math.min(1000, players - start) }, (_, n) => ({
+        id: playerAccount(`b${start + n}`),
+        kind: "player",
+        uid: `b${start + n}`,
+        balance: 1_000_000,
+        bounded: 1,
+        created_at: now,
+      })),
+    )
+    .onConflict((oc) => oc.column("id").doUpdateSet({ balance: 1_000_000 }))
+    .execute();
+}
 const server = await buildServer(ctx);
 server.rooms.colyseus.define("echo", EchoRoom);
 await server.listen();
