@@ -35,7 +35,10 @@ jest.mock("../../api", () => ({
   apiSignup: async () => ({ profile: {} }),
 }));
 jest.mock("../../documents", () => ({
-  firestore: { getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }) },
+  firestore: {
+    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
+    liveQuery: () => () => {},
+  },
 }));
 
 /**

@@ -28,7 +28,10 @@ jest.mock("../../../core/api", () => ({
   apiSignup: () => mockApi.apiSignup(),
 }));
 jest.mock("../../../core/documents", () => ({
-  firestore: { getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }) },
+  firestore: {
+    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
+    liveQuery: () => () => {},
+  },
 }));
 
 const Lobby = () => <Text>Lobby screen</Text>;

@@ -18,7 +18,10 @@ jest.mock("../../../core/identity", () => ({
   },
 }));
 jest.mock("../../../core/documents", () => ({
-  firestore: { getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }) },
+  firestore: {
+    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
+    liveQuery: () => () => {},
+  },
 }));
 const mockConfig = jest.fn();
 jest.mock("../../../core/api", () => ({
