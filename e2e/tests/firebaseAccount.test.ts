@@ -113,12 +113,15 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await emulator.applyVerification(await oobCode(email, "VERIFY_EMAIL", "verifyEmail"));
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
-    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole("heading", { name: /^Hey, / })
+      .filter({ visible: true })
+      .waitFor();
     await screenshot(page, "firebase-lobby");
     // The profile came from the server's documents, read with the Firebase ID token.
     expect(documentReads).toContain(200);
 
-    await page.getByRole("button", { name: "Sign out" }).filter({ visible: true }).click();
+    await page.getByRole("link", { name: "Sign Out" }).filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
   });
@@ -148,7 +151,10 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     await signIn(page, email, fresh);
     await page.waitForURL("**/lobby");
-    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole("heading", { name: /^Hey, / })
+      .filter({ visible: true })
+      .waitFor();
     await screenshot(page, "firebase-lobby-after-reset");
     expect(errors).toEqual([]);
   });
