@@ -54,6 +54,7 @@ export async function waitForMail(server: RunningServer, to: string, mode: strin
 export async function makeVerifiedPlayer(
   server: RunningServer,
   username = uniqueName(),
+  options: { referralCode?: string } = {},
 ): Promise<TestPlayer> {
   // An address whose local part is not the username: the backend would take that sign-up for the app's
   // automatic one and keep the profile provisional (not found by search).
@@ -61,7 +62,7 @@ export async function makeVerifiedPlayer(
   const created = await post(server, "/identity/v1/accounts", { email, password: PASSWORD });
   const token = String(created.idToken);
   const uid = String((created.user as { uid?: unknown } | undefined)?.uid ?? "");
-  await post(server, "/api/signup", { displayName: username }, token);
+  await post(server, "/api/signup", { displayName: username, ...options }, token);
   await post(server, "/api/auth/send-verification", {}, token);
   const res = await fetch(linkIn(await waitForMail(server, email, "verifyEmail"), server));
   if (!res.ok) throw new Error(`verification link answered ${res.status}`);

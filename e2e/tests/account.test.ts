@@ -106,7 +106,7 @@ describe("account journeys in the browser", () => {
     const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
     expect(taken).toMatchObject({ available: false, valid: true });
 
-    await page.getByRole("link", { name: "Sign Out" }).filter({ visible: true }).click();
+    await page.getByText("Sign Out", { exact: true }).filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
   });

@@ -25,6 +25,7 @@ let emulator: AuthEmulator;
 let server: RunningServer;
 let browser: Browser;
 
+// Making the emulator's app compiles its whole API description: seconds of CPU, many on a busy machine.
 beforeAll(async () => {
   if (!fs.existsSync(path.join(WEB_DIR, "index.html"))) {
     throw new Error("the Firebase web build is missing: npm run build:web:firebase");
@@ -38,7 +39,7 @@ beforeAll(async () => {
     DOCUMENTS: "embedded",
   });
   browser = await launchBrowser();
-});
+}, 180_000);
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
@@ -104,24 +105,23 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
       .waitFor();
     await screenshot(page, "firebase-verify-screen");
 
-    // The account lives in the emulator, the profile in the server's own documents.
-    const [account] = await emulator.oobCodes("VERIFY_EMAIL", email);
-    expect(account).toBeDefined();
+    // The verification mail goes out once the backend has the profile, with the chosen name.
+    const code = await oobCode(email, "VERIFY_EMAIL", "verifyEmail");
     const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
     expect(taken).toMatchObject({ available: false, valid: true });
 
-    await emulator.applyVerification(await oobCode(email, "VERIFY_EMAIL", "verifyEmail"));
+    await emulator.applyVerification(code);
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
+    // The greeting's name is the profile's, read from the server's documents with the Firebase ID token.
     await page
-      .getByRole("heading", { name: /^Hey, / })
+      .getByRole("heading", { name: `Hey, ${username}` })
       .filter({ visible: true })
       .waitFor();
-    await screenshot(page, "firebase-lobby");
-    // The profile came from the server's documents, read with the Firebase ID token.
     expect(documentReads).toContain(200);
+    await screenshot(page, "firebase-lobby");
 
-    await page.getByRole("link", { name: "Sign Out" }).filter({ visible: true }).click();
+    await page.getByText("Sign Out", { exact: true }).filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
   });
@@ -152,7 +152,7 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await signIn(page, email, fresh);
     await page.waitForURL("**/lobby");
     await page
-      .getByRole("heading", { name: /^Hey, / })
+      .getByRole("heading", { name: `Hey, ${username}` })
       .filter({ visible: true })
       .waitFor();
     await screenshot(page, "firebase-lobby-after-reset");
@@ -170,23 +170,19 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.getByLabel("Email").filter({ visible: true }).fill(lost);
     await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
     await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
-    // The new account signs in, so the gate moves on to the verification screen meanwhile.
-    await page.waitForURL("**/verify");
-    await expect(emulator.signIn(lost, PASSWORD)).resolves.toMatchObject({ email: lost });
-    // Three attempts, 600 ms and 1200 ms apart, then the account is deleted through the SDK.
-    await expect
-      .poll(
-        () =>
-          emulator.signIn(lost, PASSWORD).then(
-            () => "exists",
-            (e: Error) => e.message,
-          ),
-        {
-          timeout: 15_000,
-          interval: 300,
-        },
-      )
-      .toContain("EMAIL_NOT_FOUND");
+    // The account exists in the emulator while the backend is asked (three attempts, 600 ms and 1200 ms
+    // apart), then it is deleted through the SDK.
+    const exists = () =>
+      emulator.signIn(lost, PASSWORD).then(
+        () => "exists",
+        (e: Error) => e.message,
+      );
+    await expect.poll(exists, { timeout: 15_000, interval: 100 }).toBe("exists");
+    await page.getByText("Something went wrong. Please try again.").filter({ visible: true }).waitFor();
+    expect(await exists()).toContain("EMAIL_NOT_FOUND");
+    expect(new URL(page.url()).pathname).toBe("/signup");
+    expect(await page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(lost);
+    await screenshot(page, "firebase-signup-failed");
     expect(errors).toEqual([]);
   });
 });

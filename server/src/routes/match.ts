@@ -10,32 +10,39 @@ import {
 } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
+import { VERIFIED } from "../http/auth";
 import { parseInput } from "../http/validate";
 import { createChallenge, declineChallenge } from "../match/challenges";
 import { issueCode, resolveCode } from "../match/codes";
-import { createPrivateRoom } from "../match/privateRooms";
+import { createRoomCreationGate } from "../match/creationLimits";
+import { createPrivateRoom, gameOfRoom } from "../match/privateRooms";
 import { Refusal } from "../refusals/refusal";
 
 export function registerMatchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.database;
+  // Counted in this process's memory, like the e-mail cooldowns.
+  const gate = createRoomCreationGate({ db, ledger: ctx.ledger, config: ctx.config });
 
-  app.post("/api/match", async (request): Promise<MatchCreatedAnswer> => {
+  app.post("/api/match", VERIFIED, async (request): Promise<MatchCreatedAnswer> => {
     const { game } = parseInput(CreateMatchRequestSchema, request.body, "invalid_game");
-    const roomId = await createPrivateRoom(game);
-    const code = await issueCode(db, { roomId, roomName: game, creatorUid: request.user.uid });
-    return { code, roomId };
+    const uid = request.user.uid;
+    return gate.admit(uid, gameOfRoom(game), async () => {
+      const roomId = await createPrivateRoom(game);
+      const code = await issueCode(db, { roomId, roomName: game, creatorUid: uid });
+      return { code, roomId };
+    });
   });
 
-  app.get("/api/match/:code", async (request): Promise<MatchResolvedAnswer> => {
+  app.get("/api/match/:code", VERIFIED, async (request): Promise<MatchResolvedAnswer> => {
     const { code } = parseInput(MatchCodeParamsSchema, request.params, "invalid_code");
     const resolved = await resolveCode(db, code, request.user.uid);
     if (!resolved.ok) throw new Refusal(resolved.code);
     return { roomId: resolved.roomId };
   });
 
-  app.post("/api/challenge", async (request): Promise<ChallengeAnswer> => {
+  app.post("/api/challenge", VERIFIED, async (request): Promise<ChallengeAnswer> => {
     const body = parseInput(ChallengeRequestSchema, request.body);
-    return createChallenge(ctx, request.user.uid, body);
+    return createChallenge(ctx, gate, request.user.uid, body);
   });
 
   app.post("/api/challenge/decline", async (request): Promise<EmptyAnswer> => {
