@@ -48,12 +48,7 @@ jest.mock("../../../core/api", () => {
     apiMarkNotificationsRead: async () => {},
   };
 });
-jest.mock("../../../core/documents", () => ({
-  firestore: {
-    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
-    liveQuery: () => () => {},
-  },
-}));
+jest.mock("../../../core/documents", () => require("../../../test/fakeDocuments"));
 const mockAlerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
 jest.mock("../../../core/platform/showAlert", () => ({
   showAlert: (title: string, message?: string, buttons?: AlertButton[]) =>
