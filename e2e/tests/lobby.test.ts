@@ -28,7 +28,10 @@ describe("the lobby", () => {
   it("toasts a staff coin adjustment, counts it on the bell, and shows the new balance on return", async () => {
     const s = await player(1500);
     const { page } = s;
-    await seeText(page, `Hey, ${s.player.username} 👋`);
+    await page
+      .getByRole("heading", { name: `Hey, ${s.player.username} 👋` })
+      .filter({ visible: true })
+      .waitFor();
     await expect.poll(() => coinChip(page)).toBe("🪙 1,500");
     // The first gift was already stored when the lobby opened: counted, never toasted.
     await expect.poll(() => bellCount(page)).toBe("1");

@@ -93,7 +93,7 @@ describe("the lobby", () => {
     const wallet = deferred<{ balance: number; ledger: never[] }>();
     mockApi.apiGetWallet.mockReturnValueOnce(wallet.promise);
     await openLobby();
-    expect(await screen.findByText("Hey, neo 👋")).toBeTruthy();
+    expect(await screen.findByLabelText("Hey, neo 👋")).toBeTruthy();
     expect(screen.getByText("🪙 …")).toBeTruthy();
     await act(async () => wallet.resolve({ balance: 12500, ledger: [] }));
     expect(await screen.findByText("🪙 12,500")).toBeTruthy();
@@ -108,7 +108,7 @@ describe("the lobby", () => {
     [10, "9+"],
   ])("with %d unread shows the badge %j", async (count, badge) => {
     await openLobby();
-    await screen.findByText("Hey, neo 👋");
+    await screen.findByLabelText("Hey, neo 👋");
     await unread(count);
     if (badge) expect(screen.getByTestId("bell-badge")).toHaveTextContent(badge);
     else expect(screen.queryByTestId("bell-badge")).toBeNull();
@@ -152,7 +152,7 @@ describe("the lobby", () => {
   ])("offers the update when %s: %s", async (_name, config, shown) => {
     mockApi.apiGetAppConfig.mockResolvedValue(config);
     await openLobby();
-    await screen.findByText("Hey, neo 👋");
+    await screen.findByLabelText("Hey, neo 👋");
     await waitFor(() => expect(mockApi.apiGetAppConfig).toHaveBeenCalled());
     if (!shown) {
       expect(screen.queryByText("Download")).toBeNull();
