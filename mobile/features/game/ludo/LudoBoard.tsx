@@ -145,10 +145,6 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   const [boardShake] = useState(() => new Animated.Value(0));
   const [rollShake] = useState(() => new Animated.Value(0));
   const [pulse] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = startPulse(pulse, 500);
-    return () => loop.stop();
-  }, [pulse]);
 
   // Motion: animated values per piece, the positions last seen, and the queues of steps.
   const motion = useRef<{ values: Map<string, PieceValues>; seen: Map<string, SeenPosition> } | null>(null);
@@ -303,6 +299,16 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   // Turn play: choices, selection, taps and the roll.
   const toMove = !!me && view.myTurn && state.turnPhase === "move";
   const choices = useMemo(() => rollChoices(state.moveHints ?? [], toMove), [state.moveHints, toMove]);
+  // The glow pulses only while a piece glows; on the web every frame of it runs in JavaScript.
+  const glowing = choices.size > 0;
+  useEffect(() => {
+    if (!glowing) return;
+    const loop = startPulse(pulse, 500);
+    return () => {
+      loop.stop();
+      pulse.setValue(0);
+    };
+  }, [glowing, pulse]);
   const [selection, setSelection] = useState<number | null>(null);
   const selected = keptSelection(choices, selection);
   useEffect(() => {
@@ -351,7 +357,10 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   }
 
   const decisionLeft = decisionSecondsLeft(deadline, now);
-  const row = controlsRow(state, myUid, view);
+  const row = useMemo(
+    () => controlsRow(state, myUid, turnView(state, myUid, reconnecting, displayed.turn)),
+    [state, myUid, reconnecting, displayed.turn],
+  );
 
   return (
     <View testID="ludo-board" style={styles.screen}>
