@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { precompress } from "../mobile/scripts/precompress.mjs";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -73,8 +74,17 @@ export function ensureInstalled() {
   fs.writeFileSync(INSTALL_STAMP, `${wanted}\n`);
 }
 
-const WEB_DIST = path.join(ROOT, "mobile", "dist");
-const WEB_STAMP = path.join(WEB_DIST, ".tavlora-build-stamp");
+/**
+ * The web builds: the embedded one that `npm start` serves, and one for the browser tests on Firebase
+ * Authentication (its emulator, with the backend's documents), whose settings live in e2e/firebase-web.env.json.
+ */
+export const WEB_BUILDS = {
+  embedded: { dir: "dist", env: () => ({}) },
+  firebase: {
+    dir: "dist-firebase",
+    env: () => JSON.parse(fs.readFileSync(path.join(ROOT, "e2e", "firebase-web.env.json"), "utf8")),
+  },
+};
 
 function webSources() {
   const dirs = ["app", "core", "game", "features", "assets"].map((d) => path.join(ROOT, "mobile", d));
@@ -86,6 +96,7 @@ function webSources() {
     "metro.config.js",
     "babel.config.js",
     "tsconfig.json",
+    "scripts/precompress.mjs",
   ]) {
     const full = path.join(ROOT, "mobile", f);
     if (fs.existsSync(full)) files.push(full);
@@ -94,25 +105,38 @@ function webSources() {
   return files;
 }
 
-/** Exports the web app when its sources changed since the last export. */
-export function ensureWebBuilt() {
+/** Exports a web build when its sources or settings changed since its last export. */
+export function ensureWebBuilt(kind = "embedded") {
+  const build = WEB_BUILDS[kind];
+  const dist = path.join(ROOT, "mobile", build.dir);
+  const stamp = path.join(dist, ".tavlora-build-stamp");
+  // A build that names its own settings takes none of the caller's.
+  const own = build.env();
+  const env =
+    Object.keys(own).length === 0
+      ? process.env
+      : {
+          ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("EXPO_PUBLIC_"))),
+          ...own,
+        };
   // The bundler writes the EXPO_PUBLIC_ settings into the code: other settings need another build.
-  const settings = Object.keys(process.env)
+  const settings = Object.keys(env)
     .filter((k) => k.startsWith("EXPO_PUBLIC_"))
     .sort()
-    .map((k) => `${k}=${process.env[k]}`)
+    .map((k) => `${k}=${env[k]}`)
     .join("\n");
   const wanted = createHash("sha256").update(hashFiles(webSources())).update(settings).digest("hex");
-  const have = fs.existsSync(WEB_STAMP) ? fs.readFileSync(WEB_STAMP, "utf8").trim() : "";
-  if (have === wanted && fs.existsSync(path.join(WEB_DIST, "index.html"))) return;
-  console.log("Building the web app (expo export --platform web)…");
-  const status = run("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
+  const have = fs.existsSync(stamp) ? fs.readFileSync(stamp, "utf8").trim() : "";
+  if (have === wanted && fs.existsSync(path.join(dist, "index.html"))) return;
+  console.log(`Building the ${kind} web app (expo export --platform web --output-dir ${build.dir})…`);
+  const status = run("npx", ["expo", "export", "--platform", "web", "--output-dir", build.dir, "--clear"], {
     cwd: path.join(ROOT, "mobile"),
-    env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },
+    env: { ...env, CI: "1", EXPO_NO_TELEMETRY: "1" },
   });
   if (status !== 0) {
     console.error("web build failed");
     process.exit(status);
   }
-  fs.writeFileSync(WEB_STAMP, `${wanted}\n`);
+  precompress(dist);
+  fs.writeFileSync(stamp, `${wanted}\n`);
 }

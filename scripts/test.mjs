@@ -55,6 +55,7 @@ vitest("server");
   count(out);
 }
 ensureWebBuilt();
+ensureWebBuilt("firebase");
 vitest("e2e");
 
 console.log(`\n${failures.length === 0 ? "All steps passed." : `Failed steps: ${failures.join(", ")}`}`);

@@ -233,4 +233,54 @@ describe("account journeys in the browser", () => {
     expect(signInAttempt.json).toEqual({ error: "invalid-credential" });
     expect(errors).toEqual([]);
   });
+
+  it("keeps the form as typed when the name was taken after the check passed, and signs up with another", async () => {
+    const { username } = await makePlayer(server, { verified: false, username: uniq("gone_").slice(0, 20) });
+    const { page, errors } = await openPage(browser);
+    // The check answers as it did a moment before the other player took the name.
+    await page.route("**/api/username-check?*", (route) =>
+      route.fulfill({ json: { available: true, valid: true } }),
+    );
+    const email = `${uniq("race")}@example.com`;
+    await page.goto(`${server.url}/signup`);
+    await page.getByLabel("Username").filter({ visible: true }).fill(username);
+    await page.getByLabel("Email").filter({ visible: true }).fill(email);
+    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    await page.getByText("That username is taken — try another.").filter({ visible: true }).waitFor();
+    expect(page.url()).toMatch(/\/signup$/);
+    expect(await page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(email);
+    expect(await page.getByLabel("Password").filter({ visible: true }).inputValue()).toBe(PASSWORD);
+    await screenshot(page, "signup-taken-meanwhile");
+    const leftOver = await api(server, "/identity/v1/sessions", { email, password: PASSWORD });
+    expect(leftOver.json).toEqual({ error: "invalid-credential" });
+
+    await page.getByLabel("Username").filter({ visible: true }).fill(uniq("other_").slice(0, 20));
+    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    await page.waitForURL("**/verify");
+    expect(await page.getByTestId("verify-email-address").filter({ visible: true }).textContent()).toBe(
+      email,
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["Forgot password?", "**/forgot*", "Back to sign in"],
+    ["Don't have an account? Sign up", "**/signup", "Already have an account? Sign in"],
+  ])("opens an empty login form after a failed sign-in, %s and back", async (away, url, back) => {
+    const { email } = await makePlayer(server, { verified: true });
+    const { page, errors } = await openPage(browser);
+    await signIn(page, server, email, "not-the-password");
+    await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
+    await page.getByText(away).filter({ visible: true }).click();
+    await page.waitForURL(url);
+    await page.getByText(back).filter({ visible: true }).click();
+    await page.waitForURL("**/login");
+    await page.getByRole("button", { name: "Sign In" }).filter({ visible: true }).waitFor();
+    expect(await page.getByText("Invalid email or password.").filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByPlaceholder("Password").filter({ visible: true }).inputValue()).toBe("");
+    expect(await page.getByPlaceholder("Email").filter({ visible: true }).inputValue()).toBe("");
+    await screenshot(page, `login-fresh-after-${away.startsWith("Forgot") ? "forgot" : "signup"}`);
+    expect(errors).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { useAuth } from "../auth";
 import { colors } from "../theme/colors";
 import { gateRedirect } from "./gate";
+import { useGateHeld } from "./gateHold";
 
 export const stackOptions = { headerShown: false, contentStyle: { backgroundColor: colors.background } };
 
@@ -12,14 +13,15 @@ export function RootNavigator() {
   const { user, emailVerified, loading } = useAuth();
   const segments = useSegments();
   const router = useRouter();
+  const held = useGateHeld();
   const signedIn = user !== null;
   const route = segments.join("/");
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `route` stands for the segments
   useEffect(() => {
-    const target = gateRedirect({ loading, signedIn, verified: emailVerified, segments });
+    const target = gateRedirect({ loading, signedIn, verified: emailVerified, segments, held });
     if (target) router.replace(target);
-  }, [loading, signedIn, emailVerified, route, router]);
+  }, [loading, signedIn, emailVerified, route, router, held]);
 
   return (
     <>

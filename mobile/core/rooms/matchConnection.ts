@@ -101,7 +101,10 @@ export function plainState(state: unknown): RoomStateBase | null {
 }
 
 export function setupErrorMessage(err: unknown): string {
-  return err instanceof MatchApiError ? (SETUP_ERRORS[err.code] ?? SETUP_FALLBACK) : SETUP_FALLBACK;
+  if (!(err instanceof MatchApiError)) return SETUP_FALLBACK;
+  // The backend refuses a match code to a player who cannot pay the stake, as the room join would.
+  if (err.code === INSUFFICIENT_COINS) return INSUFFICIENT_COINS;
+  return SETUP_ERRORS[err.code] ?? SETUP_FALLBACK;
 }
 
 export function joinErrorMessage(err: unknown, mode: MatchMode): string {

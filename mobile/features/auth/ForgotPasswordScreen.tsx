@@ -8,6 +8,7 @@ import { Input } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { FormScreen } from "../../core/ui/FormScreen";
 import { TextLink } from "../../core/ui/TextLink";
+import { useBusyAction } from "../../core/ui/useBusyAction";
 import { AuthHeader } from "./AuthHeader";
 import { backToLogin } from "./backToLogin";
 import { EMAIL_INPUT } from "./emailInput";
@@ -21,11 +22,10 @@ export default function ForgotPasswordScreen() {
   const [email, setEmail] = useState(initial);
   const [notice, setNotice] = useState("");
   const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
   const cooldown = useCooldown();
 
-  const send = async () => {
-    if (cooldown.running || busy) return;
+  const { run: send, busy } = useBusyAction(async () => {
+    if (cooldown.running) return;
     setError("");
     setNotice("");
     const address = email.trim();
@@ -33,7 +33,6 @@ export default function ForgotPasswordScreen() {
       setError("Enter a valid email address.");
       return;
     }
-    setBusy(true);
     try {
       await apiSendReset(address);
       setNotice(
@@ -42,10 +41,8 @@ export default function ForgotPasswordScreen() {
       cooldown.start();
     } catch (err) {
       setError(resetFailureSentence(messageOf(err)));
-    } finally {
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <FormScreen>

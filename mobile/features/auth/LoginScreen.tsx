@@ -7,6 +7,7 @@ import { Input } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { FormScreen } from "../../core/ui/FormScreen";
 import { TextLink } from "../../core/ui/TextLink";
+import { useBusyAction } from "../../core/ui/useBusyAction";
 import { AuthHeader } from "./AuthHeader";
 import { EMAIL_INPUT } from "./emailInput";
 import { friendlyAuthError, messageOf } from "./rules";
@@ -16,25 +17,22 @@ export default function LoginScreen() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
 
-  const signIn = async () => {
+  // The password field's Enter goes through the same guard as the button.
+  const { run: signIn, busy } = useBusyAction(async () => {
     setError("");
     const address = email.trim();
     if (!address || !password) {
       setError("Email and password are required.");
       return;
     }
-    setBusy(true);
     try {
       const account = await firebaseAuth.signIn(address, password);
       router.replace(account.emailVerified ? "/(app)/lobby" : "/(auth)/verify");
     } catch (err) {
       setError(friendlyAuthError(messageOf(err)));
-    } finally {
-      setBusy(false);
     }
-  };
+  });
 
   const openForgot = () => {
     const address = email.trim();

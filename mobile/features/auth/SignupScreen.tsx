@@ -5,12 +5,14 @@ import { StyleSheet } from "react-native";
 import { apiCheckUsername, apiSendVerification, apiSignup } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { firebaseAuth } from "../../core/identity";
+import { holdGate } from "../../core/navigation/gateHold";
 import { showAlert } from "../../core/platform/alert";
 import { Button } from "../../core/ui/Button";
 import { Field } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { FormScreen } from "../../core/ui/FormScreen";
 import { TextLink } from "../../core/ui/TextLink";
+import { useBusyAction } from "../../core/ui/useBusyAction";
 import { AuthHeader } from "./AuthHeader";
 import { backToLogin } from "./backToLogin";
 import { checkSignupForm, hasFieldErrors, type SignupFieldErrors } from "./rules";
@@ -27,16 +29,13 @@ export default function SignupScreen() {
   const [referral, setReferral] = useState("");
   const [errors, setErrors] = useState<SignupFieldErrors>(NO_ERRORS);
   const [generalError, setGeneralError] = useState("");
-  const [busy, setBusy] = useState(false);
 
-  const create = async () => {
-    if (busy) return;
+  const { run: create, busy } = useBusyAction(async () => {
     const form = { username, email, password, referral };
     setGeneralError("");
     const local = checkSignupForm(form);
     setErrors(local);
     if (hasFieldErrors(local)) return;
-    setBusy(true);
     const deps: SignupDeps = {
       checkUsername: apiCheckUsername,
       createAccount: (e, p) => firebaseAuth.createAccount(e, p),
@@ -50,14 +49,17 @@ export default function SignupScreen() {
       alert: (title, message) => showAlert(title, message, [{ text: "OK" }]),
       sleep,
     };
+    // The new account signs in before the backend has taken the name; the gate would take the player to
+    // the verification screen, and a refusal then deletes the account and leaves the form for good.
+    const release = holdGate();
     try {
       const outcome = await createAccountFlow(form, deps);
       if (outcome.fieldErrors) setErrors({ ...NO_ERRORS, ...outcome.fieldErrors });
       setGeneralError(outcome.generalError ?? "");
     } finally {
-      setBusy(false);
+      release();
     }
-  };
+  });
 
   return (
     <FormScreen>

@@ -9,6 +9,7 @@ import { Button } from "../../core/ui/Button";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { FormScreen } from "../../core/ui/FormScreen";
 import { TextLink } from "../../core/ui/TextLink";
+import { useBusyAction } from "../../core/ui/useBusyAction";
 import { AuthHeader } from "./AuthHeader";
 import { messageOf, resendFailure } from "./rules";
 import { useCooldown } from "./useCooldown";
@@ -16,13 +17,11 @@ import { useCooldown } from "./useCooldown";
 export default function VerifyEmailScreen() {
   const router = useRouter();
   const { user, reloadUser } = useAuth();
-  const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState("");
   const [error, setError] = useState("");
   const cooldown = useCooldown();
 
-  const confirm = async () => {
-    setBusy(true);
+  const { run: confirm, busy } = useBusyAction(async () => {
     setError("");
     setNotice("");
     try {
@@ -30,12 +29,11 @@ export default function VerifyEmailScreen() {
       else setError("Not verified yet. Tap the link in your email, then try again.");
     } catch {
       setError("Something went wrong. Please try again.");
-    } finally {
-      setBusy(false);
     }
-  };
+  });
 
-  const resend = async () => {
+  // One request at a time: a second tap while one runs would show its "Too many requests" beside the notice.
+  const { run: resend, busy: resending } = useBusyAction(async () => {
     if (cooldown.running) return;
     setError("");
     setNotice("");
@@ -49,7 +47,7 @@ export default function VerifyEmailScreen() {
       setError(failure.error);
       if (failure.cooldown) cooldown.start();
     }
-  };
+  });
 
   const signOut = async () => {
     await firebaseAuth.signOut();
@@ -79,6 +77,7 @@ export default function VerifyEmailScreen() {
         onPress={resend}
         variant="secondary"
         disabled={cooldown.running}
+        busy={resending}
         style={styles.second}
         testID="resend"
       />

@@ -1,7 +1,10 @@
 import type { ImperativeRouter } from "expo-router";
 
-/** Account screens are opened from the login screen, so going back returns to it when there is history. */
+/**
+ * A fresh login screen: going back would show the old one again, with its error and typed password.
+ * Whatever lies below this screen in the account stack goes too.
+ */
 export function backToLogin(router: ImperativeRouter) {
-  if (router.canGoBack()) router.back();
-  else router.replace("/(auth)/login");
+  if (router.canDismiss()) router.dismissAll();
+  router.replace("/(auth)/login");
 }

@@ -2,7 +2,7 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { attachDocumentsWebSocket } from "../documents/liveSocket";
-import { installErrorHandling } from "../http/errors";
+import { answerFrameworkError, installErrorHandling } from "../http/errors";
 import { defineRooms } from "../rooms/defineRooms";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
 import type { RoomDepsOverrides } from "../rooms/roomDeps";
@@ -30,6 +30,7 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
     loggerInstance: ctx.log as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    frameworkErrors: answerFrameworkError,
   });
   installErrorHandling(app);
   // The app sends "Content-Type: application/json" on every signed-in request, also on those without a

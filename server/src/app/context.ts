@@ -14,7 +14,7 @@ import { createPayoutProfiles } from "../profiles/payout";
 import { createProfiles } from "../profiles/profiles";
 import { createRedeems } from "../redeems/redeems";
 import type { Settings } from "../settings/settings";
-import { Friends } from "../social/friends";
+import { createFriends } from "../social/friends";
 import { createClips } from "../sounds/clips";
 import { createSupport } from "../support/tickets";
 
@@ -51,7 +51,7 @@ export async function createContext(
   });
   const payoutProfiles = createPayoutProfiles(db);
   const notifications = createNotifications(documents, log);
-  const friends = new Friends(db);
+  const friends = createFriends(db);
   const screenshots = new ScreenshotStore(settings.DATA_DIR);
   const deposits = createDeposits({ db, ledger, config, notifications, screenshots, log });
   const redeems = createRedeems({ db, ledger, config, notifications, payoutProfiles });

@@ -8,7 +8,7 @@ import { DEPOSITS, type Ledger, playerAccount } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import { type PendingNotice, payCommissions } from "../referrals/referrals";
 import { Refusal } from "../refusals/refusal";
-import { type Audit, reviewedRows } from "../reviews/reviewedRows";
+import { type Audit, type ReviewedReads, reviewedRows } from "../reviews/reviewedRows";
 import { checkClaim } from "./claimCheck";
 import type { ClaimForm } from "./claimForm";
 import { depositApprovedNotice, depositRejectedNotice } from "./notices";
@@ -66,7 +66,37 @@ export function accountLabelOf(account: { wallet: string; accountTitle: string }
   return `${account.wallet} · ${account.accountTitle}`;
 }
 
-export function createDeposits(deps: DepositDeps) {
+export interface Deposits extends ReviewedReads<DepositRecord, DepositDetail, DepositStatus> {
+  /** Files a claim: the screenshot goes to disk first, then the row; a refused row takes the file back. */
+  file(
+    uid: string,
+    form: ClaimForm,
+  ): Promise<{
+    etaText: string;
+  }>;
+  /**
+   * Credits the claim (its pack, or `coins` when staff credit another amount), pays the referrers and marks
+   * it approved, all in one transaction; a claim that is no longer pending is left as it is.
+   */
+  approve(
+    id: string,
+    opts: {
+      staff: string;
+      coins?: number;
+      audit?: Audit;
+    },
+  ): Promise<DecisionResult>;
+  reject(
+    id: string,
+    opts: {
+      staff: string;
+      reason: string;
+      audit?: Audit;
+    },
+  ): Promise<DecisionResult>;
+}
+
+export function createDeposits(deps: DepositDeps): Deposits {
   const { db, ledger, config, notifications, screenshots, log } = deps;
   const rows = reviewedRows(db, "deposits");
 
@@ -250,5 +280,3 @@ export function createDeposits(deps: DepositDeps) {
     },
   };
 }
-
-export type Deposits = ReturnType<typeof createDeposits>;

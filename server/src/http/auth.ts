@@ -10,11 +10,15 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Answered without sign-in inside a signed-in scope. */
     public?: boolean;
+    /** Only for an account whose e-mail address is verified. */
+    verified?: boolean;
   }
 }
 
 /** Route options of a route that anyone may call. */
 export const PUBLIC = { config: { public: true } } as const;
+/** Route options of a route that plays or moves money: a verified address is the rule of the product. */
+export const VERIFIED = { config: { verified: true } } as const;
 
 const BEARER_RE = /^Bearer ([A-Za-z0-9._~+/:=-]{1,4096})$/;
 
@@ -26,7 +30,8 @@ export function bearerToken(header: string | undefined): string | null {
 
 /**
  * Signs in every route of `scope` that is not marked `PUBLIC`: sets `request.user`, or answers 401
- * `{ error: "unauthorized" }`. Runs after the body is parsed, so bad JSON stays a 400.
+ * `{ error: "unauthorized" }`; a `VERIFIED` route answers an unverified account 403 `email_not_verified`.
+ * Runs after the body is parsed, so bad JSON stays a 400.
  */
 export function requireSignIn(scope: FastifyInstance, identity: IdentityPort): void {
   scope.decorateRequest("user", null as never);
@@ -39,6 +44,9 @@ export function requireSignIn(scope: FastifyInstance, identity: IdentityPort): v
     } catch (err) {
       if (err instanceof InvalidTokenError) throw new Refusal("unauthorized");
       throw err;
+    }
+    if (request.routeOptions.config.verified && !request.user.emailVerified) {
+      throw new Refusal("email_not_verified");
     }
   });
 }

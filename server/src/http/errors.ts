@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Refusal } from "../refusals/refusal";
 import { REFUSAL_STATUS, type RefusalCode } from "../refusals/statuses";
 
@@ -16,6 +16,20 @@ const FASTIFY_CODES: Record<string, RefusalCode> = {
   FST_FIELDS_LIMIT: "payload_too_large",
   FST_INVALID_MULTIPART_CONTENT_TYPE: "unsupported_media_type",
 };
+
+/** Refusals the router raises before any route runs, so they never reach the error handler. */
+const ROUTER_CODES: Record<string, RefusalCode> = {
+  FST_ERR_BAD_URL: "invalid_request",
+  FST_ERR_MAX_PARAM_LENGTH: "uri_too_long",
+};
+
+/** Fastify's `frameworkErrors` option: the router's refusals in the shape of every other one. */
+export function answerFrameworkError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const code = ROUTER_CODES[err.code];
+  if (code) return reply.status(REFUSAL_STATUS[code]).send({ error: code });
+  request.log.error({ err }, "routing failed");
+  return reply.status(500).send({ error: "internal" });
+}
 
 /** JSON refusals everywhere under /api/: never an HTML page, never a 500 for bad input. */
 export function installErrorHandling(app: FastifyInstance): void {

@@ -1,4 +1,4 @@
-import { type LedgerEntry, TXN_TYPES, type TxnType } from "@tavlora/common";
+import { type LedgerEntry, TXN_TYPES, type TxnType, type WalletAnswer } from "@tavlora/common";
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
@@ -31,8 +31,7 @@ export interface RecordInput {
 }
 
 /** A player's wallet at one moment: balance and newest entries first. */
-export interface WalletView {
-  balance: number;
+export interface WalletView extends WalletAnswer {
   ledger: (LedgerEntry & { createdAt: number })[];
 }
 

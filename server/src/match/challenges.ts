@@ -1,18 +1,15 @@
 import type { GameType } from "@tavlora/common";
-import type { ConfigStore } from "../config";
 import type { Database } from "../db/database";
-import { type Ledger, playerAccount } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import type { Profiles } from "../profiles/profiles";
 import { Refusal } from "../refusals/refusal";
 import { areFriends } from "../social/friends";
 import { CODE_TTL_MS, issueCode } from "./codes";
+import type { RoomCreationGate } from "./creationLimits";
 import { createPrivateRoom, roomNameFor } from "./privateRooms";
 
 interface Ctx {
   database: Database;
-  ledger: Ledger;
-  config: ConfigStore;
   profiles: Profiles;
   notifications: Notifications;
 }
@@ -32,9 +29,13 @@ async function nameOf(ctx: Ctx, uid: string): Promise<string> {
   return (await ctx.profiles.get(uid))?.displayName ?? "A friend";
 }
 
-/** Creates the private room and invites each friend by a notification that carries the room's code. */
+/**
+ * Creates the private room, within the challenger's room limits, and invites each friend by a notification
+ * that carries the room's code.
+ */
 export async function createChallenge(
   ctx: Ctx,
+  gate: RoomCreationGate,
   fromUid: string,
   input: ChallengeInput,
 ): Promise<{ roomId: string }> {
@@ -47,14 +48,12 @@ export async function createChallenge(
   for (const uid of toUids) {
     if (!(await areFriends(db, fromUid, uid))) throw new Refusal("not_friends", 403);
   }
-  const { stakes } = await ctx.config.walletSettings();
-  if ((await ctx.ledger.balance(db, playerAccount(fromUid))) < stakes[input.game]) {
-    throw new Refusal("insufficient_coins");
-  }
-
   const roomName = roomNameFor(input.game, input.players);
-  const roomId = await createPrivateRoom(roomName);
-  const code = await issueCode(db, { roomId, roomName, creatorUid: fromUid });
+  const { roomId, code } = await gate.admit(fromUid, input.game, async () => {
+    const roomId = await createPrivateRoom(roomName);
+    const code = await issueCode(db, { roomId, roomName, creatorUid: fromUid });
+    return { roomId, code };
+  });
   const now = Date.now();
   await db
     .insertInto("challenge_invites")

@@ -6,6 +6,10 @@ export function roomNameFor(game: GameType, players: 2 | 4): RoomName {
   return players === 4 ? ROOMS.LUDO_4P : ROOMS.LUDO_2P;
 }
 
+export function gameOfRoom(roomName: RoomName): GameType {
+  return roomName === ROOMS.CHESS ? "chess" : "ludo";
+}
+
 /** A room that random matchmaking never joins; players reach it by its id. */
 export async function createPrivateRoom(roomName: RoomName): Promise<string> {
   const listing = await matchMaker.createRoom(roomName, { private: true });

@@ -77,7 +77,15 @@ export async function applySignup(
 ): Promise<SignupOutcome> {
   for (let round = 0; round < 3; round++) {
     const existing = await trx.selectFrom("players").selectAll().where("uid", "=", uid).executeTakeFirst();
-    if (existing && existing.provisional === 0) return {};
+    if (existing && existing.provisional === 0) {
+      // The profile stands as it is; a code this call brings is ignored, unless it names the referrer
+      // already recorded (the app repeating its own sign-up).
+      if (call.kind !== "form" || call.referralCode === null) return {};
+      const referrer = await referrerFor(trx, call.referralCode, uid);
+      return referrer !== null && referrer === existing.referrer_uid
+        ? {}
+        : { warning: "invalid_referral_code" };
+    }
     if (call.kind === "fallback") {
       if (existing) return {};
       const lower = call.reserve ? call.name.toLowerCase() : null;

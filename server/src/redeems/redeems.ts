@@ -7,7 +7,7 @@ import { type Ledger, playerAccount, REDEEMS } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import type { PayoutProfiles } from "../profiles/payout";
 import { Refusal } from "../refusals/refusal";
-import { type Audit, reviewedRows } from "../reviews/reviewedRows";
+import { type Audit, type ReviewedReads, reviewedRows } from "../reviews/reviewedRows";
 import { redeemPaidNotice, redeemRejectedNotice } from "./notices";
 import type { RedeemStatus, RedeemsTable } from "./tables";
 
@@ -71,7 +71,34 @@ function payoutOf(row: RedeemRow): RedeemDetail["payout"] {
   }
 }
 
-export function createRedeems(deps: RedeemDeps) {
+export interface Redeems extends ReviewedReads<RedeemRecord, RedeemDetail, RedeemStatus> {
+  /** Holds the coins at once (player → redeems account) and records the request, in one transaction. */
+  request(
+    uid: string,
+    coins: number,
+  ): Promise<{
+    pkr: number;
+  }>;
+  /** Marks a pending request paid (the held coins stay spent) and notes it in the player's ledger. */
+  pay(
+    id: string,
+    opts: {
+      staff: string;
+      audit?: Audit;
+    },
+  ): Promise<RedeemDecision>;
+  /** Rejects a pending request and gives the held coins back, in one transaction. */
+  reject(
+    id: string,
+    opts: {
+      staff: string;
+      reason: string;
+      audit?: Audit;
+    },
+  ): Promise<RedeemDecision>;
+}
+
+export function createRedeems(deps: RedeemDeps): Redeems {
   const { db, ledger, config, notifications, payoutProfiles } = deps;
   const rows = reviewedRows(db, "redeems");
 
@@ -226,5 +253,3 @@ export function createRedeems(deps: RedeemDeps) {
     },
   };
 }
-
-export type Redeems = ReturnType<typeof createRedeems>;

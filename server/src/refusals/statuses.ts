@@ -6,6 +6,7 @@ export const REFUSAL_STATUS = {
   // input that does not fit
   invalid_request: 400,
   invalid_json: 400,
+  invalid_body: 400,
   invalid_multipart: 400,
   invalid_game: 400,
   invalid_players: 400,
@@ -31,10 +32,12 @@ export const REFUSAL_STATUS = {
   profile_incomplete: 400,
   cannot_friend_self: 400,
   payload_too_large: 413,
+  uri_too_long: 414,
   unsupported_media_type: 415,
   // who is asking
   unauthorized: 401,
   forbidden: 403,
+  email_not_verified: 403,
   // what is asked for
   not_found: 404,
   user_not_found: 404,
@@ -59,6 +62,7 @@ export const REFUSAL_STATUS = {
   match_started: 409,
   match_closed: 409,
   already_in_room: 409,
+  too_many_rooms: 409,
   too_soon: 429,
   send_failed: 502,
   // the embedded identity speaks the hosted identity's codes

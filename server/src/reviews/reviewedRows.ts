@@ -30,3 +30,10 @@ export function reviewedRows<T extends Reviewed>(db: Kysely<DB>, table: T) {
     },
   };
 }
+
+/** What every reviewed area offers: the player's own records, a staff queue by status, one by id. */
+export interface ReviewedReads<Record, Detail, Status> {
+  list(uid: string): Promise<Record[]>;
+  listByStatus(status: Status, limit?: number): Promise<Detail[]>;
+  get(id: string): Promise<Detail>;
+}

@@ -3,7 +3,7 @@ import { type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { playerAccount } from "../ledger";
 import { expireCodesOfRoom } from "../match/codes";
-import { InvalidTokenError } from "../platform/ports";
+import { InvalidTokenError, type VerifiedIdentity } from "../platform/ports";
 import { Refusal } from "../refusals/refusal";
 import { recordOpponents } from "../social/players";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
@@ -54,7 +54,10 @@ export interface SeatAuth {
 const NO_TICK = setInterval(() => undefined, 2 ** 30);
 clearInterval(NO_TICK);
 
-/** Verifies the token and that the player can pay the current stake, before any seat is reserved. */
+/**
+ * Verifies the token, that the account's address is verified and that the player can pay the current stake,
+ * before any seat is reserved.
+ */
 export function authenticateFor(deps: RoomDeps, game: GameType) {
   return async (headerToken: unknown, options: unknown): Promise<SeatAuth> => {
     const given = (options as { token?: unknown } | null)?.token;
@@ -62,13 +65,15 @@ export function authenticateFor(deps: RoomDeps, game: GameType) {
     if (typeof token !== "string" || token.length === 0 || token.length > 8192) {
       throw seatRefusal("unauthorized");
     }
-    let uid: string;
+    let account: VerifiedIdentity;
     try {
-      uid = (await deps.ctx.identity.verifyIdToken(token)).uid;
+      account = await deps.ctx.identity.verifyIdToken(token);
     } catch (err) {
       if (err instanceof InvalidTokenError) throw seatRefusal("unauthorized");
       throw err;
     }
+    if (!account.emailVerified) throw seatRefusal("email_not_verified");
+    const { uid } = account;
     const { stakes } = await deps.ctx.config.walletSettings();
     const balance = await deps.ctx.ledger.balance(deps.ctx.database.db, playerAccount(uid));
     if (balance < stakes[game]) throw seatRefusal("insufficient_coins");
@@ -141,8 +146,8 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.onMessage("*", (client: Client, type: string | number, message: unknown) =>
       this.safely(client, () => this.dispatch(client, String(type), message)),
     );
-    const { randomWaitMs, privateWaitMs } = this.deps.timings;
-    this.timers.set("wait", this.isPrivate ? privateWaitMs : randomWaitMs, () => this.noOpponent());
+    // A random search's wait runs from each join (below): a slow first join must not find the room closed.
+    if (this.isPrivate) this.timers.set("wait", this.deps.timings.privateWaitMs, () => this.noOpponent());
   }
 
   override async onJoin(client: Client, options: unknown) {

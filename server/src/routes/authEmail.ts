@@ -1,3 +1,4 @@
+import type { SendResetAnswer, SendVerificationAnswer } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AppContext } from "../context/appContext";
@@ -20,7 +21,7 @@ export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps): void {
   const verificationSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
   const resetSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
 
-  app.post("/api/auth/send-verification", async (request) => {
+  app.post("/api/auth/send-verification", async (request): Promise<SendVerificationAnswer> => {
     const uid = request.user.uid;
     const account = await ctx.identity.getAccount(uid);
     if (!account) throw new Refusal("user_not_found");
@@ -38,7 +39,7 @@ export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps): void {
     return { sent: true };
   });
 
-  app.post("/api/auth/send-reset", PUBLIC, async (request) => {
+  app.post("/api/auth/send-reset", PUBLIC, async (request): Promise<SendResetAnswer> => {
     const parsed = ResetBody.safeParse(request.body ?? {});
     if (!parsed.success) throw new Refusal("invalid_email");
     const email = parsed.data.email;

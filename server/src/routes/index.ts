@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
 import { requireSignIn } from "../http/auth";
+import { requireObjectBodies } from "../http/body";
 import { registerAuthEmailRoutes } from "./authEmail";
 import { registerConfigRoutes } from "./config";
 import { registerDepositRoutes } from "./deposits";
@@ -15,9 +16,13 @@ import { registerSoundRoutes } from "./sounds";
 import { registerSupportRoutes } from "./support";
 import { registerWalletRoutes } from "./wallet";
 
-/** Every /api/ route of the server, one line per resource; signed in unless a route says `PUBLIC`. */
+/**
+ * Every /api/ route of the server, one line per resource; signed in unless a route says `PUBLIC`, bodies
+ * are JSON objects unless a route says `UPLOAD`.
+ */
 export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (api) => {
+    requireObjectBodies(api);
     requireSignIn(api, ctx.identity);
     registerConfigRoutes(api, ctx);
     registerProfileRoutes(api, ctx);

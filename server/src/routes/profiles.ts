@@ -1,47 +1,36 @@
-import { API } from "@tavlora/common";
+import {
+  API,
+  type PayoutProfileAnswer,
+  type ProfileSavedAnswer,
+  SaveProfileRequestSchema,
+  type SignupAnswer,
+  SignupRequestSchema,
+  type UsernameCheckAnswer,
+  UsernameCheckQuerySchema,
+} from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import type { AppContext } from "../context/appContext";
 import { PUBLIC } from "../http/auth";
 import { parseInput } from "../http/validate";
 
-const SignupBody = z.object({
-  displayName: z.string().max(200),
-  referralCode: z.string().max(64).optional(),
-});
-
-const UsernameQuery = z.object({ u: z.string().max(200) });
-
-// An empty or missing field means "not given"; isProfileComplete then reports the profile incomplete.
-const text = z.string().max(200).default("");
-const PayoutBody = z.strictObject({
-  profile: z
-    .strictObject({
-      fullName: text,
-      address: text,
-      age: z.number().int().min(0).max(150).default(0),
-      city: text,
-      mobile: text,
-    })
-    .prefault({}),
-  payout: z.strictObject({ bankName: text, accountNumber: text, accountTitle: text }).prefault({}),
-});
-
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(API.SIGNUP, async (request) => {
-    const body = parseInput(SignupBody, request.body);
+  app.post(API.SIGNUP, async (request): Promise<SignupAnswer> => {
+    const body = parseInput(SignupRequestSchema, request.body);
     return ctx.profiles.signup(request.user, body);
   });
 
-  app.get(API.USERNAME_CHECK, PUBLIC, async (request) => {
-    const { u } = parseInput(UsernameQuery, request.query);
+  app.get(API.USERNAME_CHECK, PUBLIC, async (request): Promise<UsernameCheckAnswer> => {
+    const { u } = parseInput(UsernameCheckQuerySchema, request.query);
     return ctx.profiles.usernameStatus(u.trim());
   });
 
-  app.get(API.PROFILE, async (request) => ctx.payoutProfiles.get(request.user.uid));
+  app.get(
+    API.PROFILE,
+    async (request): Promise<PayoutProfileAnswer> => ctx.payoutProfiles.get(request.user.uid),
+  );
 
-  app.post(API.PROFILE, async (request) => {
-    const body = parseInput(PayoutBody, request.body);
+  app.post(API.PROFILE, async (request): Promise<ProfileSavedAnswer> => {
+    const body = parseInput(SaveProfileRequestSchema, request.body);
     return ctx.payoutProfiles.save(request.user.uid, body.profile, body.payout);
   });
 }

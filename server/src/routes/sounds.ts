@@ -1,6 +1,6 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { API } from "@tavlora/common";
+import { API, type SoundsAnswer } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
 import { PUBLIC } from "../http/auth";
@@ -8,7 +8,11 @@ import { Refusal } from "../refusals/refusal";
 import { CLIPS_PREFIX } from "../sounds/clips";
 
 export function registerSoundRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(API.SOUNDS, PUBLIC, async () => ({ overrides: await ctx.clips.overrides() }));
+  app.get(
+    API.SOUNDS,
+    PUBLIC,
+    async (): Promise<SoundsAnswer> => ({ overrides: await ctx.clips.overrides() }),
+  );
 
   // Only names found in the catalogue are served, so no request can reach another file.
   app.get<{ Params: { name: string } }>(`${CLIPS_PREFIX}:name`, PUBLIC, async (request, reply) => {

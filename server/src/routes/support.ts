@@ -1,18 +1,16 @@
-import { API, SUPPORT_MESSAGE_MAX } from "@tavlora/common";
+import {
+  API,
+  SupportTicketRequestSchema,
+  type TicketCreatedAnswer,
+  type TicketsAnswer,
+} from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import type { AppContext } from "../context/appContext";
 import { invalidInput } from "../refusals/refusal";
 
-const TicketBody = z.object({
-  category: z.string().max(100),
-  // blanks around the text are trimmed before the length rule applies
-  message: z.string().max(SUPPORT_MESSAGE_MAX * 4),
-});
-
 export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(API.SUPPORT, async (request) => {
-    const parsed = TicketBody.safeParse(request.body ?? {});
+  app.post(API.SUPPORT, async (request): Promise<TicketCreatedAnswer> => {
+    const parsed = SupportTicketRequestSchema.safeParse(request.body ?? {});
     if (!parsed.success) {
       const field = parsed.error.issues[0]?.path[0];
       throw invalidInput(
@@ -26,5 +24,8 @@ export function registerSupportRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ctx.support.create(request.user.uid, parsed.data);
   });
 
-  app.get(API.SUPPORT, async (request) => ({ tickets: await ctx.support.list(request.user.uid) }));
+  app.get(
+    API.SUPPORT,
+    async (request): Promise<TicketsAnswer> => ({ tickets: await ctx.support.list(request.user.uid) }),
+  );
 }

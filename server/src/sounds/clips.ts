@@ -33,7 +33,23 @@ export function isSoundKey(value: string): value is SoundKey {
 }
 
 /** The staff-managed catalogue of voice clips, stored under DATA_DIR/clips with generated names. */
-export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger }) {
+export interface Clips {
+  dir: string;
+  /** Checks the bytes (a real WAV, MP3, OGG or M4A within the size cap) and adds them as a clip of `key`. */
+  add(key: string, bytes: Uint8Array, label?: string | null, audit?: Audit): Promise<ClipRecord>;
+  list(): Promise<ClipRecord[]>;
+  remove(id: string, audit?: Audit): Promise<ClipRecord>;
+  /** The catalogue as the app reads it: each sound key with clips → its clip paths, oldest first. */
+  overrides(): Promise<Partial<Record<SoundKey, string[]>>>;
+  /** The file behind a clip name; null for a name that is not one of the catalogue's. */
+  fileOf(name: string): Promise<{
+    file: string;
+    contentType: string;
+    sizeBytes: number;
+  } | null>;
+}
+
+export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger }): Clips {
   const { db, log } = deps;
   const dir = path.join(deps.dataDir, "clips");
 
@@ -159,5 +175,3 @@ export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger
     },
   };
 }
-
-export type Clips = ReturnType<typeof createClips>;

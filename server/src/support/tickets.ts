@@ -10,7 +10,7 @@ import { type Kysely, type Selectable, sql } from "kysely";
 import type { DB } from "../db/schema";
 import type { Notifications } from "../notifications/notifications";
 import { Refusal } from "../refusals/refusal";
-import { type Audit, reviewedRows } from "../reviews/reviewedRows";
+import { type Audit, type ReviewedReads, reviewedRows } from "../reviews/reviewedRows";
 import { supportReplyNotice } from "./notices";
 import type { SupportTicketsTable, TicketStatus } from "./tables";
 
@@ -42,7 +42,29 @@ function toRecord(row: TicketRow): TicketRecord {
   };
 }
 
-export function createSupport(deps: { db: Kysely<DB>; notifications: Notifications }) {
+export interface Support extends ReviewedReads<TicketRecord, TicketDetail, TicketStatus> {
+  create(
+    uid: string,
+    input: {
+      category: string;
+      message: string;
+    },
+  ): Promise<{
+    id: string;
+  }>;
+  /** Adds staff's reply under the earlier ones and tells the player. */
+  reply(id: string, text: string, audit?: Audit): Promise<TicketDetail>;
+  /** Closes a ticket; false when it was already resolved. */
+  resolve(
+    id: string,
+    audit?: Audit,
+  ): Promise<{
+    applied: boolean;
+    ticket: TicketDetail;
+  }>;
+}
+
+export function createSupport(deps: { db: Kysely<DB>; notifications: Notifications }): Support {
   const { db, notifications } = deps;
   const rows = reviewedRows(db, "support_tickets");
 
@@ -141,5 +163,3 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
     },
   };
 }
-
-export type Support = ReturnType<typeof createSupport>;

@@ -117,7 +117,7 @@ describe.each(testDatabases())("sign-up on $name", (kind) => {
     const second = await a.signup({ displayName: unique("Second_"), referralCode: "ABCDEF" });
     expect(second.statusCode).toBe(200);
     expect(second.json().profile.displayName).toBe(name);
-    expect(second.json().warning).toBeUndefined();
+    expect(second.json().warning).toBe("invalid_referral_code");
   });
 
   it.each([
@@ -174,6 +174,25 @@ describe.each(testDatabases())("sign-up on $name", (kind) => {
       expect(res.json().profile.referredBy).toBeUndefined();
     });
 
+    it("warns when a repeated sign-up ignores another player's valid code, not when it repeats its own", async () => {
+      const first = await referrer();
+      const other = await referrer();
+      const a = account(unique("again"));
+      const name = unique("Again_");
+      expect(
+        (await a.signup({ displayName: name, referralCode: first.code })).json().warning,
+      ).toBeUndefined();
+
+      const repeated = await a.signup({ displayName: name, referralCode: first.code.toLowerCase() });
+      expect(repeated.json().warning).toBeUndefined();
+      const ignored = await a.signup({ displayName: unique("Other_"), referralCode: other.code });
+      expect(ignored.statusCode).toBe(200);
+      expect(ignored.json().warning).toBe("invalid_referral_code");
+      expect(ignored.json().profile).toMatchObject({ displayName: name, referredBy: first.uid });
+      expect((await t.ctx.profiles.get(a.uid))?.referrerUid).toBe(first.uid);
+      expect((await a.signup({ displayName: name })).json().warning).toBeUndefined();
+    });
+
     it("never sets oneself or a cycle as referrer", async () => {
       const a = account(unique("loop"));
       const provisional = (await a.fallback()).json().profile;
@@ -201,15 +220,15 @@ describe.each(testDatabases())("sign-up on $name", (kind) => {
     expect(wallet.ledger).toMatchObject([{ type: "admin_adjust", amount: 100, balanceAfter: 100 }]);
   });
 
-  it.each<[string, unknown]>([
-    ["a missing displayName", {}],
-    ["a numeric displayName", { displayName: 5 }],
-    ["an overlong displayName", { displayName: "x".repeat(201) }],
-    ["a numeric referralCode", { displayName: "Valid_1", referralCode: 123456 }],
-    ["a list as body", ["x"]],
-  ])("answers 400 for %s", async (_l, body) => {
+  it.each<[string, unknown, string]>([
+    ["a missing displayName", {}, "invalid_request"],
+    ["a numeric displayName", { displayName: 5 }, "invalid_request"],
+    ["an overlong displayName", { displayName: "x".repeat(201) }, "invalid_request"],
+    ["a numeric referralCode", { displayName: "Valid_1", referralCode: 123456 }, "invalid_request"],
+    ["a list as body", ["x"], "invalid_body"],
+  ])("answers 400 for %s", async (_l, body, error) => {
     const res = await account(unique("bad")).signup(body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toBe("invalid_request");
+    expect(res.json().error).toBe(error);
   });
 });

@@ -42,4 +42,10 @@ describe("navigation gate", () => {
   ] as const)("does nothing while loading (signed in %s, on %s)", (signedIn, name) => {
     expect(gateRedirect({ loading: true, signedIn, verified: false, segments: route[name] })).toBeNull();
   });
+
+  it("leaves a sign-up that holds the gate on its form, and moves the player once it lets go", () => {
+    const input = { loading: false, signedIn: true, verified: false, segments: ["(auth)", "signup"] };
+    expect(gateRedirect({ ...input, held: true })).toBeNull();
+    expect(gateRedirect(input)).toBe("/(auth)/verify");
+  });
 });

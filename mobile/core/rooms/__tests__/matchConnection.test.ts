@@ -170,6 +170,16 @@ describe("joining", () => {
     expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: text });
   });
 
+  it("create mode refused for the stake gives insufficient_coins and joins nothing", async () => {
+    const t = setup(
+      { mode: "create" },
+      { createMatch: async () => Promise.reject(new MatchApiError("insufficient_coins")) },
+    );
+    await t.connecting;
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: "insufficient_coins" });
+    expect(t.client.calls).toEqual([]);
+  });
+
   it("create mode gives the code, then joins the created room by id", async () => {
     const t = setup({ mode: "create" });
     await flush();

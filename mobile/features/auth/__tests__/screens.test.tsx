@@ -241,3 +241,111 @@ describe("SignupScreen", () => {
     expect(mockApi.apiCheckUsername).not.toHaveBeenCalled();
   });
 });
+
+/** Resolves or fails by hand, to act while a request runs. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe("one request of a kind at a time", () => {
+  it("sends one sign-in however often Enter is pressed in the password field meanwhile", async () => {
+    await start("/login", null);
+    const answer = deferred<ReturnType<typeof testAccount>>();
+    mockIdentity.signIn.mockImplementationOnce(() => answer.promise);
+    fireEvent.changeText(screen.getByPlaceholderText("Email"), "neo@example.com");
+    const password = screen.getByPlaceholderText("Password");
+    fireEvent.changeText(password, "secret12");
+    fireEvent(password, "submitEditing");
+    fireEvent(password, "submitEditing");
+    fireEvent.press(screen.getByTestId("sign-in"));
+    fireEvent(password, "submitEditing");
+    expect(mockIdentity.signIn).toHaveBeenCalledTimes(1);
+    await act(async () => answer.reject(new Error("Firebase: Error (auth/invalid-credential).")));
+    expect(await screen.findByText("Invalid email or password.")).toBeTruthy();
+  });
+
+  it("sends one verification e-mail however often Resend is tapped meanwhile, and shows one outcome", async () => {
+    const answer = deferred<void>();
+    mockApi.apiSendVerification.mockImplementationOnce(() => answer.promise);
+    mockApi.apiSendVerification.mockRejectedValue(new Error("too_soon"));
+    await start("/verify", testAccount());
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId("resend"));
+    expect(screen.getByTestId("resend-spinner")).toBeTruthy();
+    await act(async () => answer.resolve());
+    expect(await screen.findByText("Verification email sent. Check your inbox (and spam).")).toBeTruthy();
+    expect(mockApi.apiSendVerification).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Too many requests/)).toBeNull();
+    screen.unmount();
+  });
+
+  it("sends one reset link however often Enter is pressed meanwhile", async () => {
+    const answer = deferred<void>();
+    mockApi.apiSendReset.mockImplementationOnce(() => answer.promise);
+    await start("/forgot?email=neo%40example.com", null);
+    const input = screen.getByPlaceholderText("Email");
+    for (let i = 0; i < 3; i++) fireEvent(input, "submitEditing");
+    await act(async () => answer.resolve());
+    expect(mockApi.apiSendReset).toHaveBeenCalledTimes(1);
+    screen.unmount();
+  });
+
+  it("creates one account however often Create Account is pressed meanwhile", async () => {
+    const check = deferred<{ available: boolean; valid: boolean }>();
+    mockApi.apiCheckUsername.mockImplementationOnce(() => check.promise);
+    await start("/signup", null);
+    fireEvent.changeText(screen.getByLabelText("Username"), "neo_1");
+    fireEvent.changeText(screen.getByLabelText("Email"), "neo@example.com");
+    fireEvent.changeText(screen.getByLabelText("Password"), "secret123");
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId("create-account"));
+    await act(async () => check.resolve({ available: false, valid: true }));
+    expect(await screen.findByText("That username is taken — try another.")).toBeTruthy();
+    expect(mockApi.apiCheckUsername).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a sign-up the backend refuses after the account was made", () => {
+  it("keeps the player on the form as typed, with the error, signed out", async () => {
+    mockIdentity.createAccount.mockImplementationOnce(async () => {
+      mockIdentity.report(testAccount());
+      return testAccount();
+    });
+    mockIdentity.deleteAccount.mockImplementationOnce(async () => mockIdentity.report(null));
+    mockApi.apiSignup.mockRejectedValueOnce(new Error("username_taken"));
+    await start("/signup", null);
+    fireEvent.changeText(screen.getByLabelText("Username"), "neo_1");
+    fireEvent.changeText(screen.getByLabelText("Email"), "neo@example.com");
+    fireEvent.changeText(screen.getByLabelText("Password"), "secret123");
+    fireEvent.press(screen.getByTestId("create-account"));
+    expect(await screen.findByText("That username is taken — try another.")).toBeTruthy();
+    expect(screen).toHavePathname("/signup");
+    expect(screen.getByLabelText("Email").props.value).toBe("neo@example.com");
+    expect(mockIdentity.deleteAccount).toHaveBeenCalledTimes(1);
+    expect(mockIdentity.currentUser).toBeNull();
+  });
+});
+
+describe("the links back to sign in", () => {
+  it.each([
+    ["Forgot password?", "Back to sign in"],
+    ["Don't have an account? Sign up", "Already have an account? Sign in"],
+  ])("from %s open an empty login screen", async (away, back) => {
+    await start("/login", null);
+    fireEvent.changeText(screen.getByPlaceholderText("Email"), "neo@example.com");
+    fireEvent.changeText(screen.getByPlaceholderText("Password"), "wrong");
+    fireEvent.press(screen.getByText("Sign In"));
+    expect(await screen.findByText("Invalid email or password.")).toBeTruthy();
+    fireEvent.press(screen.getByText(away));
+    await waitFor(() => expect(screen).not.toHavePathname("/login"));
+    fireEvent.press(screen.getByText(back));
+    await waitFor(() => expect(screen).toHavePathname("/login"));
+    expect(screen.queryByText("Invalid email or password.")).toBeNull();
+    expect(screen.getByPlaceholderText("Password").props.value).toBe("");
+    expect(screen.getByPlaceholderText("Email").props.value).toBe("");
+  });
+});

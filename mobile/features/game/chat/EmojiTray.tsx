@@ -4,12 +4,16 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
 import type { SendMessage } from "../boardProps";
 import { TopRowButton } from "../TopRowButton";
+import { usePopoverLeft } from "./popover";
+
+const TRAY_WIDTH = 196;
 
 /** The "😀" button of a board's top row and the tray of reactions it opens. */
 export function EmojiTray({ send }: { send: SendMessage }) {
   const [open, setOpen] = useState(false);
+  const place = usePopoverLeft(TRAY_WIDTH, "left");
   return (
-    <View style={styles.anchor}>
+    <View style={styles.anchor} ref={place.ref} onLayout={place.onLayout}>
       <TopRowButton
         icon="😀"
         label="Reactions"
@@ -18,7 +22,7 @@ export function EmojiTray({ send }: { send: SendMessage }) {
         onPress={() => setOpen((o) => !o)}
       />
       {open ? (
-        <View style={styles.tray} testID="emoji-tray">
+        <View style={[styles.tray, { left: place.left }]} testID="emoji-tray">
           {EMOJIS.map((emoji) => (
             <Pressable
               key={emoji}
@@ -44,8 +48,7 @@ const styles = StyleSheet.create({
   tray: {
     position: "absolute",
     top: 46,
-    left: 0,
-    width: 196,
+    width: TRAY_WIDTH,
     flexDirection: "row",
     flexWrap: "wrap",
     padding: 6,

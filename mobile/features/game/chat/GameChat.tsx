@@ -31,6 +31,7 @@ import {
   PREVIEW_MS,
   receiveLine,
 } from "./chatRules";
+import { usePopoverLeft } from "./popover";
 
 export interface GameChatProps {
   myUid: string;
@@ -43,6 +44,7 @@ export interface GameChatProps {
 }
 
 const NEUTRAL_BUBBLE = colors.surfaceRaised;
+const PREVIEW_WIDTH = 280;
 const SEND_LABEL = "➤";
 
 /** The chat button with its unread badge, the preview of lines that arrive while closed, and the panel. */
@@ -95,10 +97,17 @@ export function GameChat({ myUid, send, onServerMessage, nameOf, colorOf }: Game
   const open = () => update(openChat(logRef.current));
   const close = () => update(closeChat(logRef.current));
 
+  const place = usePopoverLeft(PREVIEW_WIDTH, "right");
   return (
-    <View style={styles.anchor}>
+    <View style={styles.anchor} ref={place.ref} onLayout={place.onLayout}>
       {log.preview && !log.open ? (
-        <ChatPreview key={log.preview.id} entry={log.preview} nameOf={nameOf} colorOf={colorOf} />
+        <ChatPreview
+          key={log.preview.id}
+          entry={log.preview}
+          nameOf={nameOf}
+          colorOf={colorOf}
+          left={place.left}
+        />
       ) : null}
       <TopRowButton icon="💬" label="Chat" testID="chat-button" onPress={open}>
         {log.unread > 0 ? (
@@ -126,10 +135,12 @@ function ChatPreview({
   entry,
   nameOf,
   colorOf,
+  left,
 }: {
   entry: ChatEntry;
   nameOf: (uid: string) => string;
   colorOf?: (uid: string) => string;
+  left: number;
 }) {
   const [p] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -148,6 +159,7 @@ function ChatPreview({
       style={[
         styles.preview,
         {
+          left,
           opacity: p,
           transform: [
             { translateY: p.interpolate({ inputRange: [0, 1], outputRange: [-16, 0] }) },
@@ -196,12 +208,26 @@ function ChatPanel({
   const { height } = useWindowDimensions();
   const list = useRef<ScrollView>(null);
   const empty = typed.trim() === "";
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) {
+      shown.setValue(0);
+      return;
+    }
+    const slide = Animated.timing(shown, { toValue: 1, duration: 220, useNativeDriver: USE_NATIVE_DRIVER });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, shown]);
+  const maxHeight = Math.max(260, height * 0.6);
+  const slideUp = shown.interpolate({ inputRange: [0, 1], outputRange: [maxHeight, 0] });
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <KeyboardAvoidingView style={styles.sheetHost} behavior={Platform.OS === "ios" ? "padding" : undefined}>
-        <Pressable style={styles.backdrop} onPress={onClose} aria-label="Close chat" testID="chat-backdrop" />
-        <View
-          style={[styles.sheet, { minHeight: 260, maxHeight: Math.max(260, height * 0.6) }]}
+        <Animated.View style={[styles.backdrop, { opacity: shown }]}>
+          <Pressable style={styles.fill} onPress={onClose} aria-label="Close chat" testID="chat-backdrop" />
+        </Animated.View>
+        <Animated.View
+          style={[styles.sheet, { minHeight: 260, maxHeight, transform: [{ translateY: slideUp }] }]}
           testID="chat-panel"
         >
           <View style={styles.header}>
@@ -258,7 +284,7 @@ function ChatPanel({
               <Text style={styles.sendText}>{SEND_LABEL}</Text>
             </Pressable>
           </View>
-        </View>
+        </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -282,8 +308,7 @@ const styles = StyleSheet.create({
   preview: {
     position: "absolute",
     top: 48,
-    right: 0,
-    width: 280,
+    width: PREVIEW_WIDTH,
     padding: 10,
     borderRadius: 12,
     backgroundColor: colors.accent,
@@ -302,6 +327,7 @@ const styles = StyleSheet.create({
   previewText: { color: "#fff", fontSize: 14 },
   sheetHost: { flex: 1, justifyContent: "flex-end" },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.45)" },
+  fill: { flex: 1 },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: 18,

@@ -123,7 +123,7 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
     <View style={styles.screen} testID="chess-board">
       <View style={[styles.column, { width: boardSide }]}>
         <View style={styles.topRow}>
-          <Text style={styles.status} numberOfLines={1} testID="chess-status">
+          <Text style={styles.status} numberOfLines={2} testID="chess-status">
             {status}
           </Text>
           <MatchPlayers players={panelPlayers} myUid={myUid} />
@@ -217,5 +217,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, alignItems: "center", paddingVertical: 12 },
   column: { gap: 10 },
   topRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  status: { flex: 1, color: colors.text, fontSize: 16, fontWeight: "700" },
+  status: { flex: 1, color: colors.text, fontSize: 15, lineHeight: 18, fontWeight: "700" },
 });

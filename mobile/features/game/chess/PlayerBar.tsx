@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
 import { formatClock, LOW_TIME_MS } from "./clock";
-import { PIECE_GLYPHS, type PieceType } from "./glyphs";
+import { PIECE_GLYPHS, PIECE_LOOK, type PieceType } from "./glyphs";
 
 const ACCENT = "#6c63ff";
 const ACCENT_FAINT = "rgba(108, 99, 255, 0.4)";
@@ -71,7 +71,18 @@ export function PlayerBar({
       </View>
       {showSecond ? (
         <View style={styles.captured}>
-          <Text style={[styles.capturedGlyphs, { color: capturedColor === "w" ? "#d8d8d0" : "#3a3a48" }]}>
+          <Text
+            style={[
+              styles.capturedGlyphs,
+              {
+                color: capturedColor === "w" ? "#d8d8d0" : "#3a3a48",
+                // The pieces' own outline keeps dark glyphs readable on the dark bar.
+                textShadowColor: PIECE_LOOK[capturedColor].shadowColor,
+                textShadowRadius: PIECE_LOOK[capturedColor].shadowRadius,
+                textShadowOffset: { width: 0, height: PIECE_LOOK[capturedColor].shadowOffsetY },
+              },
+            ]}
+          >
             {captured
               .slice(0, MAX_CAPTURED_SHOWN)
               .map((type) => PIECE_GLYPHS[type])
@@ -93,6 +104,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     gap: 2,
+    // Room for the captures line from the start, so that the board does not move when it appears.
+    minHeight: 68,
   },
   top: { flexDirection: "row", alignItems: "center", gap: 8 },
   name: { color: colors.text, fontSize: 15, fontWeight: "600", flexShrink: 1 },

@@ -1,0 +1,105 @@
+import { Client, type Room } from "@colyseus/sdk";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
+import { boardArea, pushInApp, seeText, tap } from "../src/match";
+import {
+  giveCoins,
+  idTokenOf,
+  makeVerifiedPlayer,
+  type PlayerSession,
+  playerWithCoins,
+} from "../src/players";
+
+// Node 20 has no WebSocket of its own for the room client.
+globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
+
+let server: RunningServer;
+let browser: Browser;
+const sessions: PlayerSession[] = [];
+const rooms: Room[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const r of rooms) await r.leave().catch(() => undefined);
+  for (const s of sessions) await s.context.close().catch(() => undefined);
+  await browser?.close();
+  await server?.stop();
+});
+
+const panelText = (s: PlayerSession) => s.page.getByTestId("chat-panel").textContent();
+
+describe("match chat and reactions", () => {
+  it("shows a line and a reaction to both players, the sender included", async () => {
+    const a = await playerWithCoins(browser, server, 1000);
+    const b = await playerWithCoins(browser, server, 1000);
+    sessions.push(a, b);
+    await pushInApp(a.page, "/game/ludo");
+    await seeText(a.page, "Finding opponent…");
+    await pushInApp(b.page, "/game/ludo");
+    await boardArea(a.page, "playing");
+    await boardArea(b.page, "playing");
+    await a.page.getByTestId("chat-button").waitFor();
+
+    await a.page.getByTestId("chat-button").click();
+    await seeText(a.page, "Say hi — messages stay in this match only.");
+    await a.page.getByPlaceholder("Type a message…").fill("  good luck!  ");
+    await tap(a.page, "Send");
+    await a.page.getByTestId("chat-panel").getByText("good luck!", { exact: true }).waitFor();
+    await a.page.waitForTimeout(400);
+    await screenshot(a.page, "match-chat-sender");
+
+    await b.page.getByTestId("chat-preview").waitFor();
+    expect(await b.page.getByTestId("chat-badge").textContent()).toBe("1");
+    expect(await b.page.getByTestId("chat-preview").textContent()).toContain(a.player.username);
+    await screenshot(b.page, "match-chat-preview");
+    await b.page.getByTestId("chat-button").click();
+    expect(await panelText(b)).toContain(`${a.player.username}good luck!`);
+    await b.page.waitForTimeout(400);
+    await screenshot(b.page, "match-chat-panel");
+    await b.page.getByRole("button", { name: "Close", exact: true }).filter({ visible: true }).click();
+    await a.page.getByRole("button", { name: "Close", exact: true }).filter({ visible: true }).click();
+
+    await a.page.getByTestId("emoji-button").click();
+    await screenshot(a.page, "match-emoji-tray");
+    await a.page.getByRole("button", { name: "React 🎉" }).click();
+    await b.page.getByTestId("reaction-layer").getByText("🎉").waitFor({ timeout: 5000 });
+    await b.page.waitForTimeout(300);
+    await screenshot(b.page, "match-emoji-float");
+    await a.page.getByTestId("reaction-layer").getByText("🎉").waitFor({ timeout: 5000 });
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it("cuts a flood of lines at the server's limit and the room carries on", async () => {
+    const flooder = await makeVerifiedPlayer(server);
+    await giveCoins(server, flooder, 1000);
+    const b = await playerWithCoins(browser, server, 1000);
+    sessions.push(b);
+    const room = await new Client(server.url).joinOrCreate("ludo_2p", {
+      token: await idTokenOf(server, flooder),
+      displayName: flooder.username,
+    });
+    rooms.push(room);
+    room.onMessage("*", () => undefined);
+    await pushInApp(b.page, "/game/ludo");
+    await boardArea(b.page, "playing");
+    await b.page.getByTestId("chat-button").waitFor();
+    for (let i = 1; i <= 12; i++) room.send("chat", { text: `flood ${i}` });
+    await seeText(b.page, "flood 5");
+    await b.page.waitForTimeout(1000);
+    expect(await b.page.getByTestId("chat-badge").textContent()).toBe("5");
+
+    // Once the window has passed, the same sender is heard again.
+    await b.page.waitForTimeout(4500);
+    room.send("chat", { text: "after the pause" });
+    await b.page.getByTestId("chat-button").click();
+    await b.page.getByTestId("chat-panel").getByText("after the pause").waitFor();
+    const shown = await panelText(b);
+    expect(shown?.match(/flood \d+/g)).toEqual(["flood 1", "flood 2", "flood 3", "flood 4", "flood 5"]);
+    await boardArea(b.page, "playing");
+  });
+});
