@@ -10,7 +10,6 @@ import { BoardCells } from "./BoardCells";
 import {
   boardAngle,
   boardSizes,
-  chipBox,
   isLudoColor,
   NO_OFFSET,
   type Px,
@@ -18,22 +17,14 @@ import {
   pieceTarget,
   reactionPoint,
 } from "./boardLayout";
+import { ChipLayer } from "./ChipLayer";
 import { ControlsRow } from "./ControlsRow";
-import {
-  CLOCK_MS,
-  type DroppedSince,
-  decisionDeadline,
-  decisionKey,
-  decisionSecondsLeft,
-  reconnectSecondsLeft,
-  updateDroppedSince,
-} from "./countdowns";
+import { type DroppedSince, decisionDeadline, decisionKey, updateDroppedSince } from "./countdowns";
 import { DiePicker, LandingMarker } from "./DiePicker";
 import { ForfeitBanner } from "./ForfeitBanner";
 import { type PieceInput, planMotion, type SeenPosition } from "./motionPlan";
 import { createHandOver, MotionQueues } from "./motionQueues";
 import { PieceView } from "./PieceView";
-import { PlayerChip } from "./PlayerChip";
 import {
   BOARD_SHAKE,
   type MotionEffects,
@@ -91,13 +82,6 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   displayedRef.current = displayed;
   const view = turnView(state, myUid, reconnecting, displayed.turn);
   const iWon = displayed.finished && state.winnerUid === myUid;
-
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (state.status !== "playing") return;
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
-    return () => clearInterval(timer);
-  }, [state.status]);
 
   const key = decisionKey(state);
   const [deadline, setDeadline] = useState(() => decisionDeadline(Date.now()));
@@ -356,7 +340,6 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
     }
   }
 
-  const decisionLeft = decisionSecondsLeft(deadline, now);
   const row = useMemo(
     () => controlsRow(state, myUid, turnView(state, myUid, reconnecting, displayed.turn)),
     [state, myUid, reconnecting, displayed.turn],
@@ -425,26 +408,17 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
               <Text style={styles.countText}>{badge.count}</Text>
             </View>
           ))}
-          {players.map((player) => {
-            if (!isLudoColor(player.color)) return null;
-            const box = chipBox(player.color, cell);
-            const active = view.live && displayed.turn === player.color;
-            return (
-              <PlayerChip
-                key={player.uid}
-                player={player}
-                fill={COLOR_HEX[player.color]}
-                isMe={player.uid === myUid}
-                active={active}
-                decisionLeft={active ? decisionLeft : 0}
-                reconnectLeft={reconnectSecondsLeft(dropped, player.uid, now)}
-                chip={chip}
-                left={box.x}
-                top={box.y}
-                angle={angle}
-              />
-            );
-          })}
+          <ChipLayer
+            players={players}
+            myUid={myUid}
+            activeColor={view.live ? displayed.turn : null}
+            playing={state.status === "playing"}
+            deadline={deadline}
+            dropped={dropped}
+            cell={cell}
+            chip={chip}
+            angle={angle}
+          />
           {flashes.map((flash) => (
             <SquareFlash
               key={flash.id}
