@@ -22,6 +22,7 @@ import { ControlsRow } from "./ControlsRow";
 import { type DroppedSince, decisionDeadline, decisionKey, updateDroppedSince } from "./countdowns";
 import { DiePicker, LandingMarker } from "./DiePicker";
 import { ForfeitBanner } from "./ForfeitBanner";
+import { CSS_LOOPS } from "./loopStyle";
 import { type PieceInput, planMotion, type SeenPosition } from "./motionPlan";
 import { createHandOver, MotionQueues } from "./motionQueues";
 import { PieceView } from "./PieceView";
@@ -286,7 +287,7 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   // The glow pulses only while a piece glows; on the web every frame of it runs in JavaScript.
   const glowing = choices.size > 0;
   useEffect(() => {
-    if (!glowing) return;
+    if (!glowing || CSS_LOOPS) return;
     const loop = startPulse(pulse, 500);
     return () => {
       loop.stop();
