@@ -94,10 +94,12 @@ export async function stopAll(): Promise<void> {
 
 /** An account of the embedded identity, signed up with the backend; answers its id token and uid. */
 export async function account(url: string, name: string): Promise<{ uid: string; token: string }> {
+  const email = `${name}@example.test`;
+  const password = "correct horse battery staple";
   const created = await fetch(`${url}/identity/v1/accounts`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: `${name}@example.test`, password: "correct horse battery staple" }),
+    body: JSON.stringify({ email, password }),
   });
   if (!created.ok) throw new Error(`account ${name}: ${created.status} ${await created.text()}`);
   const session = (await created.json()) as { idToken: string; user: { uid: string } };
@@ -107,7 +109,31 @@ export async function account(url: string, name: string): Promise<{ uid: string;
     body: JSON.stringify({ displayName: name }),
   });
   if (!signup.ok) throw new Error(`signup ${name}: ${signup.status} ${await signup.text()}`);
-  return { uid: session.user.uid, token: session.idToken };
+  return { uid: session.user.uid, token: await verifiedToken(url, email, password, session.idToken) };
+}
+
+/** Rooms take only verified players: follows the mailed link, then signs in again for a token that says so. */
+async function verifiedToken(url: string, email: string, password: string, token: string): Promise<string> {
+  const sent = await fetch(`${url}/api/auth/send-verification`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: "{}",
+  });
+  if (!sent.ok) throw new Error(`send-verification ${email}: ${sent.status}`);
+  const { messages } = (await (await fetch(`${url}/dev/outbox.json`)).json()) as {
+    messages: { to: string; text: string }[];
+  };
+  const link = messages.find((m) => m.to === email)?.text.match(/https?:\/\/\S+mode=verifyEmail\S*/)?.[0];
+  if (!link) throw new Error(`no verification mail for ${email}`);
+  const verified = await fetch(link);
+  if (!verified.ok) throw new Error(`verification link ${email}: ${verified.status}`);
+  const again = await fetch(`${url}/identity/v1/sessions`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!again.ok) throw new Error(`sign-in ${email}: ${again.status}`);
+  return ((await again.json()) as { idToken: string }).idToken;
 }
 
 /** The ledger of a server's SQLite file, opened beside the running process. */

@@ -27,9 +27,7 @@ jest.mock("../../../core/api", () => ({
   apiCheckUsername: () => mockApi.apiCheckUsername(),
   apiSignup: () => mockApi.apiSignup(),
 }));
-jest.mock("../../../core/documents", () => ({
-  firestore: { getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }) },
-}));
+jest.mock("../../../core/documents", () => require("../../../test/fakeDocuments"));
 
 const Lobby = () => <Text>Lobby screen</Text>;
 const Wallet = () => <Text>Wallet screen</Text>;
