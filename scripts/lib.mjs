@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { precompress } from "../mobile/scripts/precompress.mjs";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -95,6 +96,7 @@ function webSources() {
     "metro.config.js",
     "babel.config.js",
     "tsconfig.json",
+    "scripts/precompress.mjs",
   ]) {
     const full = path.join(ROOT, "mobile", f);
     if (fs.existsSync(full)) files.push(full);
@@ -135,5 +137,6 @@ export function ensureWebBuilt(kind = "embedded") {
     console.error("web build failed");
     process.exit(status);
   }
+  precompress(dist);
   fs.writeFileSync(stamp, `${wanted}\n`);
 }

@@ -100,6 +100,7 @@ export type {
   LudoVoidReason,
 } from "./protocol/ludoRoomState";
 export type { RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
+export { packPricePkr } from "./rules/packPrice";
 export { isProfileComplete } from "./rules/profile";
 export { redeemPayoutPkr } from "./rules/redeem";
 export { normalizeSoundVariants, type SoundVariant } from "./rules/soundVariants";

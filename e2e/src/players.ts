@@ -54,12 +54,13 @@ export async function waitForMail(server: RunningServer, to: string, mode: strin
 export async function makeVerifiedPlayer(
   server: RunningServer,
   username = uniqueName(),
+  options: { referralCode?: string } = {},
 ): Promise<TestPlayer> {
   const email = `${username.toLowerCase()}@example.com`;
   const created = await post(server, "/identity/v1/accounts", { email, password: PASSWORD });
   const token = String(created.idToken);
   const uid = String((created.user as { uid?: unknown } | undefined)?.uid ?? "");
-  await post(server, "/api/signup", { displayName: username }, token);
+  await post(server, "/api/signup", { displayName: username, ...options }, token);
   await post(server, "/api/auth/send-verification", {}, token);
   const res = await fetch(linkIn(await waitForMail(server, email, "verifyEmail"), server));
   if (!res.ok) throw new Error(`verification link answered ${res.status}`);

@@ -25,6 +25,7 @@ let emulator: AuthEmulator;
 let server: RunningServer;
 let browser: Browser;
 
+// Making the emulator's app compiles its whole API description: seconds of CPU, many on a busy machine.
 beforeAll(async () => {
   if (!fs.existsSync(path.join(WEB_DIR, "index.html"))) {
     throw new Error("the Firebase web build is missing: npm run build:web:firebase");
@@ -38,7 +39,7 @@ beforeAll(async () => {
     DOCUMENTS: "embedded",
   });
   browser = await launchBrowser();
-});
+}, 180_000);
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
@@ -104,13 +105,12 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
       .waitFor();
     await screenshot(page, "firebase-verify-screen");
 
-    // The account lives in the emulator, the profile in the server's own documents.
-    const [account] = await emulator.oobCodes("VERIFY_EMAIL", email);
-    expect(account).toBeDefined();
+    // The verification mail goes out once the backend has the profile, with the chosen name.
+    const code = await oobCode(email, "VERIFY_EMAIL", "verifyEmail");
     const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
     expect(taken).toMatchObject({ available: false, valid: true });
 
-    await emulator.applyVerification(await oobCode(email, "VERIFY_EMAIL", "verifyEmail"));
+    await emulator.applyVerification(code);
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
     await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();

@@ -4,6 +4,7 @@ import { launchBrowser, type RunningServer, screenshot, startServer } from "../s
 import { boardArea, pushInApp, seeText, tap } from "../src/match";
 import { type PlayerSession, playerWithCoins } from "../src/players";
 
+const RANDOM_WAIT_S = 8;
 let server: RunningServer;
 let browser: Browser;
 const sessions: PlayerSession[] = [];
@@ -14,7 +15,8 @@ const player = async (coins: number, options: { clipboard?: boolean } = {}) => {
 };
 
 beforeAll(async () => {
-  server = await startServer();
+  // A short random wait, so that a lonely search ends within the journey.
+  server = await startServer({ RANDOM_WAIT_SECONDS: String(RANDOM_WAIT_S) });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -76,5 +78,21 @@ describe("a four-player Ludo search", () => {
     await pushInApp(d.page, "/game/ludo?players=4");
     for (const s of [a, b, c, d]) await boardArea(s.page, "playing");
     for (const s of [a, b, c, d]) await s.context.close();
+  });
+});
+
+describe("a search that nobody joins", () => {
+  it("ends in No opponent found, and Try again searches anew", async () => {
+    const lonely = await player(1000);
+    await pushInApp(lonely.page, "/game/ludo");
+    await seeText(lonely.page, "Finding opponent…");
+    await seeText(lonely.page, "No opponent found", (RANDOM_WAIT_S + 10) * 1000);
+    await seeText(lonely.page, "Nobody joined within the wait time.");
+    await screenshot(lonely.page, "match-no-opponent");
+    await tap(lonely.page, "Try again");
+    await seeText(lonely.page, "Finding opponent…");
+    await tap(lonely.page, "Cancel");
+    await lonely.page.waitForURL("**/lobby");
+    await lonely.context.close();
   });
 });

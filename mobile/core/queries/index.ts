@@ -2,8 +2,13 @@ export { useAppConfig } from "./appConfig";
 export { createQueryClient, queryClient } from "./client";
 export { useCreateDeposit, useDeposits } from "./deposits";
 export {
+  type FriendActions,
+  type FriendListsAnswer,
   useCancelFriendRequest,
   useCreateChallenge,
+  useDeclineChallenge,
+  useFriendActions,
+  useFriendLists,
   useFriendRequests,
   useFriends,
   useRespondFriendRequest,

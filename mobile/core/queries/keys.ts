@@ -13,6 +13,8 @@ export const queryKeys = {
   friends: (uid: string) => ["friends", uid] as const,
   friendRequests: (uid: string) => ["friendRequests", uid] as const,
   suggestions: (uid: string) => ["suggestions", uid] as const,
+  /** The friends screen's four lists, loaded and replaced together. */
+  friendLists: (uid: string) => ["friendLists", uid] as const,
   userSearch: (uid: string, query: string) => ["userSearch", uid, query] as const,
   referrals: (uid: string) => ["referrals", uid] as const,
   tickets: (uid: string) => ["tickets", uid] as const,

@@ -23,16 +23,26 @@ export interface ScreenFrameProps {
   /** Shown at the right of the title row. */
   right?: ReactNode;
   onBack?: () => void;
+  /** The back control's text; "← Back" unless a screen says otherwise. */
+  backTitle?: string;
   testID?: string;
 }
 
 /** A signed-in screen: "← Back", the title, and a scrolling body that reloads on a pull-down. */
-export function ScreenFrame({ title, children, refresh, right, onBack, testID }: ScreenFrameProps) {
+export function ScreenFrame({
+  title,
+  children,
+  refresh,
+  right,
+  onBack,
+  backTitle = "← Back",
+  testID,
+}: ScreenFrameProps) {
   const goBack = useGoBack();
   return (
     <SafeAreaView style={styles.root} edges={["top", "bottom"]} testID={testID}>
       <View style={styles.bar}>
-        <TextLink title="← Back" onPress={onBack ?? goBack} tone="muted" />
+        <TextLink title={backTitle} onPress={onBack ?? goBack} tone="muted" />
       </View>
       <View style={styles.titleRow}>
         <Text role="heading" style={styles.title} numberOfLines={1}>

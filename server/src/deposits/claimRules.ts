@@ -15,10 +15,8 @@ export function tidKey(tid: string): string {
   return tid.toUpperCase();
 }
 
-/** The rupee price of a pack, as the buy screen shows it: coins × rate, rounded to a whole number, halves up. */
-export function packPricePkr(packCoins: number, coinRatePkr: number): number {
-  return Math.round(packCoins * coinRatePkr);
-}
+// The buy screen shows the same price.
+export { packPricePkr } from "@tavlora/common";
 
 /** A whole number written in plain digits, or null. */
 export function parseWholeNumber(raw: string): number | null {

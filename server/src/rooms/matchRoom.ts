@@ -146,8 +146,8 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.onMessage("*", (client: Client, type: string | number, message: unknown) =>
       this.safely(client, () => this.dispatch(client, String(type), message)),
     );
-    const { randomWaitMs, privateWaitMs } = this.deps.timings;
-    this.timers.set("wait", this.isPrivate ? privateWaitMs : randomWaitMs, () => this.noOpponent());
+    // A random search's wait runs from each join (below): a slow first join must not find the room closed.
+    if (this.isPrivate) this.timers.set("wait", this.deps.timings.privateWaitMs, () => this.noOpponent());
   }
 
   override async onJoin(client: Client, options: unknown) {

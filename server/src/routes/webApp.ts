@@ -6,12 +6,31 @@ import type { FastifyInstance } from "fastify";
 /** Paths that belong to the server itself and never fall back to the web app. */
 const SERVER_PREFIXES = ["/api/", "/identity/", "/dev/", "/matchmake/", "/documents/", "/clips/", "/staff/"];
 
+/** A content hash in the file name (`entry-<md5>.js`, `icon.<md5>@2x.png`): such a file never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/i;
+
+/** Long-lived caching for hashed files; everything else (the HTML above all) is revalidated every time. */
+function cacheControlFor(filePath: string): string {
+  const served = filePath.replace(/\.(?:br|gz)$/, "");
+  return HASHED_NAME.test(path.basename(served)) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 /** Serves the exported web app with an SPA fallback, so deep links like /login load directly. */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const indexFile = path.join(webDir, "index.html");
   const hasBuild = fs.existsSync(indexFile);
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ["index.html"] });
+    // The build writes .br/.gz siblings; they are sent to clients that accept them, with Vary: accept-encoding.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: ["index.html"],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header("cache-control", cacheControlFor(filePath));
+      },
+    });
   } else {
     app.log.warn({ webDir }, "web app not built; run `npm run build:web`");
   }
@@ -34,6 +53,6 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
           "<!doctype html><title>Tavlora</title><p>The web app is not built yet. Run npm run build:web.</p>",
         );
     }
-    return reply.type("text/html").header("cache-control", "no-cache").sendFile("index.html");
+    return reply.type("text/html").sendFile("index.html");
   });
 }

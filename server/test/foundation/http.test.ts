@@ -1,11 +1,28 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installErrorHandling } from "../../src/http/errors";
 import { Refusal } from "../../src/refusals/refusal";
 import { registerWebApp } from "../../src/routes/webApp";
+
+const BUNDLE = "entry-74663ad4cce46d8866a05f8497f75785.js";
+const BUNDLE_JS = `console.log(${JSON.stringify("x".repeat(4000))});`;
+const INDEX_HTML = `<!doctype html><div id=root></div><!-- ${"padding ".repeat(200)} -->`;
+
+function writeWithSiblings(file: string, body: string): void {
+  fs.writeFileSync(file, body);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body));
+}
+
+function decode(encoding: string | undefined, raw: Buffer): string {
+  if (encoding === "br") return zlib.brotliDecompressSync(raw).toString();
+  if (encoding === "gzip") return zlib.gunzipSync(raw).toString();
+  return raw.toString();
+}
 
 describe("HTTP refusals and the web app fallback", () => {
   let app: FastifyInstance;
@@ -13,9 +30,11 @@ describe("HTTP refusals and the web app fallback", () => {
 
   beforeAll(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-web-"));
-    fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><div id=root></div>");
+    // As the web build leaves it: hashed bundle, plain files, and brotli/gzip siblings of the large ones.
+    writeWithSiblings(path.join(webDir, "index.html"), INDEX_HTML);
     fs.mkdirSync(path.join(webDir, "_expo"));
     fs.writeFileSync(path.join(webDir, "_expo", "app.js"), "console.log(1)");
+    writeWithSiblings(path.join(webDir, "_expo", BUNDLE), BUNDLE_JS);
     app = Fastify({ logger: false, bodyLimit: 1024 });
     installErrorHandling(app);
     app.post("/api/echo", async (request) => ({ got: request.body }));
@@ -67,4 +86,31 @@ describe("HTTP refusals and the web app fallback", () => {
     expect(missing.statusCode).toBe(404);
     expect(missing.body).not.toContain("id=root");
   });
+
+  const IMMUTABLE = "public, max-age=31536000, immutable";
+  it.each([
+    [`/_expo/${BUNDLE}`, "gzip, deflate, br", "br", IMMUTABLE, BUNDLE_JS],
+    [`/_expo/${BUNDLE}`, "gzip", "gzip", IMMUTABLE, BUNDLE_JS],
+    [`/_expo/${BUNDLE}`, undefined, undefined, IMMUTABLE, BUNDLE_JS],
+    ["/_expo/app.js", "br", undefined, "no-cache", "console.log(1)"],
+    ["/", "br, gzip", "br", "no-cache", INDEX_HTML],
+    ["/index.html", "gzip", "gzip", "no-cache", INDEX_HTML],
+    ["/game/ludo", "br", "br", "no-cache", INDEX_HTML],
+    ["/login", undefined, undefined, "no-cache", INDEX_HTML],
+  ])(
+    "GET %s with Accept-Encoding %s is sent as %s, cache-control %s",
+    async (url, accept, encoding, cache, body) => {
+      const res = await app.inject({
+        method: "GET",
+        url,
+        headers: accept ? { "accept-encoding": accept } : {},
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers["cache-control"]).toBe(cache);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.headers["content-type"]).toMatch(url.endsWith(".js") ? /javascript/ : /text\/html/);
+      expect(decode(encoding, res.rawPayload)).toBe(body);
+    },
+  );
 });

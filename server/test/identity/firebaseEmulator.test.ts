@@ -10,6 +10,7 @@ let emulator: AuthEmulator;
 let server: ServerProcess;
 let dataDir: string;
 
+// Making the emulator's app compiles its whole API description: seconds of CPU, many on a busy machine.
 beforeAll(async () => {
   emulator = await startAuthEmulator();
   const port = await freePort();
@@ -28,7 +29,7 @@ beforeAll(async () => {
     },
     port,
   );
-}, 60_000);
+}, 180_000);
 afterAll(async () => {
   await stopAll();
   await emulator?.close();

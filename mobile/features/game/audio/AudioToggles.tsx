@@ -1,6 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { Pressable, StyleSheet, Text } from "react-native";
-import { TOP_ROW_BUTTON } from "../topRowStyle";
+import { TopRowButton } from "../TopRowButton";
 import { gameAudio } from ".";
 
 const subscribe = (listener: () => void) => gameAudio.subscribe(listener);
@@ -16,52 +15,22 @@ export function useGameAudio(): { soundOn: boolean; hapticsOn: boolean } {
   return { soundOn: (flags & 1) !== 0, hapticsOn: (flags & 2) !== 0 };
 }
 
-function Toggle({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: string;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.icon}>{icon}</Text>
-    </Pressable>
-  );
-}
-
 /** The sound and vibration toggles of a match view's top row. */
 export function AudioToggles({ soundOn, hapticsOn }: { soundOn: boolean; hapticsOn: boolean }) {
   return (
     <>
-      <Toggle
-        icon={soundOn ? "🔊" : "🔇"}
-        label={soundOn ? "Sound on" : "Sound off"}
+      <TopRowButton
         testID="sound-toggle"
+        label="Sound"
+        icon={soundOn ? "🔊" : "🔇"}
         onPress={() => gameAudio.toggleSound()}
       />
-      <Toggle
-        icon={hapticsOn ? "📳" : "📴"}
-        label={hapticsOn ? "Vibration on" : "Vibration off"}
+      <TopRowButton
         testID="haptics-toggle"
+        label="Vibration"
+        icon={hapticsOn ? "📳" : "📴"}
         onPress={() => gameAudio.toggleHaptics()}
       />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  button: TOP_ROW_BUTTON,
-  pressed: { opacity: 0.7 },
-  icon: { fontSize: 17 },
-});

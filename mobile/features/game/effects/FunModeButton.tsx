@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { showAlert } from "../../../core/platform/alert";
+import { colors } from "../../../core/theme/colors";
 import { gameAudio } from "../audio";
-import { TOP_ROW_BUTTON } from "../topRowStyle";
 
 const AMBER = "#e5a50a";
 
@@ -44,7 +44,16 @@ export function FunModeButton() {
 }
 
 const styles = StyleSheet.create({
-  button: TOP_ROW_BUTTON,
+  button: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceRaised,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   on: { borderColor: AMBER, backgroundColor: "rgba(229, 165, 10, 0.18)" },
   pressed: { opacity: 0.7 },
   icon: { fontSize: 17 },

@@ -316,3 +316,18 @@ describe("reactions", () => {
     expect(haptic.mock.calls.filter(([kind]) => kind === "light")).toHaveLength(2);
   });
 });
+
+describe("top row", () => {
+  it("toggles sound and vibration and redraws their icons", () => {
+    show(chessState());
+    fireEvent.press(screen.getByTestId("sound-toggle"));
+    expect(gameAudio.soundOn).toBe(false);
+    expect(screen.getByText("🔇")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("haptics-toggle"));
+    expect(screen.getByText("📴")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("sound-toggle"));
+    fireEvent.press(screen.getByTestId("haptics-toggle"));
+    expect(screen.getByText("🔊")).toBeTruthy();
+    expect(screen.getByText("📳")).toBeTruthy();
+  });
+});

@@ -1,0 +1,103 @@
+// Playing Ludo through the app's own buttons and piece taps.
+import type { WalletRecord } from "@tavlora/common";
+import type { Page } from "playwright-core";
+import type { RunningServer } from "./harness";
+import { boardArea, pushInApp, seeText } from "./match";
+import type { PlayerSession, TestPlayer } from "./players";
+
+/** The dice seed of the Ludo journeys: with the play below, a two-player match ends in about 110 rolls. */
+export const LUDO_DICE_SEED = "14993";
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+export async function isShown(page: Page, id: string): Promise<boolean> {
+  return byTestId(page, id)
+    .first()
+    .isVisible()
+    .catch(() => false);
+}
+
+/** Ids of the player's glowing (selectable) pieces, lowest first. */
+export async function glowingPieces(page: Page, color: string): Promise<number[]> {
+  const ids = await page
+    .locator(`[data-testid^="piece-${color}-"][data-testid$="-glow"]`)
+    .evaluateAll((els) => els.map((el) => el.getAttribute("data-testid") ?? ""));
+  return ids.map((id) => Number(id.split("-")[2])).sort((a, b) => a - b);
+}
+
+/** What changes whenever the player's choices change: the controls row and the glowing pieces. */
+export async function decisionMark(page: Page, color: string): Promise<string> {
+  const row = await byTestId(page, "controls-row")
+    .innerHTML()
+    .catch(() => "");
+  return `${row}|${(await glowingPieces(page, color)).join(",")}`;
+}
+
+export type Played = "rolled" | "moved" | "picked" | null;
+
+/**
+ * One decision the way a person would make it: roll when the roll button shows; otherwise tap the lowest
+ * glowing piece and, when its die picker opens, take the highest die. Nothing when it is not the player's.
+ */
+export async function playOnce(page: Page, color: string, onPicker?: () => Promise<void>): Promise<Played> {
+  if (await isShown(page, "roll-button")) {
+    await byTestId(page, "roll-button").click({ timeout: 3000 });
+    return "rolled";
+  }
+  const [piece] = await glowingPieces(page, color);
+  if (piece === undefined) return null;
+  await byTestId(page, `piece-${color}-${piece}-tap`).click({ timeout: 3000 });
+  const picker = byTestId(page, "die-picker");
+  try {
+    await picker.waitFor({ state: "visible", timeout: 250 });
+  } catch {
+    return "moved";
+  }
+  await onPicker?.();
+  const faces = await page
+    .locator('[data-testid^="picker-die-"]')
+    .evaluateAll((els) => els.map((el) => Number(el.getAttribute("data-testid")?.split("-")[2])));
+  await byTestId(page, `picker-die-${Math.max(...faces)}`).click({ timeout: 3000 });
+  return "picked";
+}
+
+/** Waits until the player's controls or glowing pieces differ from `mark`. */
+export async function untilChanged(page: Page, color: string, mark: string, timeoutMs = 8000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if ((await decisionMark(page, color)) !== mark) return;
+    await page.waitForTimeout(40);
+  }
+}
+
+/** The player's wallet, asked of the backend with a fresh sign-in. */
+export async function walletOf(server: RunningServer, player: TestPlayer): Promise<WalletRecord> {
+  const session = await fetch(`${server.url}/identity/v1/sessions`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: player.email, password: player.password }),
+  });
+  const { idToken } = (await session.json()) as { idToken: string };
+  const wallet = await fetch(`${server.url}/api/wallet`, { headers: { Authorization: `Bearer ${idToken}` } });
+  return (await wallet.json()) as WalletRecord;
+}
+
+/** Whether the player's own chip stands in the bottom-left quarter of the turned board, on screen. */
+export async function ownYardBottomLeft(page: Page, color: string): Promise<boolean> {
+  const board = await byTestId(page, "board-turn").boundingBox();
+  const chip = await byTestId(page, `chip-${color}`).boundingBox();
+  if (!board || !chip) return false;
+  const cx = chip.x + chip.width / 2 - board.x;
+  const cy = chip.y + chip.height / 2 - board.y;
+  return cx < board.width / 2 && cy > board.height / 2;
+}
+
+/** Two signed-in players into one random two-player match: the first is red, the second yellow. */
+export async function startTwoPlayerMatch(red: PlayerSession, yellow: PlayerSession): Promise<void> {
+  await pushInApp(red.page, "/game/ludo");
+  await seeText(red.page, "Finding opponent…");
+  await pushInApp(yellow.page, "/game/ludo");
+  await boardArea(red.page, "playing");
+  await boardArea(yellow.page, "playing");
+  await red.page.getByTestId("roll-button").waitFor({ timeout: 10_000 });
+}

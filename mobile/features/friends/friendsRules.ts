@@ -1,0 +1,54 @@
+import type { PlayerSummary } from "@tavlora/common";
+import { FriendsApiError } from "../../core/api/errors";
+import { type Relation, relationsFor } from "../game/players/relations";
+
+export type { Relation };
+
+export interface FriendLists {
+  friends: readonly PlayerSummary[];
+  incoming: readonly PlayerSummary[];
+  outgoing: readonly PlayerSummary[];
+  suggestions: readonly PlayerSummary[];
+}
+
+export const EMPTY_LISTS: FriendLists = { friends: [], incoming: [], outgoing: [], suggestions: [] };
+
+/** A friend first, then a request I sent, then one I received. */
+export const relationOf = (uid: string, lists: FriendLists): Relation =>
+  relationsFor([{ uid }], lists.friends, lists)[uid] ?? "none";
+
+const SENTENCES: Readonly<Record<string, string>> = {
+  already_friends: "You're already friends.",
+  request_already_sent: "Request already sent.",
+  request_not_found: "That request no longer exists.",
+  user_not_found: "That player no longer exists.",
+  cannot_friend_self: "That's you!",
+};
+
+/** The sentence of a failed friend action. */
+export function friendlyError(err: unknown): string {
+  const code = err instanceof FriendsApiError ? err.code : "";
+  return (Object.hasOwn(SENTENCES, code) && SENTENCES[code]) || "Something went wrong. Try again.";
+}
+
+export function challengeFailedText(err: unknown): string {
+  return err instanceof FriendsApiError && err.code === "insufficient_coins"
+    ? "You don't have enough coins for this game's stake."
+    : "Couldn't send the challenge. Try again.";
+}
+
+/** Extra players a four-player challenge needs besides the challenged friend. */
+export const EXTRA_PICKS = 2;
+
+/** Four-player Ludo needs three friends, the challenged one included. */
+export const canChallengeFour = (friendCount: number): boolean => friendCount >= EXTRA_PICKS + 1;
+
+/** Unpicks a picked friend, picks another while fewer than two are picked, else leaves the picks. */
+export function toggleExtraPick(picks: readonly string[], uid: string): string[] {
+  if (picks.includes(uid)) return picks.filter((p) => p !== uid);
+  if (picks.length >= EXTRA_PICKS) return [...picks];
+  return [...picks, uid];
+}
+
+/** The first letter of the name, in capitals, for the round avatar. */
+export const initialOf = (name: string): string => (name.trim().charAt(0) || "?").toUpperCase();
