@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type RunningServer, screenshot, staffCommand, startServer } from "../src/harness";
 import { receiptPng } from "../src/images";
+import { idTokenOf, makeVerifiedPlayer } from "../src/players";
 
 let server: RunningServer;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -29,13 +30,10 @@ async function api(path: string, init: { method?: string; body?: unknown; token?
   return { status: res.status, json: (await res.json().catch(() => ({}))) as Record<string, unknown> };
 }
 
+/** Filing claims and redeems needs a verified address. */
 async function makePlayer(username: string): Promise<Player> {
-  const email = `${username}@example.com`;
-  const created = await api("/identity/v1/accounts", { body: { email, password: "secret-pass-1" } });
-  expect(created.status).toBe(200);
-  const token = String(created.json.idToken);
-  expect((await api("/api/signup", { body: { displayName: username }, token })).status).toBe(200);
-  return { email, token };
+  const player = await makeVerifiedPlayer(server, username);
+  return { email: player.email, token: await idTokenOf(server, player) };
 }
 
 const bodyText = async (p: Page) => (await p.textContent("body")) ?? "";
