@@ -97,13 +97,16 @@ describe("account journeys in the browser", () => {
 
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
-    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole("heading", { name: /^Hey, / })
+      .filter({ visible: true })
+      .waitFor();
 
     // The profile was created with the chosen username, not the fallback name from the address.
     const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
     expect(taken).toMatchObject({ available: false, valid: true });
 
-    await page.getByRole("button", { name: "Sign out" }).filter({ visible: true }).click();
+    await page.getByText("Sign Out", { exact: true }).filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
   });

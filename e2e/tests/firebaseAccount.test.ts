@@ -113,12 +113,15 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await emulator.applyVerification(code);
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
-    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole("heading", { name: /^Hey, / })
+      .filter({ visible: true })
+      .waitFor();
     await screenshot(page, "firebase-lobby");
     // The profile came from the server's documents, read with the Firebase ID token.
     expect(documentReads).toContain(200);
 
-    await page.getByRole("button", { name: "Sign out" }).filter({ visible: true }).click();
+    await page.getByText("Sign Out", { exact: true }).filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
   });
@@ -148,7 +151,10 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     await signIn(page, email, fresh);
     await page.waitForURL("**/lobby");
-    await page.getByRole("heading", { name: "Lobby" }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole("heading", { name: /^Hey, / })
+      .filter({ visible: true })
+      .waitFor();
     await screenshot(page, "firebase-lobby-after-reset");
     expect(errors).toEqual([]);
   });
@@ -164,9 +170,17 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.getByLabel("Email").filter({ visible: true }).fill(lost);
     await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
     await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
-    // The new account signs in, so the gate moves on to the verification screen meanwhile.
-    await page.waitForURL("**/verify");
-    await expect(emulator.signIn(lost, PASSWORD)).resolves.toMatchObject({ email: lost });
+    // The account exists while the backend sign-up is retried; the gate holds the player on the form.
+    await expect
+      .poll(
+        () =>
+          emulator.signIn(lost, PASSWORD).then(
+            () => "exists",
+            (e: Error) => e.message,
+          ),
+        { timeout: 10_000, interval: 100 },
+      )
+      .toBe("exists");
     // Three attempts, 600 ms and 1200 ms apart, then the account is deleted through the SDK.
     await expect
       .poll(
@@ -181,6 +195,8 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
         },
       )
       .toContain("EMAIL_NOT_FOUND");
+    expect(new URL(page.url()).pathname).toBe("/signup");
+    await expect.poll(() => page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(lost);
     expect(errors).toEqual([]);
   });
 });
