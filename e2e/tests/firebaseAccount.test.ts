@@ -113,13 +113,13 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await emulator.applyVerification(code);
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page.waitForURL("**/lobby");
+    // The greeting's name is the profile's, read from the server's documents with the Firebase ID token.
     await page
-      .getByRole("heading", { name: /^Hey, / })
+      .getByRole("heading", { name: `Hey, ${username}` })
       .filter({ visible: true })
       .waitFor();
-    await screenshot(page, "firebase-lobby");
-    // The profile came from the server's documents, read with the Firebase ID token.
     expect(documentReads).toContain(200);
+    await screenshot(page, "firebase-lobby");
 
     await page.getByText("Sign Out", { exact: true }).filter({ visible: true }).click();
     await page.waitForURL("**/login");
@@ -152,7 +152,7 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await signIn(page, email, fresh);
     await page.waitForURL("**/lobby");
     await page
-      .getByRole("heading", { name: /^Hey, / })
+      .getByRole("heading", { name: `Hey, ${username}` })
       .filter({ visible: true })
       .waitFor();
     await screenshot(page, "firebase-lobby-after-reset");
@@ -170,33 +170,19 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     await page.getByLabel("Email").filter({ visible: true }).fill(lost);
     await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
     await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
-    // The account exists while the backend sign-up is retried; the gate holds the player on the form.
-    await expect
-      .poll(
-        () =>
-          emulator.signIn(lost, PASSWORD).then(
-            () => "exists",
-            (e: Error) => e.message,
-          ),
-        { timeout: 10_000, interval: 100 },
-      )
-      .toBe("exists");
-    // Three attempts, 600 ms and 1200 ms apart, then the account is deleted through the SDK.
-    await expect
-      .poll(
-        () =>
-          emulator.signIn(lost, PASSWORD).then(
-            () => "exists",
-            (e: Error) => e.message,
-          ),
-        {
-          timeout: 15_000,
-          interval: 300,
-        },
-      )
-      .toContain("EMAIL_NOT_FOUND");
+    // The account exists in the emulator while the backend is asked (three attempts, 600 ms and 1200 ms
+    // apart), then it is deleted through the SDK.
+    const exists = () =>
+      emulator.signIn(lost, PASSWORD).then(
+        () => "exists",
+        (e: Error) => e.message,
+      );
+    await expect.poll(exists, { timeout: 15_000, interval: 100 }).toBe("exists");
+    await page.getByText("Something went wrong. Please try again.").filter({ visible: true }).waitFor();
+    expect(await exists()).toContain("EMAIL_NOT_FOUND");
     expect(new URL(page.url()).pathname).toBe("/signup");
-    await expect.poll(() => page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(lost);
+    expect(await page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(lost);
+    await screenshot(page, "firebase-signup-failed");
     expect(errors).toEqual([]);
   });
 });
