@@ -35,7 +35,11 @@ jest.mock("../../api", () => ({
   apiSignup: async () => ({ profile: {} }),
 }));
 jest.mock("../../documents", () => ({
-  firestore: { getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }) },
+  firestore: {
+    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
+    // the notification centre listens from sign-in on
+    liveQuery: () => () => undefined,
+  },
 }));
 
 /**

@@ -28,7 +28,11 @@ jest.mock("../../../core/api", () => ({
   apiSignup: () => mockApi.apiSignup(),
 }));
 jest.mock("../../../core/documents", () => ({
-  firestore: { getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }) },
+  firestore: {
+    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
+    // the notification centre listens from sign-in on
+    liveQuery: () => () => undefined,
+  },
 }));
 
 const Lobby = () => <Text>Lobby screen</Text>;

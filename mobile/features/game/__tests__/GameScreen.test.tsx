@@ -18,7 +18,11 @@ jest.mock("../../../core/identity", () => ({
   },
 }));
 jest.mock("../../../core/documents", () => ({
-  firestore: { getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }) },
+  firestore: {
+    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
+    // the notification centre listens from sign-in on
+    liveQuery: () => () => undefined,
+  },
 }));
 const mockConfig = jest.fn();
 jest.mock("../../../core/api", () => ({
