@@ -1,9 +1,9 @@
 // Money journeys: payment accounts, claims filed and decided by staff, and what reaches the player.
-import type { Page } from "playwright-core";
-import WebSocket from "ws";
-import type { RunningServer } from "./harness";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { launchBrowser, type RunningServer, startServer } from "./harness";
 import { receiptPng } from "./images";
-import { idTokenOf, staff, type TestPlayer } from "./players";
+import { idTokenOf, type PlayerSession, playerWithCoins, staff, type TestPlayer } from "./players";
 
 /** A GET of the player's own /api/ data (or document) with a fresh token. */
 export async function getAs<T>(server: RunningServer, player: TestPlayer, path: string): Promise<T> {
@@ -112,63 +112,58 @@ export async function newestId(server: RunningServer, player: TestPlayer, list: 
 export const staffDo = (server: RunningServer, ...args: string[]) =>
   staff(server, [...args, "--staff", "e2e"]);
 
-export interface LiveNotice {
-  type: string;
-  title?: string;
-  body?: string;
-}
-
-/**
- * Listens to the player's live notification list, as the app's notification centre does; `next` gives
- * the oldest notice of a type that arrived after the listening began and was not given before.
- */
-export async function watchNotifications(server: RunningServer, player: TestPlayer) {
-  const token = await idTokenOf(server, player);
-  const ws = new WebSocket(`${server.url.replace(/^http/, "ws")}/documents/v1/live`);
-  const seen = new Set<string>();
-  const arrived: LiveNotice[] = [];
-  let wake = () => {};
-  let first = true;
-  await new Promise<void>((resolve, reject) => {
-    ws.on("error", reject);
-    ws.on("open", () => ws.send(JSON.stringify({ type: "auth", token })));
-    ws.on("message", (raw) => {
-      const m = JSON.parse(String(raw)) as { type: string; docs?: { id: string; data: LiveNotice }[] };
-      if (m.type === "ready") {
-        const collection = `users/${player.uid}/notifications`;
-        ws.send(JSON.stringify({ type: "subscribe", sub: "n", collection, limit: 50 }));
-      }
-      if (m.type !== "snapshot") return;
-      // newest first: oldest new notice goes in first
-      for (const d of [...(m.docs ?? [])].reverse()) {
-        if (seen.has(d.id)) continue;
-        seen.add(d.id);
-        if (!first) arrived.push(d.data);
-      }
-      first = false;
-      resolve();
-      wake();
-    });
-  });
-  return {
-    async next(type: string, timeout = 15_000): Promise<LiveNotice> {
-      const deadline = Date.now() + timeout;
-      for (;;) {
-        const i = arrived.findIndex((n) => n.type === type);
-        if (i >= 0) return arrived.splice(i, 1)[0] as LiveNotice;
-        if (Date.now() > deadline) throw new Error(`no ${type} notification`);
-        await new Promise<void>((r) => {
-          wake = r;
-          setTimeout(r, 250);
-        });
-      }
-    },
-    close: () => ws.close(),
-  };
+/** Waits for the in-app notification toast that carries every text, then taps it away. */
+export async function seeToast(page: Page, texts: string[], timeout = 15_000): Promise<void> {
+  let toast = page.getByTestId("notification-toast");
+  for (const text of texts) toast = toast.filter({ hasText: text });
+  await toast.first().waitFor({ timeout });
+  await toast.first().click();
+  await page.getByTestId("notification-toast").waitFor({ state: "detached", timeout });
 }
 
 /** Chooses the receipt PNG in the browser's file picker that `open` brings up. */
 export async function attachReceipt(page: Page, open: () => Promise<void>): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), open()]);
   await chooser.setFiles({ name: "receipt.png", mimeType: "image/png", buffer: receiptPng() });
+}
+
+/** A visible text input by its label. */
+export const field = (page: Page, label: string) =>
+  page.getByRole("textbox", { name: label }).filter({ visible: true });
+
+/** A visible in-app link ("← Back", "My deposits →"). */
+export const link = (page: Page, name: string) =>
+  page.getByRole("link", { name }).filter({ visible: true }).first();
+
+/** Presses a button of the in-app dialog with that title. */
+export const pressDialog = (page: Page, title: string, button: string) =>
+  page.getByRole("alertdialog", { name: title }).getByRole("button", { name: button }).click();
+
+export interface Journey {
+  server: RunningServer;
+  browser: Browser;
+  session: PlayerSession;
+}
+
+/**
+ * A fresh server and browser for the file's journeys, with one signed-in player holding `coins`; `prepare`
+ * runs on the server before the player signs in.
+ */
+export function onePlayerJourney(
+  coins: number,
+  options: { clipboard?: boolean; prepare?: (server: RunningServer) => Promise<void> } = {},
+): Journey {
+  const journey = {} as Journey;
+  beforeAll(async () => {
+    journey.server = await startServer();
+    journey.browser = await launchBrowser();
+    await options.prepare?.(journey.server);
+    journey.session = await playerWithCoins(journey.browser, journey.server, coins, options);
+  });
+  afterAll(async () => {
+    await journey.session?.context.close().catch(() => undefined);
+    await journey.browser?.close();
+    await journey.server?.stop();
+  });
+  return journey;
 }

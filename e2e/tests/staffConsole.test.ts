@@ -30,7 +30,7 @@ async function api(path: string, init: { method?: string; body?: unknown; token?
   return { status: res.status, json: (await res.json().catch(() => ({}))) as Record<string, unknown> };
 }
 
-/** Filing claims and redeems needs a verified address. */
+/** Money routes take only verified players. */
 async function makePlayer(username: string): Promise<Player> {
   const player = await makeVerifiedPlayer(server, username);
   return { email: player.email, token: await idTokenOf(server, player) };

@@ -1,53 +1,39 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
-import { pushInApp, seeText, tap } from "../src/match";
-import { bodyText, type PlayerSession, playerWithCoins } from "../src/players";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { seeText, tap } from "../src/match";
+import { bodyText } from "../src/players";
 import {
   addPaymentAccount,
   attachReceipt,
   depositIdByTid,
+  field,
   fileClaim,
+  link,
+  onePlayerJourney,
+  pressDialog,
+  seeToast,
   staffDo,
-  watchNotifications,
 } from "../src/wallet";
 
-let server: RunningServer;
-let browser: Browser;
-let session: PlayerSession;
-let easypaisa: string;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  await addPaymentAccount(server, { wallet: "JazzCash", title: "Tavlora Payments", number: "03001234567" });
-  easypaisa = await addPaymentAccount(server, {
-    wallet: "Easypaisa",
-    title: "Tavlora Games Pvt",
-    number: "03457654321",
-  });
-  session = await playerWithCoins(browser, server, 0, { clipboard: true });
+let easypaisa = "";
+const j = onePlayerJourney(0, {
+  clipboard: true,
+  async prepare(server) {
+    await addPaymentAccount(server, { wallet: "JazzCash", title: "Tavlora Payments", number: "03001234567" });
+    easypaisa = await addPaymentAccount(server, {
+      wallet: "Easypaisa",
+      title: "Tavlora Games Pvt",
+      number: "03457654321",
+    });
+  },
 });
-afterAll(async () => {
-  await session?.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
-
-const field = (page: Page, label: string) =>
-  page.getByRole("textbox", { name: label }).filter({ visible: true });
-const link = (page: Page, name: string) => page.getByRole("link", { name }).filter({ visible: true }).first();
-const dialog = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
-
-async function pressDialog(page: Page, title: string, button: string) {
-  await dialog(page, title).getByRole("button", { name: button }).click();
-}
 
 describe("buying coins", () => {
   it("files a claim with a screenshot, which staff approve into the wallet", async () => {
+    const { server, session } = j;
     const { page, player } = session;
-    const notices = await watchNotifications(server, player);
-    await pushInApp(page, "/wallet");
+    await page.getByTestId("coin-chip").click();
+    await page.waitForURL("**/wallet");
     await seeText(page, "Your balance");
     await seeText(page, "No transactions yet.");
     await tap(page, "＋ Buy Coins");
@@ -91,9 +77,7 @@ describe("buying coins", () => {
 
     const id = await depositIdByTid(server, player, "EP20260415A1");
     await staffDo(server, "deposits", "approve", id);
-    const approved = await notices.next("deposit_approved");
-    expect(approved.body).toContain("1,000 coins were added to your wallet");
-    notices.close();
+    await seeToast(page, ["Deposit approved", "1,000 coins were added to your wallet"]);
 
     // back on the wallet, the reload on focus shows the credit
     await link(page, "← Back").click();
@@ -105,7 +89,7 @@ describe("buying coins", () => {
   });
 
   it("refuses a second claim with the same TID and keeps the form filled", async () => {
-    const { page } = session;
+    const { page } = j.session;
     await tap(page, "＋ Buy Coins");
     await page.waitForURL("**/buy");
     await page.getByRole("button", { name: "1,000 coins" }).click();
@@ -125,6 +109,7 @@ describe("buying coins", () => {
   });
 
   it("lists pending, approved and rejected claims with their lines", async () => {
+    const { server, session } = j;
     const { page, player } = session;
     const rejected = await fileClaim(server, player, {
       packCoins: 500,

@@ -1,30 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
-import { pushInApp, seeText, tap } from "../src/match";
-import { bodyText, type PlayerSession, playerWithCoins } from "../src/players";
-import { getAs, newestId, postAs, staffDo, watchNotifications } from "../src/wallet";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { seeText, tap } from "../src/match";
+import { bodyText } from "../src/players";
+import {
+  field,
+  getAs,
+  link,
+  newestId,
+  onePlayerJourney,
+  postAs,
+  pressDialog,
+  seeToast,
+  staffDo,
+} from "../src/wallet";
 
-let server: RunningServer;
-let browser: Browser;
-let session: PlayerSession;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  session = await playerWithCoins(browser, server, 5000);
-});
-afterAll(async () => {
-  await session?.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
-
-const field = (page: Page, label: string) =>
-  page.getByRole("textbox", { name: label }).filter({ visible: true });
-const link = (page: Page, name: string) => page.getByRole("link", { name }).filter({ visible: true }).first();
-const pressDialog = (page: Page, title: string, button: string) =>
-  page.getByRole("alertdialog", { name: title }).getByRole("button", { name: button }).click();
+const j = onePlayerJourney(5000);
 
 const PROFILE: [string, string][] = [
   ["Full name", "Sana Khan"],
@@ -38,8 +28,10 @@ const PROFILE: [string, string][] = [
 
 describe("redeeming coins", () => {
   it("is refused until the payout profile is complete, then shows the form with the preview", async () => {
+    const { server, session } = j;
     const { page, player } = session;
-    await pushInApp(page, "/wallet");
+    await page.getByTestId("coin-chip").click();
+    await page.waitForURL("**/wallet");
     await seeText(page, "5,000 coins");
     await tap(page, "Redeem");
     await page.waitForURL("**/redeem");
@@ -79,8 +71,8 @@ describe("redeeming coins", () => {
   });
 
   it("holds the coins, and staff pay it", async () => {
+    const { server, session } = j;
     const { page, player } = session;
-    const notices = await watchNotifications(server, player);
     await tap(page, "Request redeem");
     await seeText(page, "Redeem requested 💸");
     await seeText(page, "2,500 coins → 425 PKR. You'll be paid to your account soon.");
@@ -92,8 +84,7 @@ describe("redeeming coins", () => {
     expect(wallet.balance).toBe(2500);
 
     await staffDo(server, "redeems", "pay", await newestId(server, player, "redeems"));
-    await notices.next("redeem_paid");
-    notices.close();
+    await seeToast(page, ["Redeem paid"]);
     // back to the wallet and into the history again: it reloads on coming to the front
     await link(page, "← Back").click();
     await page.waitForURL("**/wallet");
@@ -108,6 +99,7 @@ describe("redeeming coins", () => {
   });
 
   it("returns the coins of a rejected redeem", async () => {
+    const { server, session } = j;
     const { page, player } = session;
     await link(page, "← Back").click();
     await page.waitForURL("**/redeem");
@@ -124,6 +116,7 @@ describe("redeeming coins", () => {
       "--reason",
       "The account title does not match",
     );
+    await seeToast(page, ["Redeem rejected", "The coins are back"]);
     await link(page, "← Back").click();
     await page.waitForURL("**/wallet");
     await seeText(page, "Redeem refunded");

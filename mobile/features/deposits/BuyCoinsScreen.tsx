@@ -1,13 +1,15 @@
 import { fmtCoins, type WalletConfigAnswer } from "@tavlora/common";
 import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { DepositApiError, type PickedImage } from "../../core/api";
 import { pickImage } from "../../core/platform/pickImage";
 import { showAlert } from "../../core/platform/showAlert";
 import { useCreateDeposit, useWalletConfig } from "../../core/queries";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
+import { CentredState } from "../../core/ui/CentredState";
+import { Chip } from "../../core/ui/Chip";
 import { Field } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
@@ -18,15 +20,7 @@ export default function BuyCoinsScreen() {
   const config = useWalletConfig();
   const cfg = config.data;
   if (!cfg) {
-    return (
-      <View style={styles.centre}>
-        {config.isError ? (
-          <Text style={styles.loadError}>Couldn't load purchase options. Try again.</Text>
-        ) : (
-          <ActivityIndicator size="large" color={colors.accent} testID="loading" />
-        )}
-      </View>
-    );
+    return <CentredState error={config.isError ? "Couldn't load purchase options. Try again." : undefined} />;
   }
   return (
     <ScreenFrame title="Buy Coins">
@@ -105,15 +99,13 @@ function BuyForm({ cfg }: { cfg: WalletConfigAnswer }) {
       <Text style={styles.step}>2. Send payment to</Text>
       <View style={styles.tabs}>
         {cfg.receivingAccounts.map((a) => (
-          <Pressable
+          <Chip
             key={a.id}
             role="tab"
-            aria-selected={a.id === accountId}
+            label={a.wallet}
+            chosen={a.id === accountId}
             onPress={() => setAccountId(a.id)}
-            style={[styles.tab, a.id === accountId && styles.tabChosen]}
-          >
-            <Text style={[styles.tabText, a.id === accountId && styles.tabTextChosen]}>{a.wallet}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       {account ? (
@@ -148,14 +140,6 @@ function BuyForm({ cfg }: { cfg: WalletConfigAnswer }) {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  loadError: { color: colors.danger, fontSize: 15, textAlign: "center" },
   unavailable: { color: colors.textMuted, fontSize: 15, lineHeight: 22, marginTop: 16 },
   step: { color: colors.text, fontSize: 17, fontWeight: "700", marginTop: 8, marginBottom: 12 },
   grid: {
@@ -179,17 +163,6 @@ const styles = StyleSheet.create({
   tileCoins: { color: colors.gold, fontSize: 18, fontWeight: "800" },
   tilePrice: { color: colors.textMuted, fontSize: 14, fontWeight: "600" },
   tabs: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 12 },
-  tab: {
-    paddingHorizontal: 16,
-    paddingVertical: 9,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  tabChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  tabText: { color: colors.textMuted, fontSize: 14, fontWeight: "600" },
-  tabTextChosen: { color: colors.onAccent },
   accountCard: {
     backgroundColor: colors.surface,
     borderRadius: 14,

@@ -1,9 +1,8 @@
 import { type DepositRecord, fmtCoins, fmtDate } from "@tavlora/common";
 import { useRouter } from "expo-router";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { useDeposits, useScreenRefresh } from "../../core/queries";
-import { colors } from "../../core/theme/colors";
-import { HistoryEmpty } from "../../core/ui/HistoryEmpty";
+import { HistoryList } from "../../core/ui/HistoryList";
 import { ListCard, cardText as styles } from "../../core/ui/ListCard";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { StatusBadge } from "../../core/ui/StatusBadge";
@@ -13,21 +12,20 @@ export default function DepositsScreen() {
   const router = useRouter();
   const deposits = useDeposits();
   const refresh = useScreenRefresh(deposits);
-  const list = deposits.data?.deposits;
   return (
     <ScreenFrame title="My Deposits" refresh={refresh}>
-      {list === undefined && !deposits.isError ? (
-        <ActivityIndicator color={colors.accent} style={styles.spinner} testID="loading" />
-      ) : !list || list.length === 0 ? (
-        <HistoryEmpty
-          icon="💳"
-          text="No deposits yet"
-          action="Buy Coins"
-          onAction={() => router.replace("/(app)/buy")}
-        />
-      ) : (
-        list.map((d) => <DepositCard key={d.id} deposit={d} />)
-      )}
+      <HistoryList
+        items={deposits.data?.deposits}
+        failed={deposits.isError}
+        empty={{
+          icon: "💳",
+          text: "No deposits yet",
+          action: "Buy Coins",
+          onAction: () => router.replace("/(app)/buy"),
+        }}
+      >
+        {(d) => <DepositCard key={d.id} deposit={d} />}
+      </HistoryList>
     </ScreenFrame>
   );
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text } from "react-native";
 import { usePayoutProfile, useSavePayoutProfile } from "../../core/queries";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
+import { CentredState } from "../../core/ui/CentredState";
 import { Field } from "../../core/ui/Field";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { EMPTY_FORM, formFromRecord, type ProfileForm, savedMessage, toSaveRequest } from "./profileForm";
@@ -24,11 +25,7 @@ export default function ProfileScreen() {
   }, [stored.data]);
 
   if (stored.data === undefined && !stored.isError) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.accent} testID="loading" />
-      </View>
-    );
+    return <CentredState />;
   }
 
   const field = (key: keyof ProfileForm) => ({
@@ -73,12 +70,6 @@ export default function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: colors.background,
-  },
   lead: { color: colors.textMuted, fontSize: 15, marginBottom: 12 },
   heading: { color: colors.text, fontSize: 17, fontWeight: "700", marginTop: 8, marginBottom: 12 },
   message: { fontSize: 14, lineHeight: 20, marginBottom: 14 },

@@ -1,7 +1,7 @@
 import { fmtCoins, type WalletConfigAnswer } from "@tavlora/common";
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { FriendsApiError } from "../../core/api";
 import { showAlert } from "../../core/platform/showAlert";
 import {
@@ -13,6 +13,7 @@ import {
 } from "../../core/queries";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
+import { CentredState } from "../../core/ui/CentredState";
 import { Input } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
@@ -50,15 +51,7 @@ export default function RedeemScreen() {
 
   if (!ready) {
     const failed = config.isError || wallet.isError || profile.isError;
-    return (
-      <View style={styles.centre}>
-        {failed ? (
-          <Text style={styles.loadError}>Couldn't load. Try again.</Text>
-        ) : (
-          <ActivityIndicator size="large" color={colors.accent} testID="loading" />
-        )}
-      </View>
-    );
+    return <CentredState error={failed ? "Couldn't load. Try again." : undefined} />;
   }
 
   return (
@@ -158,14 +151,6 @@ function RedeemForm({
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  loadError: { color: colors.danger, fontSize: 15, textAlign: "center" },
   balancePill: {
     color: colors.gold,
     fontSize: 14,

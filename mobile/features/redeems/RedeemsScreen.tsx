@@ -1,9 +1,8 @@
 import { fmtCoins, fmtDate, type RedeemRecord } from "@tavlora/common";
 import { useRouter } from "expo-router";
-import { ActivityIndicator, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { useRedeems, useScreenRefresh } from "../../core/queries";
-import { colors } from "../../core/theme/colors";
-import { HistoryEmpty } from "../../core/ui/HistoryEmpty";
+import { HistoryList } from "../../core/ui/HistoryList";
 import { ListCard, cardText as styles } from "../../core/ui/ListCard";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { StatusBadge } from "../../core/ui/StatusBadge";
@@ -13,21 +12,20 @@ export default function RedeemsScreen() {
   const router = useRouter();
   const redeems = useRedeems();
   const refresh = useScreenRefresh(redeems);
-  const list = redeems.data?.redeems;
   return (
     <ScreenFrame title="My Redeems" refresh={refresh}>
-      {list === undefined && !redeems.isError ? (
-        <ActivityIndicator color={colors.accent} style={styles.spinner} testID="loading" />
-      ) : !list || list.length === 0 ? (
-        <HistoryEmpty
-          icon="💸"
-          text="No redeems yet"
-          action="Redeem Coins"
-          onAction={() => router.replace("/(app)/redeem")}
-        />
-      ) : (
-        list.map((r) => <RedeemCard key={r.id} redeem={r} />)
-      )}
+      <HistoryList
+        items={redeems.data?.redeems}
+        failed={redeems.isError}
+        empty={{
+          icon: "💸",
+          text: "No redeems yet",
+          action: "Redeem Coins",
+          onAction: () => router.replace("/(app)/redeem"),
+        }}
+      >
+        {(r) => <RedeemCard key={r.id} redeem={r} />}
+      </HistoryList>
     </ScreenFrame>
   );
 }

@@ -78,7 +78,7 @@ function LevelSection({
 }
 
 const styles = StyleSheet.create({
-  subtitle: { color: colors.textMuted, fontSize: 14, marginTop: -6, marginBottom: 16, minHeight: 18 },
+  subtitle: { color: colors.textMuted, fontSize: 14, marginBottom: 16, minHeight: 18 },
   spinner: { marginTop: 40 },
   empty: { alignItems: "center", paddingVertical: 48, gap: 10 },
   emptyIcon: { fontSize: 48 },

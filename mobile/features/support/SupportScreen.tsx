@@ -6,11 +6,12 @@ import {
   type TicketRecord,
 } from "@tavlora/common";
 import { useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { showAlert } from "../../core/platform/showAlert";
 import { useCreateSupportTicket, useScreenRefresh, useSupportTickets } from "../../core/queries";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
+import { Chip } from "../../core/ui/Chip";
 import { Input } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { ListCard } from "../../core/ui/ListCard";
@@ -50,15 +51,7 @@ export default function SupportScreen() {
       <Text style={styles.caption}>What's it about?</Text>
       <View style={styles.chips}>
         {SUPPORT_CATEGORIES.map((c) => (
-          <Pressable
-            key={c}
-            role="radio"
-            aria-checked={c === category}
-            onPress={() => setCategory(c)}
-            style={[styles.chip, c === category && styles.chipChosen]}
-          >
-            <Text style={[styles.chipText, c === category && styles.chipTextChosen]}>{c}</Text>
-          </Pressable>
+          <Chip key={c} role="radio" label={c} chosen={c === category} onPress={() => setCategory(c)} />
         ))}
       </View>
       <Text style={styles.caption}>Details</Text>
@@ -114,17 +107,6 @@ const styles = StyleSheet.create({
   lead: { color: colors.textMuted, fontSize: 15, lineHeight: 21, marginBottom: 18 },
   caption: { color: colors.textMuted, fontSize: 13, fontWeight: "600", marginBottom: 10, letterSpacing: 0.3 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 18 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  chipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { color: colors.textMuted, fontSize: 14, fontWeight: "600" },
-  chipTextChosen: { color: colors.onAccent },
   message: { minHeight: 120, marginBottom: 16 },
   list: { marginTop: 28 },
   top: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },

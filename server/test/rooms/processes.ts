@@ -92,54 +92,48 @@ export async function stopAll(): Promise<void> {
   }
 }
 
-async function post(url: string, body: unknown, token?: string): Promise<unknown> {
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-/** Opens the verification link that the server at `url` mailed to `email`. */
-async function openVerificationLink(url: string, email: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const { messages } = (await (await fetch(`${url}/dev/outbox.json`)).json()) as {
-      messages: { to: string; text: string }[];
-    };
-    const link = messages
-      .filter((m) => m.to === email)
-      .flatMap((m) => m.text.match(/https?:\/\/\S+\/identity\/action\?\S+/g) ?? [])
-      .find((l) => new URL(l).searchParams.get("mode") === "verifyEmail");
-    if (link) {
-      const { pathname, search } = new URL(link);
-      const page = await fetch(`${url}${pathname}${search}`);
-      if (!page.ok) throw new Error(`verification link answered ${page.status}`);
-      return;
-    }
-    if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/**
- * An account of the embedded identity, signed up with the backend and verified through its mailed link, as
- * playing needs; answers a fresh id token and the uid.
- */
+/** An account of the embedded identity, signed up with the backend; answers its id token and uid. */
 export async function account(url: string, name: string): Promise<{ uid: string; token: string }> {
   const email = `${name}@example.test`;
   const password = "correct horse battery staple";
-  const session = (await post(`${url}/identity/v1/accounts`, { email, password })) as {
-    idToken: string;
-    user: { uid: string };
+  const created = await fetch(`${url}/identity/v1/accounts`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!created.ok) throw new Error(`account ${name}: ${created.status} ${await created.text()}`);
+  const session = (await created.json()) as { idToken: string; user: { uid: string } };
+  const signup = await fetch(`${url}/api/signup`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({ displayName: name }),
+  });
+  if (!signup.ok) throw new Error(`signup ${name}: ${signup.status} ${await signup.text()}`);
+  return { uid: session.user.uid, token: await verifiedToken(url, email, password, session.idToken) };
+}
+
+/** Rooms take only verified players: follows the mailed link, then signs in again for a token that says so. */
+async function verifiedToken(url: string, email: string, password: string, token: string): Promise<string> {
+  const sent = await fetch(`${url}/api/auth/send-verification`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: "{}",
+  });
+  if (!sent.ok) throw new Error(`send-verification ${email}: ${sent.status}`);
+  const { messages } = (await (await fetch(`${url}/dev/outbox.json`)).json()) as {
+    messages: { to: string; text: string }[];
   };
-  await post(`${url}/api/signup`, { displayName: name }, session.idToken);
-  await post(`${url}/api/auth/send-verification`, {}, session.idToken);
-  await openVerificationLink(url, email);
-  const verified = (await post(`${url}/identity/v1/sessions`, { email, password })) as { idToken: string };
-  return { uid: session.user.uid, token: verified.idToken };
+  const link = messages.find((m) => m.to === email)?.text.match(/https?:\/\/\S+mode=verifyEmail\S*/)?.[0];
+  if (!link) throw new Error(`no verification mail for ${email}`);
+  const verified = await fetch(link);
+  if (!verified.ok) throw new Error(`verification link ${email}: ${verified.status}`);
+  const again = await fetch(`${url}/identity/v1/sessions`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!again.ok) throw new Error(`sign-in ${email}: ${again.status}`);
+  return ((await again.json()) as { idToken: string }).idToken;
 }
 
 /** The ledger of a server's SQLite file, opened beside the running process. */

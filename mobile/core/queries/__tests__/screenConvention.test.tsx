@@ -34,13 +34,7 @@ jest.mock("../../api", () => ({
   apiCreateRedeem: (coins: number) => mockApi.apiCreateRedeem(coins),
   apiSignup: async () => ({ profile: {} }),
 }));
-jest.mock("../../documents", () => ({
-  firestore: {
-    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
-    // the notification centre listens from sign-in on
-    liveQuery: () => () => undefined,
-  },
-}));
+jest.mock("../../documents", () => require("../../../test/fakeDocuments"));
 
 /**
  * The shape every list screen follows: a query hook, `useScreenRefresh` for the reload on focus and on

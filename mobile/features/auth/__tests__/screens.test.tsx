@@ -27,13 +27,7 @@ jest.mock("../../../core/api", () => ({
   apiCheckUsername: () => mockApi.apiCheckUsername(),
   apiSignup: () => mockApi.apiSignup(),
 }));
-jest.mock("../../../core/documents", () => ({
-  firestore: {
-    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
-    // the notification centre listens from sign-in on
-    liveQuery: () => () => undefined,
-  },
-}));
+jest.mock("../../../core/documents", () => require("../../../test/fakeDocuments"));
 
 const Lobby = () => <Text>Lobby screen</Text>;
 const Wallet = () => <Text>Wallet screen</Text>;

@@ -17,13 +17,7 @@ jest.mock("../../../core/identity", () => ({
     return mockIdentity;
   },
 }));
-jest.mock("../../../core/documents", () => ({
-  firestore: {
-    getDoc: async () => ({ exists: true, id: "u1", data: { displayName: "neo" } }),
-    // the notification centre listens from sign-in on
-    liveQuery: () => () => undefined,
-  },
-}));
+jest.mock("../../../core/documents", () => require("../../../test/fakeDocuments"));
 const mockConfig = jest.fn();
 jest.mock("../../../core/api", () => ({
   ...jest.requireActual("../../../core/api/errors"),
