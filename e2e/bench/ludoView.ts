@@ -1,8 +1,9 @@
 /**
  * Ludo view benchmark in headless Chromium, against the real server with its test dice: two players play
- * a two-player match through the app. Prints the scripting time per 300 ms redraw tick (Chrome's
- * ScriptDuration over quiet windows in which only the clock and the running loops work), the frame times
- * while pieces walk, and each page's JS heap after a forced collection at the start and after 100 turns.
+ * a two-player match through the app. Prints the scripting time per 300 ms redraw tick (a Chrome timeline
+ * trace of quiet windows, in which only the clock and the running loops work, split into the clock's
+ * redraw and the animation frames), the frame times while pieces walk, and each page's JS heap after a
+ * forced collection at the start and after 100 turns.
  *
  *   npm run -s build:web && cd e2e && npx tsx bench/ludoView.ts [--turns 100]
  */
@@ -22,42 +23,84 @@ const TICK_MS = 300;
 const turnsArg = process.argv.indexOf("--turns");
 const TURNS = turnsArg >= 0 ? Number(process.argv[turnsArg + 1]) : 100;
 
-async function scriptMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return 1000 * (metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0);
-}
-
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   return usedSize / 1024 / 1024;
 }
 
-/** Scripting per tick over a quiet window: nobody acts, only the clock and the loops run. */
-async function quietTick(page: Page, cdp: CDPSession, windowMs = 3000): Promise<number> {
-  const before = await scriptMs(cdp);
-  await page.waitForTimeout(windowMs);
-  return ((await scriptMs(cdp)) - before) / (windowMs / TICK_MS);
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
 }
 
-/** Frame gaps (ms) over the next `ms`, from requestAnimationFrame. */
+const SCRIPT_EVENTS = new Set([
+  "FunctionCall",
+  "TimerFire",
+  "EventDispatch",
+  "FireAnimationFrame",
+  "EvaluateScript",
+]);
+
+/**
+ * A quiet window (nobody acts) traced with Chrome's timeline: the main thread's JavaScript split into
+ * animation frames (loops and effects, which the phone runs on its native driver) and everything else,
+ * which here is the redraw of the 300 ms clock. Returns ms per tick of each.
+ */
+async function quietTick(
+  page: Page,
+  cdp: CDPSession,
+  windowMs = 3000,
+): Promise<{ tick: number; frames: number }> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
+  await page.waitForTimeout(windowMs);
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const top = events
+    .filter((e) => e.ph === "X" && SCRIPT_EVENTS.has(e.name) && e.pid === main?.pid && e.tid === main?.tid)
+    .sort((a, b) => a.ts - b.ts);
+  let frames = 0;
+  let other = 0;
+  let end = -1;
+  for (const e of top) {
+    if (e.ts < end) continue;
+    const dur = (e.dur ?? 0) / 1000;
+    end = e.ts + (e.dur ?? 0);
+    if (e.name === "FireAnimationFrame") frames += dur;
+    else other += dur;
+  }
+  const ticks = windowMs / TICK_MS;
+  return { tick: other / ticks, frames: frames / ticks };
+}
+
+/**
+ * Frame gaps (ms) over the next `ms`, from requestAnimationFrame. Given as text: tsx would wrap a function
+ * in a name helper that the page does not have.
+ */
 function recordFrames(page: Page, ms: number): Promise<number[]> {
-  return page.evaluate(
-    (span) =>
-      new Promise<number[]>((resolve) => {
-        const gaps: number[] = [];
-        let last = performance.now();
-        const end = last + span;
-        const frame = (now: number) => {
-          gaps.push(now - last);
-          last = now;
-          if (now < end) requestAnimationFrame(frame);
-          else resolve(gaps);
-        };
-        requestAnimationFrame(frame);
-      }),
-    ms,
-  );
+  return page.evaluate(`new Promise((resolve) => {
+    const gaps = [];
+    let last = performance.now();
+    const end = last + ${ms};
+    const frame = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (now < end) requestAnimationFrame(frame);
+      else resolve(gaps);
+    };
+    requestAnimationFrame(frame);
+  })`);
 }
 
 const pct = (values: number[], p: number) => {
@@ -75,10 +118,10 @@ async function main() {
     const [red, yellow] = sessions as [PlayerSession, PlayerSession];
     await startTwoPlayerMatch(red, yellow);
     const cdps = await Promise.all(sessions.map((s) => s.context.newCDPSession(s.page)));
-    for (const cdp of cdps) await cdp.send("Performance.enable");
     const heapStart = await Promise.all(cdps.map(heapMb));
 
     const ticks: number[] = [];
+    const frameScript: number[] = [];
     const frames: number[] = [];
     const walkMax: number[] = [];
     const seats = [
@@ -89,12 +132,16 @@ async function main() {
     let heapAfter: number[] = [];
     while (turns < TURNS) {
       if (await isShown(red.page, "result-panel")) break;
-      for (const { s, color, cdp } of seats) {
+      for (const { s, color } of seats) {
         const mark = await decisionMark(s.page, color);
         // Every tenth turn, a quiet window on the waiting player's page before this one acts.
         if (mark.includes("roll-button") && turns % 10 === 0) {
           const other = seats.find((seat) => seat.s !== s);
-          if (other) ticks.push(await quietTick(other.s.page, other.cdp));
+          if (other) {
+            const quiet = await quietTick(other.s.page, other.cdp);
+            ticks.push(quiet.tick);
+            frameScript.push(quiet.frames);
+          }
         }
         const recording = recordFrames(s.page, 1200);
         const played = await playOnce(s.page, color);
@@ -111,7 +158,6 @@ async function main() {
           await recording;
         }
         await untilChanged(s.page, color, mark);
-        void cdp;
       }
       if (turns >= TURNS) heapAfter = await Promise.all(cdps.map(heapMb));
     }
@@ -119,7 +165,10 @@ async function main() {
 
     console.log(`turns played: ${turns}`);
     console.log(
-      `scripting per ${TICK_MS} ms tick (quiet windows, n=${ticks.length}): p50 ${f(pct(ticks, 50))} ms, max ${f(Math.max(...ticks))} ms`,
+      `scripting per ${TICK_MS} ms tick, the clock's redraw (quiet windows, n=${ticks.length}): p50 ${f(pct(ticks, 50))} ms, max ${f(Math.max(...ticks))} ms`,
+    );
+    console.log(
+      `scripting in animation frames per ${TICK_MS} ms (the running loops, in JavaScript on the web): p50 ${f(pct(frameScript, 50))} ms, max ${f(Math.max(...frameScript))} ms`,
     );
     console.log(
       `frames during walks (n=${frames.length} over ${walkMax.length} moves): p50 ${f(pct(frames, 50))} ms, p99 ${f(pct(frames, 99))} ms, max ${f(Math.max(...frames))} ms, frames above 32 ms: ${frames.filter((g) => g > 32).length}`,

@@ -56,7 +56,9 @@ export async function makeVerifiedPlayer(
   username = uniqueName(),
   options: { referralCode?: string } = {},
 ): Promise<TestPlayer> {
-  const email = `${username.toLowerCase()}@example.com`;
+  // An address whose local part is not the username: the backend would take that sign-up for the app's
+  // automatic one and keep the profile provisional (not found by search).
+  const email = `mail.${username.toLowerCase()}@example.com`;
   const created = await post(server, "/identity/v1/accounts", { email, password: PASSWORD });
   const token = String(created.idToken);
   const uid = String((created.user as { uid?: unknown } | undefined)?.uid ?? "");

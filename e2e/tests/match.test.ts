@@ -106,4 +106,14 @@ describe("a player without coins", () => {
     await poor.page.waitForURL("**/wallet");
     await poor.context.close();
   });
+
+  it("gets no match code, and the same Not enough coins view, when playing with a friend", async () => {
+    const poor = await player(0);
+    await pushInApp(poor.page, "/game/ludo?mode=create&players=2");
+    await seeText(poor.page, "Not enough coins");
+    await seeText(poor.page, "This game needs 500 coins to play.");
+    expect(await poor.page.getByText("Could not set up the match. Try again.").count()).toBe(0);
+    await screenshot(poor.page, "match-create-no-coins");
+    await poor.context.close();
+  });
 });

@@ -1,17 +1,50 @@
 import type { FirebaseApp } from "firebase/app";
 import {
   collection,
+  type DocumentChange,
+  type DocumentReference,
+  type DocumentSnapshot,
   doc,
   type Firestore,
+  type FirestoreError,
   getDoc,
   getFirestore,
   limit,
   onSnapshot,
   orderBy,
+  type Query,
+  type QueryDocumentSnapshot,
   query,
   Timestamp,
+  type Unsubscribe,
 } from "firebase/firestore";
 import type { DocumentData, DocumentStore } from "./types";
+
+/* What the adapter reads of Firestore's snapshots, cut from the SDK's types. */
+type QueryDoc = Pick<QueryDocumentSnapshot, "id" | "data">;
+export interface FirestoreDocSnapshot extends Pick<DocumentSnapshot, "id" | "data"> {
+  exists(): boolean;
+}
+export interface FirestoreQuerySnapshot {
+  readonly docs: readonly QueryDoc[];
+  docChanges(): (Pick<DocumentChange, "type" | "oldIndex" | "newIndex"> & { readonly doc: QueryDoc })[];
+}
+
+/**
+ * The calls of firebase/firestore that reach the network, in the SDK's signatures narrowed to what the
+ * adapter uses: the SDK itself must fit them, and so must a test's fake. References and queries are the
+ * SDK's own, built locally.
+ */
+export interface FirestoreReads {
+  getDoc(reference: DocumentReference): Promise<FirestoreDocSnapshot>;
+  onSnapshot(
+    query: Query,
+    onNext: (snapshot: FirestoreQuerySnapshot) => void,
+    onError: (error: FirestoreError) => void,
+  ): Unsubscribe;
+}
+
+const firestoreReads: FirestoreReads = { getDoc, onSnapshot };
 
 /** Firestore timestamps become epoch milliseconds, at any depth. */
 export function withEpochMillis(value: unknown): unknown {
@@ -26,7 +59,10 @@ export function withEpochMillis(value: unknown): unknown {
 const plain = (data: DocumentData | undefined): DocumentData => withEpochMillis(data ?? {}) as DocumentData;
 
 /** Cloud Firestore behind the app's documents port; the instance is made on first use. */
-export function createFirebaseDocuments(app: () => FirebaseApp): DocumentStore {
+export function createFirebaseDocuments(
+  app: () => FirebaseApp,
+  reads: FirestoreReads = firestoreReads,
+): DocumentStore {
   let db: Firestore | null = null;
   const firestore = () => {
     db ??= getFirestore(app());
@@ -34,7 +70,7 @@ export function createFirebaseDocuments(app: () => FirebaseApp): DocumentStore {
   };
   return {
     async getDoc(path) {
-      const snap = await getDoc(doc(firestore(), path));
+      const snap = await reads.getDoc(doc(firestore(), path));
       return snap.exists()
         ? { exists: true, id: snap.id, data: plain(snap.data()) }
         : { exists: false, id: snap.id, data: null };
@@ -45,7 +81,7 @@ export function createFirebaseDocuments(app: () => FirebaseApp): DocumentStore {
         orderBy("createdAt", "desc"),
         limit(options.limit),
       );
-      return onSnapshot(
+      return reads.onSnapshot(
         q,
         (snap) => {
           onNext({

@@ -1,47 +1,84 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { FirebaseApp } from "firebase/app";
+import type { Dependencies, Persistence, ReactNativeAsyncStorage, Unsubscribe, User } from "firebase/auth";
 import * as FirebaseAuth from "firebase/auth";
-import {
-  type Auth,
-  browserLocalPersistence,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  deleteUser,
-  getAuth,
-  initializeAuth,
-  onAuthStateChanged,
-  onIdTokenChanged,
-  type Persistence,
-  reload,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-} from "firebase/auth";
 import { Platform } from "react-native";
 import { identityError } from "./errors";
 import type { Account, IdentityService } from "./types";
 
-type ReactNativePersistenceFactory = (storage: typeof AsyncStorage) => Persistence;
+/** What the adapter reads of a Firebase user and of the Auth instance, cut from the SDK's types. */
+export type FirebaseUser = Pick<User, "uid" | "email" | "displayName" | "emailVerified" | "getIdToken">;
+export type FirebaseAuthHandle = { readonly currentUser: FirebaseUser | null };
 
-function persistence(): Persistence {
-  if (Platform.OS === "web") return browserLocalPersistence;
-  // Only the react-native build of firebase/auth has this export; its web typings do not declare it.
-  const factory = (FirebaseAuth as unknown as { getReactNativePersistence?: ReactNativePersistenceFactory })
-    .getReactNativePersistence;
-  if (!factory) throw new Error("firebase/auth was not resolved to its react-native build");
-  return factory(AsyncStorage);
+/**
+ * The calls of firebase/auth that the adapter makes, in the SDK's signatures narrowed to what it uses:
+ * the SDK itself must fit them, and so must a test's fake.
+ */
+export interface FirebaseAuthSdk {
+  initializeAuth(app: FirebaseApp, deps: Required<Pick<Dependencies, "persistence">>): FirebaseAuthHandle;
+  getAuth(app: FirebaseApp): FirebaseAuthHandle;
+  connectAuthEmulator(auth: FirebaseAuthHandle, url: string, options: { disableWarnings: boolean }): void;
+  onAuthStateChanged(
+    auth: FirebaseAuthHandle,
+    nextOrObserver: (user: FirebaseUser | null) => void,
+  ): Unsubscribe;
+  onIdTokenChanged(
+    auth: FirebaseAuthHandle,
+    nextOrObserver: (user: FirebaseUser | null) => void,
+  ): Unsubscribe;
+  signInWithEmailAndPassword(
+    auth: FirebaseAuthHandle,
+    email: string,
+    password: string,
+  ): Promise<{ readonly user: FirebaseUser }>;
+  createUserWithEmailAndPassword(
+    auth: FirebaseAuthHandle,
+    email: string,
+    password: string,
+  ): Promise<{ readonly user: FirebaseUser }>;
+  signOut(auth: FirebaseAuthHandle): Promise<void>;
+  reload(user: FirebaseUser): Promise<void>;
+  deleteUser(user: FirebaseUser): Promise<void>;
+  readonly browserLocalPersistence: Persistence;
+  /** Only the react-native build of firebase/auth has it. */
+  readonly getReactNativePersistence?: (storage: ReactNativeAsyncStorage) => Persistence;
 }
 
-function createAuth(app: FirebaseApp): Auth {
+// The web typings do not declare the react-native build's persistence factory.
+const nativeOnly = FirebaseAuth as Pick<FirebaseAuthSdk, "getReactNativePersistence">;
+
+const firebaseAuthSdk: FirebaseAuthSdk = {
+  initializeAuth: FirebaseAuth.initializeAuth,
+  getAuth: FirebaseAuth.getAuth,
+  connectAuthEmulator: FirebaseAuth.connectAuthEmulator,
+  onAuthStateChanged: FirebaseAuth.onAuthStateChanged,
+  onIdTokenChanged: FirebaseAuth.onIdTokenChanged,
+  signInWithEmailAndPassword: FirebaseAuth.signInWithEmailAndPassword,
+  createUserWithEmailAndPassword: FirebaseAuth.createUserWithEmailAndPassword,
+  signOut: FirebaseAuth.signOut,
+  reload: FirebaseAuth.reload,
+  deleteUser: FirebaseAuth.deleteUser,
+  browserLocalPersistence: FirebaseAuth.browserLocalPersistence,
+  getReactNativePersistence: nativeOnly.getReactNativePersistence,
+};
+
+function persistence(sdk: FirebaseAuthSdk): Persistence {
+  if (Platform.OS === "web") return sdk.browserLocalPersistence;
+  if (!sdk.getReactNativePersistence)
+    throw new Error("firebase/auth was not resolved to its react-native build");
+  return sdk.getReactNativePersistence(AsyncStorage);
+}
+
+function createAuth(app: FirebaseApp, sdk: FirebaseAuthSdk): FirebaseAuthHandle {
   try {
-    return initializeAuth(app, { persistence: persistence() });
+    return sdk.initializeAuth(app, { persistence: persistence(sdk) });
   } catch {
     // Already initialised (e.g. after a fast refresh): take the existing instance.
-    return getAuth(app);
+    return sdk.getAuth(app);
   }
 }
 
-const toAccount = (u: User | null): Account | null =>
+const toAccount = (u: FirebaseUser | null): Account | null =>
   u ? { uid: u.uid, email: u.email, displayName: u.displayName, emailVerified: u.emailVerified } : null;
 
 export interface FirebaseIdentity extends IdentityService {
@@ -55,14 +92,15 @@ export interface FirebaseIdentity extends IdentityService {
  */
 export function createFirebaseIdentity(
   app: () => FirebaseApp,
-  options: { emulatorHost?: string | null } = {},
+  options: { emulatorHost?: string | null; sdk?: FirebaseAuthSdk } = {},
 ): FirebaseIdentity {
-  let auth: Auth | null = null;
+  const sdk = options.sdk ?? firebaseAuthSdk;
+  let auth: FirebaseAuthHandle | null = null;
   const getAuthInstance = () => {
     if (!auth) {
-      auth = createAuth(app());
+      auth = createAuth(app(), sdk);
       if (options.emulatorHost) {
-        connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
+        sdk.connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
       }
     }
     return auth;
@@ -77,9 +115,10 @@ export function createFirebaseIdentity(
     get currentUser() {
       return toAccount(getAuthInstance().currentUser);
     },
-    onAuthStateChanged: (listener) => onAuthStateChanged(getAuthInstance(), (u) => listener(toAccount(u))),
+    onAuthStateChanged: (listener) =>
+      sdk.onAuthStateChanged(getAuthInstance(), (u) => listener(toAccount(u))),
     onIdTokenChanged: (listener) =>
-      onIdTokenChanged(getAuthInstance(), (u) => {
+      sdk.onIdTokenChanged(getAuthInstance(), (u) => {
         const event = ++tokenEvents;
         if (!u) listener(null);
         // A sign-out while the token is read makes that token stale.
@@ -90,12 +129,12 @@ export function createFirebaseIdentity(
           );
       }),
     signIn: async (email, password) =>
-      toAccount((await signInWithEmailAndPassword(getAuthInstance(), email, password)).user)!,
+      toAccount((await sdk.signInWithEmailAndPassword(getAuthInstance(), email, password)).user)!,
     createAccount: async (email, password) =>
-      toAccount((await createUserWithEmailAndPassword(getAuthInstance(), email, password)).user)!,
-    signOut: () => signOut(getAuthInstance()),
-    reload: async () => reload(requireUser()),
+      toAccount((await sdk.createUserWithEmailAndPassword(getAuthInstance(), email, password)).user)!,
+    signOut: () => sdk.signOut(getAuthInstance()),
+    reload: async () => sdk.reload(requireUser()),
     getIdToken: async (forceRefresh) => requireUser().getIdToken(forceRefresh),
-    deleteAccount: async () => deleteUser(requireUser()),
+    deleteAccount: async () => sdk.deleteUser(requireUser()),
   };
 }

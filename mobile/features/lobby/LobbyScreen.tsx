@@ -36,6 +36,8 @@ export default function LobbyScreen() {
   const notice = updateNoticeOf(appConfig.data);
   const badge = badgeText(unreadCount);
   const code = profile?.myReferralCode;
+  const name = greetingName(profile, user?.email);
+  const greeting = `Hey, ${name} 👋`;
 
   const play = (type: GameType) => router.push({ pathname: "/(app)/play/[type]", params: { type } });
   const signOut = useBusyAction(async () => {
@@ -62,9 +64,13 @@ export default function LobbyScreen() {
       >
         <View style={styles.column}>
           <View style={styles.topBar}>
-            <Text style={styles.greeting} numberOfLines={1} role="heading">
-              Hey, {greetingName(profile, user?.email)} 👋
-            </Text>
+            {/* A long name is cut short; the wave stays. */}
+            <View style={styles.greetingRow} role="heading" aria-label={greeting}>
+              <Text style={styles.greeting} numberOfLines={1}>
+                Hey, {name}
+              </Text>
+              <Text style={styles.wave}> 👋</Text>
+            </View>
             <Pressable
               role="button"
               aria-label="Notifications"
@@ -173,7 +179,9 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
   column: { width: "100%", maxWidth: 560, alignSelf: "center", gap: 16 },
   topBar: { flexDirection: "row", alignItems: "center", gap: 10 },
-  greeting: { flex: 1, color: colors.text, fontSize: 22, fontWeight: "800" },
+  greetingRow: { flex: 1, flexDirection: "row", alignItems: "center", minWidth: 0 },
+  greeting: { flexShrink: 1, color: colors.text, fontSize: 22, fontWeight: "800" },
+  wave: { fontSize: 22 },
   bell: {
     width: 42,
     height: 42,

@@ -1,6 +1,56 @@
-import { FieldValue, type Firestore, Timestamp } from "firebase-admin/firestore";
+import {
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  FieldValue,
+  type Query,
+  type QueryDocumentSnapshot,
+  Timestamp,
+} from "firebase-admin/firestore";
 import type { DocData, DocumentsPort, StoredDoc } from "../platform/ports";
 import { InvalidDocPathError, isCollectionPath, parseDocPath } from "./paths";
+
+/*
+ * The parts of firebase-admin's Firestore that the adapter uses, cut from the SDK's own types: the real
+ * Firestore must fit them (where the adapter is made) and so must a test's fake. `Ref` is the store's own
+ * document reference, which its transactions take back.
+ */
+
+export interface FirestoreDocRef<Ref> extends Pick<DocumentReference, "id" | "path"> {
+  get(): Promise<FirestoreDocSnapshot<Ref>>;
+  delete(): Promise<unknown>;
+}
+
+export interface FirestoreDocSnapshot<Ref> extends Pick<DocumentSnapshot, "exists" | "data"> {
+  readonly ref: Ref;
+}
+
+export interface FirestoreQuery {
+  orderBy(...args: Parameters<Query["orderBy"]>): FirestoreQuery;
+  limit(...args: Parameters<Query["limit"]>): FirestoreQuery;
+  get(): Promise<{ readonly docs: readonly Pick<QueryDocumentSnapshot, "id" | "data">[] }>;
+}
+
+export interface FirestoreCollection<Ref> extends FirestoreQuery {
+  doc(documentPath: string): Ref;
+  add(...args: Parameters<CollectionReference["add"]>): Promise<Pick<DocumentReference, "id">>;
+  listDocuments(): Promise<Ref[]>;
+}
+
+export interface FirestoreTransaction<Ref> {
+  get(documentRef: Ref): Promise<FirestoreDocSnapshot<Ref>>;
+  getAll(...documentRefs: Ref[]): Promise<FirestoreDocSnapshot<Ref>[]>;
+  set(documentRef: Ref, data: DocumentData): unknown;
+}
+
+export interface FirestoreApi<Ref extends FirestoreDocRef<Ref> = DocumentReference> {
+  doc(documentPath: string): Ref;
+  collection(collectionPath: string): FirestoreCollection<Ref>;
+  runTransaction<T>(
+    updateFunction: (transaction: FirestoreTransaction<NoInfer<Ref>>) => Promise<T>,
+  ): Promise<T>;
+}
 
 /** Firestore limits a transaction to 500 writes. */
 const TX_CHUNK = 400;
@@ -31,10 +81,12 @@ function collectionPath(path: string): string {
  * Cloud Firestore through firebase-admin. `createdAt` is the server's timestamp, written once on creation
  * and kept by every later write, because the app's notification query orders by it.
  */
-export class FirestoreDocuments implements DocumentsPort {
+export class FirestoreDocuments<Ref extends FirestoreDocRef<Ref> = DocumentReference>
+  implements DocumentsPort
+{
   readonly kind = "firestore" as const;
 
-  constructor(private readonly firestore: Firestore) {}
+  constructor(private readonly firestore: FirestoreApi<Ref>) {}
 
   async get(path: string): Promise<DocData | null> {
     const snap = await this.firestore.doc(docPath(path)).get();

@@ -1,4 +1,4 @@
-import type { Auth, UserRecord } from "firebase-admin/auth";
+import type { Auth, DecodedIdToken, UserRecord } from "firebase-admin/auth";
 import type { Logger } from "pino";
 import {
   type AccountInfo,
@@ -15,16 +15,20 @@ import {
 import { passwordResetMail, verificationMail } from "./mailTexts";
 import { TokenCache } from "./tokenCache";
 
-/** The part of firebase-admin's Auth that the server uses; tests give a fake. */
-export type FirebaseAuthApi = Pick<
-  Auth,
-  | "verifyIdToken"
-  | "getUser"
-  | "getUserByEmail"
-  | "generateEmailVerificationLink"
-  | "generatePasswordResetLink"
-  | "deleteUser"
->;
+/** The fields of a user record and of a decoded token that the server reads. */
+export type FirebaseUser = Pick<UserRecord, "uid" | "email" | "displayName" | "emailVerified">;
+export type FirebaseTokenClaims = Pick<DecodedIdToken, "uid" | "exp" | "email" | "email_verified">;
+
+/**
+ * The part of firebase-admin's Auth that the server uses, cut from the SDK's types so that a test's fake
+ * keeps to them.
+ */
+export interface FirebaseAuthApi
+  extends Pick<Auth, "generateEmailVerificationLink" | "generatePasswordResetLink" | "deleteUser"> {
+  verifyIdToken(...args: Parameters<Auth["verifyIdToken"]>): Promise<FirebaseTokenClaims>;
+  getUser(...args: Parameters<Auth["getUser"]>): Promise<FirebaseUser>;
+  getUserByEmail(...args: Parameters<Auth["getUserByEmail"]>): Promise<FirebaseUser>;
+}
 
 /** Codes that mean the token itself is no good (as opposed to Firebase being unreachable). */
 const TOKEN_REFUSALS = new Set([
@@ -37,7 +41,7 @@ const TOKEN_REFUSALS = new Set([
 ]);
 const NO_SUCH_USER = new Set(["auth/user-not-found", "auth/email-not-found"]);
 
-function infoOf(user: UserRecord): AccountInfo {
+function infoOf(user: FirebaseUser): AccountInfo {
   return {
     uid: user.uid,
     email: user.email ?? null,
@@ -83,7 +87,7 @@ export class FirebaseIdentity implements IdentityPort, AccountDeletionSource {
     const now = this.now();
     const cached = this.cache.get(token, now);
     if (cached) return { ...cached };
-    let decoded: Awaited<ReturnType<Auth["verifyIdToken"]>>;
+    let decoded: FirebaseTokenClaims;
     try {
       // checkRevoked: once per token, thanks to the cache.
       decoded = await this.options.auth.verifyIdToken(token, true);

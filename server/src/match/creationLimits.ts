@@ -24,12 +24,10 @@ interface Deps {
   db: Kysely<DB>;
   ledger: Ledger;
   config: ConfigStore;
-  now?: () => number;
 }
 
 export function createRoomCreationGate(deps: Deps): RoomCreationGate {
   const { db, ledger, config } = deps;
-  const now = deps.now ?? Date.now;
   const created = new SlidingWindowLimiter(ROOMS_PER_MINUTE, 60_000);
   const queues = new Map<string, Promise<unknown>>();
 
@@ -46,11 +44,12 @@ export function createRoomCreationGate(deps: Deps): RoomCreationGate {
   }
 
   async function check<T>(uid: string, game: GameType, create: () => Promise<T>): Promise<T> {
-    const at = now();
+    const at = Date.now();
     if (created.isLimited(uid, at)) throw new Refusal("too_soon");
     const { stakes } = await config.walletSettings();
-    if ((await ledger.balance(db, playerAccount(uid))) < stakes[game])
+    if ((await ledger.balance(db, playerAccount(uid))) < stakes[game]) {
       throw new Refusal("insufficient_coins");
+    }
     if ((await liveRooms(uid, at)) >= MAX_LIVE_ROOMS) throw new Refusal("too_many_rooms");
     created.record(uid, at);
     return create();

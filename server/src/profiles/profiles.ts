@@ -96,7 +96,8 @@ export function createProfiles(deps: {
         .select(["uid", "display_name"])
         // The backslash escapes the underscore wildcard, on SQLite and PostgreSQL alike.
         .where(sql<boolean>`username_lower like ${`${p.replaceAll("_", "\\_")}%`} escape '\\'`)
-        .where("provisional", "=", 0)
+        // A provisional profile that holds its username is a real player too: a form sign-up whose name is
+        // the e-mail's local part stays provisional until a later one claims it.
         .orderBy("username_lower")
         .limit(Math.max(1, Math.min(100, options.limit ?? 20)));
       if (options.excludeUid) query = query.where("uid", "!=", options.excludeUid);

@@ -4,64 +4,19 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { EmbeddedDocuments } from "../../src/documents/embeddedDocuments";
 import { createFirebaseApp, readServiceAccount } from "../../src/identity/firebaseApp";
-import { type FirebaseAuthApi, FirebaseIdentity } from "../../src/identity/firebaseIdentity";
+import { FirebaseIdentity } from "../../src/identity/firebaseIdentity";
 import { createPlatformAdapters } from "../../src/identity/platformAdapters";
 import { InvalidTokenError } from "../../src/platform/ports";
 import { loadSettings } from "../../src/settings/settings";
 import { openTestDatabase } from "../helpers/db";
+import { authError, FakeFirebaseAuth } from "../helpers/fakeFirebaseAuth";
 import { MemoryMail } from "../helpers/fakes";
 import { silentLog, tempDir } from "./harness";
 
-interface FakeUser {
-  uid: string;
-  email?: string;
-  emailVerified: boolean;
-}
-
-const authError = (code: string) => Object.assign(new Error(code), { code });
-
-/** Just enough of firebase-admin's Auth: tokens are looked up in a table. */
-class FakeAuth {
-  readonly users = new Map<string, FakeUser>();
-  readonly tokens = new Map<string, { uid: string; exp: number }>();
-  readonly calls: string[] = [];
-
-  async verifyIdToken(token: string, checkRevoked?: boolean) {
-    this.calls.push(`verify:${checkRevoked}`);
-    const t = this.tokens.get(token);
-    if (!t) throw authError("auth/argument-error");
-    if (t.exp * 1000 <= Date.now()) throw authError("auth/id-token-expired");
-    const user = this.users.get(t.uid);
-    if (checkRevoked && !user) throw authError("auth/user-not-found");
-    return { uid: t.uid, exp: t.exp, email: user?.email, email_verified: user?.emailVerified };
-  }
-  async getUser(uid: string) {
-    const user = this.users.get(uid);
-    if (!user) throw authError("auth/user-not-found");
-    return { ...user, displayName: undefined };
-  }
-  async generateEmailVerificationLink(email: string) {
-    return `https://demo.firebaseapp.com/__/auth/action?mode=verifyEmail&oobCode=V-${email}`;
-  }
-  async generatePasswordResetLink(email: string) {
-    if (email === "broken@example.test") throw authError("auth/internal-error");
-    if (![...this.users.values()].some((u) => u.email === email)) throw authError("auth/email-not-found");
-    return `https://demo.firebaseapp.com/__/auth/action?mode=resetPassword&oobCode=R-${email}`;
-  }
-  async deleteUser(uid: string) {
-    if (!this.users.delete(uid)) throw authError("auth/user-not-found");
-  }
-}
-
 function setup(options: { cacheMs?: number; now?: () => number } = {}) {
-  const auth = new FakeAuth();
+  const auth = new FakeFirebaseAuth();
   const mail = new MemoryMail();
-  const identity = new FirebaseIdentity({
-    auth: auth as unknown as FirebaseAuthApi,
-    mail,
-    log: silentLog(),
-    ...options,
-  });
+  const identity = new FirebaseIdentity({ auth, mail, log: silentLog(), ...options });
   auth.users.set("u1", { uid: "u1", email: "u1@example.test", emailVerified: false });
   auth.tokens.set("token-u1", { uid: "u1", exp: Math.floor(Date.now() / 1000) + 3600 });
   return { auth, mail, identity };
@@ -87,7 +42,7 @@ describe("FirebaseIdentity.verifyIdToken", () => {
 
   it.each([
     ["unknown to Firebase", "token-x", () => {}],
-    ["expired", "token-old", (a: FakeAuth) => a.tokens.set("token-old", { uid: "u1", exp: 1 })],
+    ["expired", "token-old", (a: FakeFirebaseAuth) => a.tokens.set("token-old", { uid: "u1", exp: 1 })],
     ["empty", "", () => {}],
   ])("refuses a token that is %s", async (_name, token, arrange) => {
     const { auth, identity } = setup();
@@ -114,6 +69,16 @@ describe("FirebaseIdentity accounts and mails", () => {
       emailVerified: false,
     });
     await expect(identity.getAccount("nobody")).resolves.toBeNull();
+  });
+
+  it.each([
+    ["its address in another case, with spaces", " U1@Example.TEST ", "u1"],
+    ["an unknown address", "nobody@example.test", null],
+    ["a malformed address", "not an address", null],
+  ])("findAccountByEmail for %s", async (_name, email, uid) => {
+    const { identity } = setup();
+    const found = await identity.findAccountByEmail(email);
+    expect(found?.uid ?? null).toBe(uid);
   });
 
   it("mails Firebase's verification link, and nothing once verified", async () => {

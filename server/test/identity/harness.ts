@@ -12,7 +12,7 @@ import path from "node:path";
 import type { Session } from "@tavlora/common";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { type Logger, pino } from "pino";
-import { createHttpApp } from "../../src/app/buildServer";
+import { buildServer, createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
 import type { Database } from "../../src/db/database";
 import { EmbeddedDocuments } from "../../src/documents/embeddedDocuments";
@@ -112,6 +112,37 @@ export async function createIdentityHarness(
     async close() {
       await app.close();
       await ctx.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface EmbeddedServer {
+  ctx: AppContext;
+  /** "http://127.0.0.1:{port}" */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The real server on an ephemeral port with nothing configured: embedded identity, documents, outbox, rooms. */
+export async function startEmbeddedServer(): Promise<EmbeddedServer> {
+  const dataDir = tempDir();
+  const settings = loadSettings({
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    WEB_DIR: dataDir,
+    PUBLIC_URL,
+    LOG_LEVEL: "silent",
+  });
+  const ctx = await createContext(settings, silentLog());
+  const server = await buildServer(ctx);
+  const origin = await server.listen();
+  return {
+    ctx,
+    origin,
+    async close() {
+      await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,36 +1,17 @@
-import fs from "node:fs";
 import type { Session } from "@tavlora/common";
 import { decodeJwt } from "jose";
-import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BuiltServer, buildServer } from "../../src/app/buildServer";
-import { createContext } from "../../src/app/context";
-import { loadSettings } from "../../src/settings/settings";
-import { tempDir } from "./harness";
+import { type EmbeddedServer, startEmbeddedServer } from "./harness";
 
 // Only HTTP, against a real server with nothing configured: the embedded identity, documents and outbox.
-let server: BuiltServer;
+let server: EmbeddedServer;
 let origin: string;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = tempDir();
-  const settings = loadSettings({
-    PORT: "0",
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    WEB_DIR: dataDir,
-    PUBLIC_URL: "http://tavlora.test",
-    LOG_LEVEL: "silent",
-  });
-  const log = pino({ level: "silent" });
-  server = await buildServer(await createContext(settings, log));
-  origin = await server.listen();
+  server = await startEmbeddedServer();
+  origin = server.origin;
 });
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 async function call<T>(method: string, path: string, options: { token?: string; body?: unknown } = {}) {
   const res = await fetch(`${origin}${path}`, {

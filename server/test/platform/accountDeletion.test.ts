@@ -1,12 +1,12 @@
 import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppContext, createContext } from "../../src/app/context";
-import type { FirebaseAuthApi } from "../../src/identity/firebaseIdentity";
 import { FirebaseIdentity } from "../../src/identity/firebaseIdentity";
 import { HOUSE, playerAccount } from "../../src/ledger";
 import { loadSettings } from "../../src/settings/settings";
 import { createTestApp, type TestApp } from "../helpers/app";
 import { testDatabases } from "../helpers/db";
+import { FakeFirebaseAuth } from "../helpers/fakeFirebaseAuth";
 import { MemoryDocuments, MemoryMail } from "../helpers/fakes";
 import { createIdentityHarness, type IdentityHarness } from "../identity/harness";
 
@@ -122,14 +122,9 @@ describe.each(testDatabases())("account deletion through the identity adapters o
   });
 
   it("IdentityPort.deleteAccount of the Firebase adapter does the same", async () => {
-    const deleted: string[] = [];
-    const auth = { deleteUser: async (uid: string) => void deleted.push(uid) };
+    const auth = new FakeFirebaseAuth();
     const log = pino({ level: "silent" });
-    const identity = new FirebaseIdentity({
-      auth: auth as unknown as FirebaseAuthApi,
-      mail: new MemoryMail(),
-      log,
-    });
+    const identity = new FirebaseIdentity({ auth, mail: new MemoryMail(), log });
     const documents = new MemoryDocuments();
     const database = await kind.open();
     let ctx: AppContext | undefined;
@@ -141,11 +136,12 @@ describe.each(testDatabases())("account deletion through the identity adapters o
         mail: new MemoryMail(),
       });
       const user = { uid: "fb-user", email: "fb_user@example.test", emailVerified: false };
+      auth.users.set(user.uid, user);
       await ctx.profiles.signup(user, { displayName: "fb_user" });
       expect(await ctx.profiles.usernameStatus("fb_user")).toEqual({ valid: true, available: false });
 
       await ctx.identity.deleteAccount(user.uid);
-      expect(deleted).toEqual([user.uid]);
+      expect(auth.users.has(user.uid)).toBe(false);
       expect(await ctx.profiles.usernameStatus("fb_user")).toEqual({ valid: true, available: true });
       expect(await documents.get(`users/${user.uid}`)).toBeNull();
     } finally {

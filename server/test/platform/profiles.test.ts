@@ -45,6 +45,19 @@ describe.each(testDatabases())("profiles on $name", (kind) => {
     expect(await names("%")).toEqual([]);
   });
 
+  it("finds a player whose username is the e-mail's local part, signed up without a code", async () => {
+    // Such a form sign-up looks like the app's automatic fallback and keeps the profile provisional.
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/api/signup",
+      headers: t.auth("pr-5", { email: "kitemail@example.test" }),
+      payload: { displayName: "kitemail" },
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await t.ctx.profiles.get("pr-5"))?.provisional).toBe(true);
+    expect((await t.ctx.profiles.findByUsernamePrefix("kitem")).map((p) => p.uid)).toEqual(["pr-5"]);
+  });
+
   it("looks players up by username and by referral code", async () => {
     const byName = await t.ctx.profiles.findByUsername("KITEHAWK");
     expect(byName?.uid).toBe("pr-2");

@@ -1,4 +1,5 @@
 import { COLOR_HEX } from "@tavlora/common";
+import { memo } from "react";
 import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import { DieFace } from "./DieFace";
 import type { ControlsRow as Row } from "./turnPlay";
@@ -21,7 +22,7 @@ function Dice({ dice, size }: { dice: readonly number[]; size: number }) {
 }
 
 /** Under the board: the roll button, the player's dice, or who is playing. */
-export function ControlsRow({ row, rollShake, onRoll }: ControlsRowProps) {
+export const ControlsRow = memo(function ControlsRow({ row, rollShake, onRoll }: ControlsRowProps) {
   return (
     <View testID="controls-row" style={styles.row}>
       {row.kind === "roll" ? (
@@ -52,7 +53,7 @@ export function ControlsRow({ row, rollShake, onRoll }: ControlsRowProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -1,8 +1,15 @@
+import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { DieFace } from "./DieFace";
 
 /** A forfeited turn, with its dice struck out. */
-export function ForfeitBanner({ text, rolls }: { text: string; rolls: readonly number[] }) {
+export const ForfeitBanner = memo(function ForfeitBanner({
+  text,
+  rolls,
+}: {
+  text: string;
+  rolls: readonly number[];
+}) {
   return (
     <View testID="forfeit-banner" style={styles.banner}>
       <Text style={styles.text}>{text}</Text>
@@ -14,7 +21,7 @@ export function ForfeitBanner({ text, rolls }: { text: string; rolls: readonly n
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   banner: {

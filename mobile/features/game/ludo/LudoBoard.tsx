@@ -10,7 +10,6 @@ import { BoardCells } from "./BoardCells";
 import {
   boardAngle,
   boardSizes,
-  chipBox,
   isLudoColor,
   NO_OFFSET,
   type Px,
@@ -18,22 +17,15 @@ import {
   pieceTarget,
   reactionPoint,
 } from "./boardLayout";
+import { ChipLayer } from "./ChipLayer";
 import { ControlsRow } from "./ControlsRow";
-import {
-  CLOCK_MS,
-  type DroppedSince,
-  decisionDeadline,
-  decisionKey,
-  decisionSecondsLeft,
-  reconnectSecondsLeft,
-  updateDroppedSince,
-} from "./countdowns";
+import { type DroppedSince, decisionDeadline, decisionKey, updateDroppedSince } from "./countdowns";
 import { DiePicker, LandingMarker } from "./DiePicker";
 import { ForfeitBanner } from "./ForfeitBanner";
+import { CSS_LOOPS } from "./loopStyle";
 import { type PieceInput, planMotion, type SeenPosition } from "./motionPlan";
 import { createHandOver, MotionQueues } from "./motionQueues";
 import { PieceView } from "./PieceView";
-import { PlayerChip } from "./PlayerChip";
 import {
   BOARD_SHAKE,
   type MotionEffects,
@@ -92,13 +84,6 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   const view = turnView(state, myUid, reconnecting, displayed.turn);
   const iWon = displayed.finished && state.winnerUid === myUid;
 
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (state.status !== "playing") return;
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
-    return () => clearInterval(timer);
-  }, [state.status]);
-
   const key = decisionKey(state);
   const [deadline, setDeadline] = useState(() => decisionDeadline(Date.now()));
   const keyRef = useRef(key);
@@ -145,10 +130,6 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   const [boardShake] = useState(() => new Animated.Value(0));
   const [rollShake] = useState(() => new Animated.Value(0));
   const [pulse] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = startPulse(pulse, 500);
-    return () => loop.stop();
-  }, [pulse]);
 
   // Motion: animated values per piece, the positions last seen, and the queues of steps.
   const motion = useRef<{ values: Map<string, PieceValues>; seen: Map<string, SeenPosition> } | null>(null);
@@ -303,6 +284,16 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
   // Turn play: choices, selection, taps and the roll.
   const toMove = !!me && view.myTurn && state.turnPhase === "move";
   const choices = useMemo(() => rollChoices(state.moveHints ?? [], toMove), [state.moveHints, toMove]);
+  // The glow pulses only while a piece glows; on the web every frame of it runs in JavaScript.
+  const glowing = choices.size > 0;
+  useEffect(() => {
+    if (!glowing || CSS_LOOPS) return;
+    const loop = startPulse(pulse, 500);
+    return () => {
+      loop.stop();
+      pulse.setValue(0);
+    };
+  }, [glowing, pulse]);
   const [selection, setSelection] = useState<number | null>(null);
   const selected = keptSelection(choices, selection);
   useEffect(() => {
@@ -350,8 +341,10 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
     }
   }
 
-  const decisionLeft = decisionSecondsLeft(deadline, now);
-  const row = controlsRow(state, myUid, view);
+  const row = useMemo(
+    () => controlsRow(state, myUid, turnView(state, myUid, reconnecting, displayed.turn)),
+    [state, myUid, reconnecting, displayed.turn],
+  );
 
   return (
     <View testID="ludo-board" style={styles.screen}>
@@ -416,26 +409,17 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
               <Text style={styles.countText}>{badge.count}</Text>
             </View>
           ))}
-          {players.map((player) => {
-            if (!isLudoColor(player.color)) return null;
-            const box = chipBox(player.color, cell);
-            const active = view.live && displayed.turn === player.color;
-            return (
-              <PlayerChip
-                key={player.uid}
-                player={player}
-                fill={COLOR_HEX[player.color]}
-                isMe={player.uid === myUid}
-                active={active}
-                decisionLeft={active ? decisionLeft : 0}
-                reconnectLeft={reconnectSecondsLeft(dropped, player.uid, now)}
-                chip={chip}
-                left={box.x}
-                top={box.y}
-                angle={angle}
-              />
-            );
-          })}
+          <ChipLayer
+            players={players}
+            myUid={myUid}
+            activeColor={view.live ? displayed.turn : null}
+            playing={state.status === "playing"}
+            deadline={deadline}
+            dropped={dropped}
+            cell={cell}
+            chip={chip}
+            angle={angle}
+          />
           {flashes.map((flash) => (
             <SquareFlash
               key={flash.id}

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { Animated, Pressable, StyleSheet } from "react-native";
 import Svg, { Circle } from "react-native-svg";
+import { CSS_LOOPS, loopStyle } from "./loopStyle";
 import type { PieceValues } from "./pieceMotion";
 
 export interface PieceViewProps {
@@ -96,13 +97,13 @@ export const PieceView = memo(function PieceView({
           testID={`${testID}-glow`}
           style={[
             styles.glow,
-            {
-              width: size,
-              height: size,
-              borderRadius: size / 2,
-              opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.35, 1] }),
-              transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [1.05, 1.3] }) }],
-            },
+            { width: size, height: size, borderRadius: size / 2 },
+            CSS_LOOPS
+              ? loopStyle("glow")
+              : {
+                  opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.35, 1] }),
+                  transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [1.05, 1.3] }) }],
+                },
           ]}
         />
       ) : null}

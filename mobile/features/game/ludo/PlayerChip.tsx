@@ -5,6 +5,7 @@ import Svg, { Circle } from "react-native-svg";
 import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
 import { CHIP_WIDTH } from "./boardLayout";
 import { arcDash, chipFlags, ringColor, ringFraction } from "./chipState";
+import { CSS_LOOPS, loopStyle } from "./loopStyle";
 
 export interface PlayerChipProps {
   player: LudoRoomPlayer;
@@ -61,7 +62,7 @@ export const PlayerChip = memo(function PlayerChip({
   const { away, showRing, showCount } = chipFlags(active, player.abandoned, reconnectLeft);
   const [pulse] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    if (!active) {
+    if (!active || CSS_LOOPS) {
       pulse.setValue(1);
       return;
     }
@@ -88,7 +89,12 @@ export const PlayerChip = memo(function PlayerChip({
         },
       ]}
     >
-      <View style={{ width: side, height: side, alignItems: "center", justifyContent: "center" }}>
+      <View
+        style={[
+          { width: side, height: side, alignItems: "center", justifyContent: "center" },
+          active ? loopStyle("chip") : null,
+        ]}
+      >
         {showRing ? <DecisionRing chip={chip} secondsLeft={decisionLeft} /> : null}
         <View
           style={[

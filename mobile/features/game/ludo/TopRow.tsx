@@ -1,5 +1,5 @@
 import { COLOR_HEX, type LudoRoomState } from "@tavlora/common";
-import { useCallback, useMemo } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
 import { AudioToggles, useGameAudio } from "../audio/AudioToggles";
@@ -19,8 +19,14 @@ export interface TopRowProps {
   onServerMessage: OnServerMessage;
 }
 
-/** The connection note and the match toggles above the board. */
-export function TopRow({ state, myUid, reconnecting, send, onServerMessage }: TopRowProps) {
+/** The connection note and the match toggles above the board; the 300 ms clock does not redraw it. */
+export const TopRow = memo(function TopRow({
+  state,
+  myUid,
+  reconnecting,
+  send,
+  onServerMessage,
+}: TopRowProps) {
   // Starts the audio service and redraws whenever a preference changes, here or anywhere else.
   const audio = useGameAudio();
   const players = state.players;
@@ -63,7 +69,7 @@ export function TopRow({ state, myUid, reconnecting, send, onServerMessage }: To
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {
