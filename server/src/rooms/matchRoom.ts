@@ -199,13 +199,13 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       .catch((err: unknown) => this.log.warn({ err, roomId: this.roomId }, "reopening a seat failed"));
   }
 
-  /** The room takes no more players (it starts or closes). */
-  private seatsClosed() {
-    this.deps.seatBook
-      ?.closed(this.roomId)
-      .catch((err: unknown) =>
-        this.log.warn({ err, roomId: this.roomId }, "closing the room's seats failed"),
-      );
+  /** The room takes no more players: it has started, or (`closed`) its match is over and its players are free. */
+  private seatsClosed(how: "started" | "closed" = "closed") {
+    const book = this.deps.seatBook;
+    if (!book || this.isPrivate) return;
+    (how === "started" ? book.started(this.roomId) : book.closed(this.roomId)).catch((err: unknown) =>
+      this.log.warn({ err, roomId: this.roomId }, "closing the room's seats failed"),
+    );
   }
 
   override async onJoin(client: Client, options: unknown) {
@@ -342,6 +342,10 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
         this.disconnect().catch((err: unknown) => this.fault(err, "closing an empty private room"));
       }
     } else if (this.phase === "playing") {
+      // Gone from a running match: free to search again.
+      this.deps.seatBook
+        ?.freed(this.roomName, this.roomId, seat.uid)
+        .catch((err: unknown) => this.log.warn({ err, roomId: this.roomId }, "releasing a seat failed"));
       this.playerGone(seat.uid);
     } else {
       this.broadcastPatch();
@@ -430,7 +434,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   private async startMatch() {
     this.phase = "playing";
-    this.seatsClosed();
+    this.seatsClosed("started");
     this.timers.clear("wait");
     this.autoDispose = true;
     await this.lock();
@@ -455,6 +459,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   protected async finishMatch(winnerUid: string, result: string) {
     if (this.phase === "finished") return;
     this.phase = "finished";
+    this.seatsClosed();
     this.timers.clearAll();
     this.stopGame();
     let payout = 0;

@@ -7,8 +7,12 @@ type SeatReservation = Awaited<ReturnType<typeof matchMaker.reserveSeatFor>>;
 type OnAuth = (token: unknown, options: unknown, context: AuthContext) => Promise<unknown>;
 
 const ATTEMPTS = 5;
-/** A room another request is making is normally up within milliseconds; this covers a slow start. */
-const CREATE_WAIT_MS = 5000;
+/**
+ * A room another request is making is normally up within milliseconds, but a busy process can take
+ * seconds; its players wait for it as long as its process answers, up to this.
+ */
+const CREATE_WAIT_MS = 20_000;
+const HEALTH_CHECK_AFTER_MS = 3_000;
 
 /**
  * Random join-or-create through the seat book, in place of Colyseus's, which serialises concurrent
@@ -41,7 +45,7 @@ export async function randomJoinOrCreate(
         throw err;
       }
       await seats.ready(claim.roomId);
-    } else if (claim.state === "wait" && !(await madeInTime(seats, claim.roomId))) {
+    } else if (claim.state === "wait" && !(await madeInTime(seats, claim.roomId, claim.processId))) {
       continue;
     }
     const listing = {
@@ -64,11 +68,17 @@ export async function randomJoinOrCreate(
   throw lastError ?? new SeatReservationError(`no seat found in ${roomName}`);
 }
 
-async function madeInTime(seats: SeatBook, roomId: string): Promise<boolean> {
-  const deadline = Date.now() + CREATE_WAIT_MS;
-  for (let pause = 2; Date.now() < deadline; pause = Math.min(pause * 2, 50)) {
+async function madeInTime(seats: SeatBook, roomId: string, processId: string): Promise<boolean> {
+  const started = Date.now();
+  let checked = started;
+  for (let pause = 2; Date.now() < started + CREATE_WAIT_MS; pause = Math.min(pause * 2, 50)) {
     const state = await seats.stateOf(roomId);
     if (state !== "wait") return state === "ready";
+    if (Date.now() - checked > HEALTH_CHECK_AFTER_MS && processId !== matchMaker.processId) {
+      checked = Date.now();
+      // The process making it is gone: so is the room.
+      if (!(await matchMaker.healthCheckProcessId(processId))) break;
+    }
     await new Promise((resolve) => setTimeout(resolve, pause));
   }
   await seats.failed(roomId);

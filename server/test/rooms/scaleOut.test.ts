@@ -75,6 +75,23 @@ describe.skipIf(!redisUrl)("two processes sharing matchmaking through Redis", ()
     await Promise.all([ra.leave(), rb.leave()]);
   }, 60_000);
 
+  it("keeps a player of a running match out of other random rooms until the match is over", async () => {
+    const alice = await player("alice");
+    const bob = await player("bob");
+    const ra = await first.client().joinOrCreate("ludo_2p", { token: alice.token });
+    const rb = await second.client().joinOrCreate("ludo_2p", { token: bob.token });
+    await stateWhere(ra, (s: { status: string }) => s.status === "playing");
+    await expect(second.client().joinOrCreate("ludo_2p", { token: alice.token })).rejects.toMatchObject({
+      message: "already_in_room",
+    });
+    // Alice leaves: Bob wins, and both may search again.
+    await ra.leave();
+    await stateWhere(rb, (s: { status: string }) => s.status === "finished");
+    const again = await second.client().joinOrCreate("ludo_2p", { token: alice.token });
+    expect(again.roomId).not.toBe(ra.roomId);
+    await Promise.all([again.leave(), rb.leave()]);
+  }, 60_000);
+
   it("resolves a match code made on one process from the other", async () => {
     const host = await player("host");
     const guest = await player("guest");
