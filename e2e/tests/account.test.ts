@@ -1,15 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  linkIn,
-  type OutboxMessage,
-  openPage,
-  type RunningServer,
-  readOutbox,
-  screenshot,
-  startServer,
-} from "../src/harness";
+import { launchBrowser, linkIn, openPage, type RunningServer, screenshot, startServer } from "../src/harness";
 import { waitForMail } from "../src/players";
 
 const PASSWORD = "correct-horse-1";

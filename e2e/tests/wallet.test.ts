@@ -41,9 +41,10 @@ describe("buying coins", () => {
 
     // the first pack and account are chosen; the amount follows the chosen pack
     await seeText(page, "1. Choose a pack");
-    expect(await field(page, "Amount you sent (PKR)").inputValue()).toBe("100");
+    await expect.poll(() => field(page, "Amount you sent (PKR)").inputValue()).toBe("100");
     await page.getByRole("button", { name: "1,000 coins" }).click();
-    expect(await field(page, "Amount you sent (PKR)").inputValue()).toBe("200");
+    // The field follows the pack on the next render.
+    await expect.poll(() => field(page, "Amount you sent (PKR)").inputValue()).toBe("200");
     await page.getByRole("tab", { name: "Easypaisa" }).click();
     await seeText(page, "Tavlora Games Pvt");
     await seeText(page, "Send exactly 200 PKR to this account, then fill the form below.");
