@@ -1,11 +1,13 @@
-// `npm start`: install what is missing, build the web app when it changed, run the server.
+// `npm start`: install what is missing, build the web app and the server when they changed, run the server.
 import { spawn } from "node:child_process";
 import path from "node:path";
+import { ensureServerBuilt, SERVER_ENTRY } from "../server/scripts/build.mjs";
 import { ensureInstalled, ensureWebBuilt, ROOT } from "./lib.mjs";
 
 ensureInstalled();
 ensureWebBuilt();
-const child = spawn("node", ["--import", "tsx", path.join("src", "main.ts")], {
+await ensureServerBuilt();
+const child = spawn(process.execPath, [SERVER_ENTRY], {
   cwd: path.join(ROOT, "server"),
   stdio: "inherit",
   env: { ...process.env, PORT: process.env.PORT || "8080" },

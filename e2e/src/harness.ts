@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { ensureServerBuilt, SERVER_ENTRY } from "../../server/scripts/build.mjs";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const ARTIFACTS = path.join(REPO_ROOT, "e2e", "artifacts");
@@ -34,7 +35,9 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** Starts the built server, as `npm start` does; builds it first when its sources changed. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  await ensureServerBuilt();
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-e2e-"));
   const url = `http://127.0.0.1:${port}`;
@@ -49,7 +52,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     LOG_LEVEL: "warn",
     ...env,
   };
-  const child: ChildProcess = spawn("node", ["--import", "tsx", path.join("src", "main.ts")], {
+  const child: ChildProcess = spawn(process.execPath, [SERVER_ENTRY], {
     cwd: path.join(REPO_ROOT, "server"),
     env: { ...process.env, ...serverEnv },
     stdio: ["ignore", "pipe", "pipe"],

@@ -15,6 +15,13 @@ describe("web app on the real server", () => {
     await server?.stop();
   });
 
+  // The harness starts the built server without WEB_DIR: the web build is found from the built file's place.
+  it("answers the health check", async () => {
+    const res = await fetch(`${server.url}/api/health`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: "ok", checks: { database: "ok" } });
+  });
+
   it("renders the start screen without page errors", async () => {
     const { page, errors } = await openPage(browser);
     await page.goto(server.url);

@@ -1,23 +1,25 @@
 /**
- * Start-up cost of the real server: from spawning `node --import tsx src/main.ts` to the first 200 from
- * /api/health, the CPU spent until then, and the resident memory after a few idle seconds. Each run restarts
- * on a data directory that a first, unmeasured run created (keys, migrated SQLite file, tsx's cache), so the
- * figures are those of a restart. Prints the median and the spread of RUNS runs.
+ * Start-up cost of the real server: from spawning it to the first 200 from /api/health, the CPU spent until
+ * then, and the resident memory after a few idle seconds. Each run restarts on a data directory that a first,
+ * unmeasured run created (keys, migrated SQLite file), so the figures are those of a restart. Prints the median
+ * and the spread of RUNS runs.
  *
  *   npx tsx bench/startup.ts            (RUNS=5 IDLE_SECONDS=3; EXTRA_ENV='REDIS_URL=redis://…' to add settings)
  *
- * BUNDLED=1 also starts the same server bundled into one JavaScript file by esbuild (packages left as they
- * are), which shows what running through tsx costs.
+ * The default target is what `npm start` runs: the built server, `node dist/main.mjs` (built first when its
+ * sources changed). TSX=1 adds the same sources run through tsx (`node --import tsx src/main.ts`);
+ * SOURCE_MAPS=1 adds the built server under `node --enable-source-maps`.
  *
  * COMPARE=/path/to/other/server (a checkout of another version, with node_modules reachable) runs both
- * servers in turns, so that a change of the machine's load hits both alike.
+ * servers in turns, so that a change of the machine's load hits both alike; a checkout without the build
+ * script runs through tsx, as its `npm start` did.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { build } from "esbuild";
+import { ensureServerBuilt } from "../scripts/build.mjs";
 import { cpuTicks, freePort, rssMb, TICKS_PER_SECOND } from "./lib/proc";
 
 const RUNS = Math.min(Number(process.env.RUNS ?? 5), 15);
@@ -30,10 +32,6 @@ const EXTRA_ENV = Object.fromEntries(
 );
 const HOST = "127.0.0.1";
 const OWN_DIR = path.resolve(import.meta.dirname, "..");
-const SERVER_DIRS = [OWN_DIR, ...(process.env.COMPARE ? [path.resolve(process.env.COMPARE)] : [])];
-// Two levels below the server directory, as src/main.ts is, so that the paths it derives from its own place hold.
-const BUNDLE_DIR = path.join(OWN_DIR, ".bench-bundle");
-const BUNDLE = path.join(BUNDLE_DIR, "src", "main.mjs");
 
 interface Target {
   label: string;
@@ -41,29 +39,25 @@ interface Target {
   args: string[];
 }
 
-async function bundle(): Promise<Target> {
-  const manifest = JSON.parse(fs.readFileSync(path.join(OWN_DIR, "package.json"), "utf8")) as {
-    dependencies: Record<string, string>;
+const built = (dir: string, flags: string[] = []): Target => ({
+  label: `${dir} (node ${[...flags, "dist/main.mjs"].join(" ")})`,
+  cwd: dir,
+  args: [...flags, "dist/main.mjs"],
+});
+const throughTsx = (dir: string): Target => ({
+  label: `${dir} (node --import tsx src/main.ts)`,
+  cwd: dir,
+  args: ["--import", "tsx", "src/main.ts"],
+});
+
+async function targetFor(dir: string): Promise<Target> {
+  const script = path.join(dir, "scripts", "build.mjs");
+  if (!fs.existsSync(script)) return throughTsx(dir);
+  const { ensureServerBuilt: ensure } = (await import(script)) as {
+    ensureServerBuilt: () => Promise<boolean>;
   };
-  // The shared workspace is TypeScript source and goes into the bundle; every other package stays outside.
-  const external = Object.keys(manifest.dependencies)
-    .filter((name) => name !== "@tavlora/common")
-    .flatMap((name) => [name, `${name}/*`]);
-  await build({
-    entryPoints: [path.join(OWN_DIR, "src", "main.ts")],
-    outfile: BUNDLE,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    external,
-    logLevel: "warning",
-  });
-  return {
-    label: `${OWN_DIR} bundled (node ${path.relative(OWN_DIR, BUNDLE)})`,
-    cwd: OWN_DIR,
-    args: [BUNDLE],
-  };
+  await ensure();
+  return built(dir);
 }
 
 function healthy(port: number): Promise<boolean> {
@@ -123,17 +117,13 @@ async function once(target: Target, dataDir: string): Promise<Run> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
-const targets: Target[] = SERVER_DIRS.map((dir) => ({
-  label: `${dir} (node --import tsx src/main.ts)`,
-  cwd: dir,
-  args: ["--import", "tsx", "src/main.ts"],
-}));
+await ensureServerBuilt();
+const targets: Target[] = [built(OWN_DIR)];
+if (process.env.SOURCE_MAPS) targets.push(built(OWN_DIR, ["--enable-source-maps"]));
+if (process.env.TSX) targets.push(throughTsx(OWN_DIR));
+if (process.env.COMPARE) targets.push(await targetFor(path.resolve(process.env.COMPARE)));
 const dataDirs = targets.map(() => fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bench-startup-")));
 try {
-  if (process.env.BUNDLED) {
-    targets.push(await bundle());
-    dataDirs.push(fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bench-startup-")));
-  }
   const runs: Run[][] = targets.map(() => []);
   const load0 = os.loadavg()[0] ?? 0;
   for (let i = -1; i < RUNS; i++) {
@@ -161,5 +151,4 @@ try {
   }
 } finally {
   for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
-  fs.rmSync(BUNDLE_DIR, { recursive: true, force: true });
 }

@@ -1,3 +1,4 @@
+import "./app/stackTraces";
 import { pino } from "pino";
 import { buildServer } from "./app/buildServer";
 import { createContext } from "./app/context";

@@ -1,9 +1,24 @@
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
 
+/**
+ * The server package's folder: the nearest one with a package.json above this file, which holds both for the
+ * sources (src/settings/) and for the built server (dist/).
+ */
+function serverRoot(from: string): string {
+  let dir = from;
+  while (!fs.existsSync(path.join(dir, "package.json"))) {
+    const parent = path.dirname(dir);
+    if (parent === dir) return path.resolve(from, "../..");
+    dir = parent;
+  }
+  return dir;
+}
+
 /** Root of the repository; default paths (data, web build) hang off it so that cwd does not matter. */
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
+export const REPO_ROOT = path.dirname(serverRoot(path.dirname(fileURLToPath(import.meta.url))));
 
 const bool = z
   .enum(["1", "0", "true", "false", "yes", "no", ""])

@@ -1,0 +1,86 @@
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { build } from "esbuild";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildServerBundle, buildStamp, isBuildCurrent, SERVER_DIR } from "../../scripts/build.mjs";
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-build-test-"));
+afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
+
+describe("rebuild decision", () => {
+  it("stamps names and contents, not the order they are listed in", () => {
+    const dir = fs.mkdtempSync(path.join(temp, "stamp-"));
+    const a = path.join(dir, "a.ts");
+    const b = path.join(dir, "b.ts");
+    fs.writeFileSync(a, "export const a = 1;\n");
+    fs.writeFileSync(b, "export const b = 2;\n");
+    const first = buildStamp([a, b], dir);
+    expect(buildStamp([b, a], dir)).toBe(first);
+
+    fs.writeFileSync(a, "export const a = 3;\n");
+    const edited = buildStamp([a, b], dir);
+    expect(edited).not.toBe(first);
+
+    const renamed = path.join(dir, "c.ts");
+    fs.renameSync(a, renamed);
+    expect(buildStamp([renamed, b], dir)).not.toBe(edited);
+  });
+
+  it.each([
+    { wanted: "x", have: "x", entryExists: true, current: true },
+    { wanted: "x", have: "y", entryExists: true, current: false },
+    { wanted: "x", have: "", entryExists: true, current: false },
+    { wanted: "x", have: "x", entryExists: false, current: false },
+  ])("stamp $have for $wanted, entry present $entryExists: current $current", ({ current, ...state }) => {
+    expect(isBuildCurrent(state)).toBe(current);
+  });
+});
+
+describe("built server", () => {
+  it("bundles no package that finds its own files through __dirname on a path the server takes", async () => {
+    const meta = await buildServerBundle({ outdir: path.join(temp, "dist") });
+    // pino's and thread-stream's worker files serve log transports, which the server does not configure;
+    // Colyseus checks whether __dirname exists before it uses it.
+    const allowed = [
+      "node_modules/pino/lib/transport.js",
+      "node_modules/thread-stream/index.js",
+      "node_modules/@colyseus/core/build/utils/Utils.mjs",
+    ];
+    const users = Object.keys(meta.inputs)
+      .filter((input) => !input.includes(":"))
+      .filter((input) =>
+        /\b__(dirname|filename)\b/.test(fs.readFileSync(path.resolve(SERVER_DIR, input), "utf8")),
+      )
+      .filter((input) => !allowed.some((ok) => input.endsWith(ok)));
+    expect(users).toEqual([]);
+  });
+
+  it("prints stack traces with the TypeScript source positions", async () => {
+    const source = path.join(temp, "thrower.ts");
+    fs.writeFileSync(
+      source,
+      [
+        `import ${JSON.stringify(path.join(SERVER_DIR, "src", "app", "stackTraces.ts"))};`,
+        "async function fail(): Promise<void> {",
+        "  await Promise.resolve();",
+        '  throw new TypeError("no luck");',
+        "}",
+        "fail().catch((err: Error) => console.log(err.stack));",
+      ].join("\n"),
+    );
+    const outfile = path.join(temp, "out", "thrower.mjs");
+    await build({
+      entryPoints: [source],
+      outfile,
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      sourcemap: true,
+    });
+    const run = spawnSync(process.execPath, [outfile], { encoding: "utf8" });
+    expect(run.stdout).toContain("TypeError: no luck");
+    expect(run.stdout).toContain(`at fail (${source}:4:9)`);
+  });
+});
