@@ -94,6 +94,8 @@ export async function buildServerBundle({ outdir = DIST_DIR } = {}) {
   const external = new Set(EXTERNAL_PACKAGES);
   const result = await build({
     entryPoints: { main: path.join(SERVER_DIR, "src", "main.ts") },
+    // Paths in the output (comments, chunk hashes) then do not depend on where the build was started.
+    absWorkingDir: SERVER_DIR,
     outdir,
     outExtension: { ".js": ".mjs" },
     chunkNames: "chunks/[name]-[hash]",
@@ -102,6 +104,9 @@ export async function buildServerBundle({ outdir = DIST_DIR } = {}) {
     platform: "node",
     format: "esm",
     target: "node20",
+    // Less to parse at start-up; names stay as they are, so stack traces and profiles read the same.
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: true,
     sourcesContent: false,
     metafile: true,

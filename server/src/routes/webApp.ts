@@ -21,9 +21,10 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   const hasBuild = fs.existsSync(indexFile);
   if (hasBuild) {
     // The build writes .br/.gz siblings; they are sent to clients that accept them, with Vary: accept-encoding.
+    // One wildcard route looks files up when asked, instead of a walk of the build and a route per file at start-up.
     await app.register(fastifyStatic, {
       root: webDir,
-      wildcard: false,
+      wildcard: true,
       index: ["index.html"],
       preCompressed: true,
       cacheControl: false,
