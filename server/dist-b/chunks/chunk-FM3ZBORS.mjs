@@ -1,3 +1,0 @@
-import { createRequire as __tavloraRequire } from "node:module"; const require = __tavloraRequire(import.meta.url);
-import{createHash,randomBytes,randomInt}from"node:crypto";var ALPHANUMERIC="ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";function randomId(length){let out="";for(let i=0;i<length;i++)out+=ALPHANUMERIC[randomInt(ALPHANUMERIC.length)];return out}function randomSecret(){return randomBytes(32).toString("base64url")}var SECRET_RE=/^[A-Za-z0-9_-]{43}$/;function digest(secret){return createHash("sha256").update(secret).digest("hex")}export{randomId,randomSecret,SECRET_RE,digest};
-//# sourceMappingURL=chunk-FM3ZBORS.mjs.map
