@@ -28,18 +28,38 @@ export const EXTERNAL_PACKAGES = [
 ];
 
 /**
- * Stand-ins for packages that Colyseus imports although this server never uses them at start-up: express
- * (its transport builds an express app only when asked for one) loads on that first call, and @pm2/io (metrics
- * for the PM2 dashboard) only under PM2, which sets pm_id in its processes.
+ * Stand-ins for packages that the server's libraries import although start-up never uses them: each loads the
+ * real package from node_modules on its first call. Colyseus's transport builds an express app only when asked
+ * for one; @fastify/static walks its folder with glob only without its wildcard route; fastify compiles route
+ * schemas with ajv and fast-json-stringify, and this server's routes declare none (zod checks their input).
+ * @pm2/io (metrics for the PM2 dashboard) loads only under PM2, which sets pm_id in its processes.
  */
 const STAND_INS = {
-  express: `import { createRequire } from "node:module";
-export default function express(...args) {
-  return createRequire(import.meta.url)("express")(...args);
-}`,
-  "@pm2/io": `const io = process.env.pm_id === undefined ? { metric() {} } : (await import("@pm2/io")).default;
-export default io;`,
+  express: `module.exports = function express(...args) {
+  return require("express")(...args);
+};`,
+  glob: `module.exports = {
+  glob: (...args) => require("glob").glob(...args),
+};`,
+  "@fastify/ajv-compiler": `module.exports = function ValidatorSelector(...options) {
+  let build;
+  return (...args) => (build ??= require("@fastify/ajv-compiler")(...options))(...args);
+};`,
+  "@fastify/fast-json-stringify-compiler": `module.exports = function SerializerSelector(...options) {
+  let build;
+  return (...args) => (build ??= require("@fastify/fast-json-stringify-compiler")(...options))(...args);
+};`,
+  "@pm2/io": `module.exports = process.env.pm_id === undefined ? { metric() {} } : require("@pm2/io");`,
 };
+
+/** zod's messages in every language: the server keeps the English ones, which zod uses by default. */
+const ZOD_LOCALES = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.js$/;
+
+/**
+ * Dynamic imports inside packages that load from node_modules when they run: bundled, each would keep the whole
+ * of its target in the build. better-call reads zod's classes for OpenAPI documents, which Colyseus turns off.
+ */
+const LEFT_OUT_DYNAMIC_IMPORTS = [{ from: "/node_modules/@colyseus/better-call/", path: "zod" }];
 
 function packageName(specifier) {
   const parts = specifier.split("/");
@@ -89,51 +109,73 @@ export function isBuildCurrent({ wanted, have, entryExists }) {
 // A server started from an earlier build may still load its chunks on first use.
 const STALE_CHUNK_MS = 24 * 3600_000;
 
+/**
+ * How the packages are bundled: which stay in node_modules, which load on first use.
+ * @type {import("esbuild").Plugin}
+ */
+const packagesPlugin = {
+  name: "tavlora-packages",
+  setup(b) {
+    const external = new Set(EXTERNAL_PACKAGES);
+    b.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.namespace === "stand-in") return { path: args.path, external: true };
+      if (
+        args.kind === "dynamic-import" &&
+        LEFT_OUT_DYNAMIC_IMPORTS.some((d) => d.path === args.path && args.importer.includes(d.from))
+      )
+        return { path: args.path, external: true };
+      if (Object.hasOwn(STAND_INS, args.path)) return { path: args.path, namespace: "stand-in" };
+      if (external.has(packageName(args.path))) return { path: args.path, external: true };
+      return undefined;
+    });
+    b.onLoad({ filter: /.*/, namespace: "stand-in" }, (args) => ({
+      contents: STAND_INS[args.path],
+      loader: "js",
+      resolveDir: SERVER_DIR,
+    }));
+    b.onLoad({ filter: ZOD_LOCALES }, (args) => ({
+      contents: 'export { default as en } from "./en.js";',
+      loader: "js",
+      resolveDir: path.dirname(args.path),
+    }));
+  },
+};
+
+/**
+ * The esbuild options of the server build, apart from what it builds and where to.
+ * @type {import("esbuild").BuildOptions & { metafile: true }}
+ */
+export const BUILD_OPTIONS = {
+  // Paths in the output (comments, chunk hashes) then do not depend on where the build was started.
+  absWorkingDir: SERVER_DIR,
+  outExtension: { ".js": ".mjs" },
+  chunkNames: "chunks/[name]-[hash]",
+  bundle: true,
+  splitting: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  // Less to parse at start-up; names stay as they are, so stack traces and profiles read the same.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  sourcemap: true,
+  sourcesContent: false,
+  metafile: true,
+  logLevel: "warning",
+  // Bundled CommonJS code calls require for Node's own modules.
+  banner: {
+    js: 'import { createRequire as __tavloraRequire } from "node:module"; const require = __tavloraRequire(import.meta.url);',
+  },
+  plugins: [packagesPlugin],
+};
+
+/** @returns {Promise<import("esbuild").Metafile>} */
 export async function buildServerBundle({ outdir = DIST_DIR } = {}) {
   const { build } = await import("esbuild");
-  const external = new Set(EXTERNAL_PACKAGES);
   const result = await build({
+    ...BUILD_OPTIONS,
     entryPoints: { main: path.join(SERVER_DIR, "src", "main.ts") },
-    // Paths in the output (comments, chunk hashes) then do not depend on where the build was started.
-    absWorkingDir: SERVER_DIR,
     outdir,
-    outExtension: { ".js": ".mjs" },
-    chunkNames: "chunks/[name]-[hash]",
-    bundle: true,
-    splitting: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    // Less to parse at start-up; names stay as they are, so stack traces and profiles read the same.
-    minifyWhitespace: true,
-    minifySyntax: true,
-    sourcemap: true,
-    sourcesContent: false,
-    metafile: true,
-    logLevel: "warning",
-    // Bundled CommonJS code calls require for Node's own modules.
-    banner: {
-      js: 'import { createRequire as __tavloraRequire } from "node:module"; const require = __tavloraRequire(import.meta.url);',
-    },
-    plugins: [
-      {
-        name: "tavlora-packages",
-        setup(b) {
-          b.onResolve({ filter: /^[^./]/ }, (args) => {
-            if (args.namespace === "stand-in") return { path: args.path, external: true };
-            const name = packageName(args.path);
-            if (Object.hasOwn(STAND_INS, args.path)) return { path: args.path, namespace: "stand-in" };
-            if (external.has(name)) return { path: args.path, external: true };
-            return undefined;
-          });
-          b.onLoad({ filter: /.*/, namespace: "stand-in" }, (args) => ({
-            contents: STAND_INS[args.path],
-            loader: "js",
-            resolveDir: SERVER_DIR,
-          }));
-        },
-      },
-    ],
   });
   const written = new Set(Object.keys(result.metafile.outputs).map((f) => path.resolve(SERVER_DIR, f)));
   for (const file of walk(path.join(outdir, "chunks"))) {

@@ -1,10 +1,16 @@
-import { spawnSync } from "node:child_process";
+import { type SpawnSyncReturns, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
 import { afterAll, describe, expect, it } from "vitest";
-import { buildServerBundle, buildStamp, isBuildCurrent, SERVER_DIR } from "../../scripts/build.mjs";
+import {
+  BUILD_OPTIONS,
+  buildServerBundle,
+  buildStamp,
+  isBuildCurrent,
+  SERVER_DIR,
+} from "../../scripts/build.mjs";
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-build-test-"));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -82,5 +88,42 @@ describe("built server", () => {
     const run = spawnSync(process.execPath, [outfile], { encoding: "utf8" });
     expect(run.stdout).toContain("TypeError: no luck");
     expect(run.stdout).toContain(`at fail (${source}:4:9)`);
+  });
+
+  it("loads the packages left out of start-up when they are first used", async () => {
+    // A fastify route with a body schema needs ajv and fast-json-stringify; express and glob are called as
+    // Colyseus and @fastify/static call them.
+    const source = path.join(SERVER_DIR, "test", "foundation", `.lazy-${process.pid}.ts`);
+    fs.writeFileSync(
+      source,
+      [
+        'import express from "express";',
+        'import Fastify from "fastify";',
+        'import { glob } from "glob";',
+        "const app = Fastify();",
+        'app.post("/n", { schema: { body: { type: "object", required: ["n"], properties: { n: { type: "integer" } } }, response: { 200: { type: "object", properties: { twice: { type: "integer" } } } } } }, async (request) => ({ twice: (request.body as { n: number }).n * 2, extra: 1 }));',
+        'const good = await app.inject({ method: "POST", url: "/n", payload: { n: 21 } });',
+        'const bad = await app.inject({ method: "POST", url: "/n", payload: { n: "x" } });',
+        'const files = await glob("*.json", { cwd: process.argv[2] });',
+        'console.log(JSON.stringify({ good: good.body, bad: bad.statusCode, express: typeof express().use, found: files.includes("package.json") }));',
+      ].join("\n"),
+    );
+    // Inside the server's folder, as the build is, so that the packages resolve from node_modules alike.
+    const outdir = path.join(SERVER_DIR, "dist", `.test-${process.pid}`);
+    let run: SpawnSyncReturns<string>;
+    try {
+      await build({ ...BUILD_OPTIONS, entryPoints: { lazy: source }, outdir });
+      run = spawnSync(process.execPath, [path.join(outdir, "lazy.mjs"), SERVER_DIR], { encoding: "utf8" });
+    } finally {
+      fs.rmSync(source, { force: true });
+      fs.rmSync(outdir, { recursive: true, force: true });
+    }
+    expect(run.stderr).toBe("");
+    expect(JSON.parse(run.stdout)).toEqual({
+      good: '{"twice":42}',
+      bad: 400,
+      express: "function",
+      found: true,
+    });
   });
 });
