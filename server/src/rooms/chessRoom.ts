@@ -1,15 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Client } from "@colyseus/core";
 import { MSG, SERVER_MSG } from "@tavlora/common";
-import {
-  applyChess,
-  type ChessAction,
-  type ChessColor,
-  type ChessGame,
-  createChessGame,
-  other,
-  timeLeft,
-} from "../games/chess/engine";
+import type { ChessAction, ChessColor, ChessGame } from "../games/chess/engine";
 import { MatchRoom, type Seat } from "./matchRoom";
 import { ChessMoveMessage, EmptyMessage } from "./messages";
 import { ChessPlayerSchema, ChessStateSchema } from "./state/chessState";
@@ -23,10 +15,24 @@ const SIMPLE_ACTIONS: Record<string, "offer_draw" | "accept_draw" | "resign"> = 
   [MSG.RESIGN]: "resign",
 };
 
+type ChessRules = typeof import("../games/chess/engine");
+let rulesLoading: Promise<ChessRules> | null = null;
+/** The rules (and chess.js with them) load with the first chess room rather than at start-up. */
+const loadRules = () => {
+  rulesLoading ??= import("../games/chess/engine");
+  return rulesLoading;
+};
+
 export class ChessRoom extends MatchRoom<ChessStateSchema> {
   readonly game = "chess" as const;
+  private rules!: ChessRules;
   private engine: ChessGame | null = null;
   private readonly colors = new Map<string, ChessColor>();
+
+  override async onCreate(options: unknown) {
+    await super.onCreate(options);
+    this.rules = await loadRules();
+  }
 
   protected createState() {
     return new ChessStateSchema();
@@ -42,7 +48,7 @@ export class ChessRoom extends MatchRoom<ChessStateSchema> {
     uids.forEach((uid, i) => {
       this.colors.set(uid, i === whiteIndex ? "w" : "b");
     });
-    this.engine = createChessGame(Date.now(), undefined, this.deps.timings.chessClockMs);
+    this.engine = this.rules.createChessGame(Date.now(), undefined, this.deps.timings.chessClockMs);
     this.sync();
     this.armFlag();
   }
@@ -77,12 +83,12 @@ export class ChessRoom extends MatchRoom<ChessStateSchema> {
 
   private act(action: TimelessAction, client?: Client) {
     if (!this.engine || this.phase !== "playing") return;
-    const outcome = applyChess(this.engine, { ...action, now: Date.now() } as ChessAction);
+    const outcome = this.rules.applyChess(this.engine, { ...action, now: Date.now() } as ChessAction);
     if (!outcome.ok) return this.refuse(client, outcome.code);
     this.engine = outcome.game;
     this.sync();
     if (outcome.drawOffered && "color" in action) {
-      this.clientOf(this.uidOf(other(action.color)))?.send(SERVER_MSG.DRAW_OFFERED, {});
+      this.clientOf(this.uidOf(this.rules.other(action.color)))?.send(SERVER_MSG.DRAW_OFFERED, {});
     }
     if (this.engine.status === "finished") {
       void this.finishMatch(this.engine.winner ? this.uidOf(this.engine.winner) : "", this.engine.result);
@@ -95,7 +101,9 @@ export class ChessRoom extends MatchRoom<ChessStateSchema> {
   /** The server's own flag: fires when the side to move has used up its time. */
   private armFlag() {
     if (!this.engine) return;
-    this.timers.set("flag", timeLeft(this.engine, Date.now()) + 5, () => this.act({ type: "flag" }));
+    this.timers.set("flag", this.rules.timeLeft(this.engine, Date.now()) + 5, () =>
+      this.act({ type: "flag" }),
+    );
   }
 
   private sync() {

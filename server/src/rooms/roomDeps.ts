@@ -1,6 +1,6 @@
 import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
-import { CHESS_CLOCK_MS } from "../games/chess/engine";
+import { CHESS_CLOCK_MS } from "../games/chess/clock";
 import { cryptoDice, type DiceSource, seededDice } from "../games/dice";
 import { createPot, type Pot } from "./pot";
 import type { SeatBook } from "./seatBook";

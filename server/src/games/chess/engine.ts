@@ -1,10 +1,9 @@
 import type { ChessColor, ChessResult } from "@tavlora/common";
 import { Chess } from "chess.js";
+import { CHESS_CLOCK_MS } from "./clock";
 
 export type { ChessColor, ChessResult };
-
-/** Ten minutes each, no increment. */
-export const CHESS_CLOCK_MS = 10 * 60_000;
+export { CHESS_CLOCK_MS };
 
 export interface ChessGame {
   fen: string;

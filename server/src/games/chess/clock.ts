@@ -1,0 +1,2 @@
+/** Ten minutes each, no increment. */
+export const CHESS_CLOCK_MS = 10 * 60_000;
