@@ -1,6 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, linkIn, openPage, type RunningServer, screenshot, startServer } from "../src/harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { linkIn, openPage, type RunningServer, screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
 import { waitForMail } from "../src/players";
 
 const PASSWORD = "correct-horse-1";
@@ -47,23 +48,13 @@ async function signIn(page: Page, server: RunningServer, email: string, password
 }
 
 describe("account journeys in the browser", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const j = journeys();
 
   it("signs a new player up, verifies the address from the e-mail and reaches the lobby", async () => {
-    const { page, errors } = await openPage(browser);
+    const { page, errors } = await openPage(j.browser);
     const email = `${uniq("new")}@example.com`;
     const username = uniq("neo_").slice(0, 20);
-    await page.goto(server.url);
+    await page.goto(j.server.url);
     await page.getByText("Don't have an account? Sign up").filter({ visible: true }).click();
     await page.waitForURL("**/signup");
     await page.getByLabel("Username").filter({ visible: true }).fill(username);
@@ -80,9 +71,9 @@ describe("account journeys in the browser", () => {
     );
     await screenshot(page, "verify-screen");
 
-    const mail = await waitForMail(server, email, "verifyEmail");
+    const mail = await waitForMail(j.server, email, "verifyEmail");
     const linkPage = await page.context().newPage();
-    await linkPage.goto(linkIn(mail, server));
+    await linkPage.goto(linkIn(mail, j.server));
     expect(await bodyText(linkPage)).toContain("Email verified");
     await linkPage.close();
 
@@ -94,7 +85,7 @@ describe("account journeys in the browser", () => {
       .waitFor();
 
     // The profile was created with the chosen username, not the fallback name from the address.
-    const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
+    const taken = await fetch(`${j.server.url}/api/username-check?u=${username}`).then((r) => r.json());
     expect(taken).toMatchObject({ available: false, valid: true });
 
     await page.getByText("Sign Out", { exact: true }).filter({ visible: true }).click();
@@ -103,9 +94,9 @@ describe("account journeys in the browser", () => {
   });
 
   it("shows the sign-in error for a wrong password", async () => {
-    const { email } = await makePlayer(server, { verified: true });
-    const { page, errors } = await openPage(browser);
-    await signIn(page, server, email, "not-the-password");
+    const { email } = await makePlayer(j.server, { verified: true });
+    const { page, errors } = await openPage(j.browser);
+    await signIn(page, j.server, email, "not-the-password");
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     expect(page.url()).toMatch(/\/login$/);
     await screenshot(page, "login-error");
@@ -113,9 +104,9 @@ describe("account journeys in the browser", () => {
   });
 
   it("resets the password through the e-mailed link and signs in with the new one", async () => {
-    const { email } = await makePlayer(server, { verified: true });
-    const { page, errors } = await openPage(browser);
-    await page.goto(`${server.url}/login`);
+    const { email } = await makePlayer(j.server, { verified: true });
+    const { page, errors } = await openPage(j.browser);
+    await page.goto(`${j.server.url}/login`);
     await page.getByPlaceholder("Email").filter({ visible: true }).fill(`  ${email}  `);
     await page.getByText("Forgot password?").filter({ visible: true }).click();
     await page.waitForURL(/\/forgot\?email=/);
@@ -131,9 +122,9 @@ describe("account journeys in the browser", () => {
       .waitFor();
     await screenshot(page, "forgot-screen");
 
-    const mail = await waitForMail(server, email, "resetPassword");
+    const mail = await waitForMail(j.server, email, "resetPassword");
     const linkPage = await page.context().newPage();
-    await linkPage.goto(linkIn(mail, server));
+    await linkPage.goto(linkIn(mail, j.server));
     const fresh = "brand-new-pass-2";
     await linkPage.locator("#password").fill(fresh);
     await linkPage.locator("#confirm").fill(fresh);
@@ -141,16 +132,16 @@ describe("account journeys in the browser", () => {
     await linkPage.getByText("Password changed", { exact: false }).waitFor();
     await linkPage.close();
 
-    await signIn(page, server, email, PASSWORD);
+    await signIn(page, j.server, email, PASSWORD);
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
-    await signIn(page, server, email, fresh);
+    await signIn(page, j.server, email, fresh);
     await page.waitForURL("**/lobby");
     expect(errors).toEqual([]);
   });
 
   it("sends a signed-out visit to a signed-in screen to the login screen", async () => {
-    const { page, errors } = await openPage(browser);
-    await page.goto(`${server.url}/wallet`);
+    const { page, errors } = await openPage(j.browser);
+    await page.goto(`${j.server.url}/wallet`);
     await page.waitForURL("**/login");
     await page.getByText("Sign in to play").filter({ visible: true }).waitFor();
     await screenshot(page, "login-screen");
@@ -158,12 +149,12 @@ describe("account journeys in the browser", () => {
   });
 
   it("keeps an unverified player on the verification screen", async () => {
-    const { email } = await makePlayer(server, { verified: false });
-    const { page, errors } = await openPage(browser);
-    await signIn(page, server, email, PASSWORD);
+    const { email } = await makePlayer(j.server, { verified: false });
+    const { page, errors } = await openPage(j.browser);
+    await signIn(page, j.server, email, PASSWORD);
     await page.waitForURL("**/verify");
     // The sign-in survives a reload, and the gate brings the player back from any signed-in screen.
-    await page.goto(`${server.url}/wallet`);
+    await page.goto(`${j.server.url}/wallet`);
     await page.waitForURL("**/verify");
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page
@@ -180,15 +171,15 @@ describe("account journeys in the browser", () => {
       .getByRole("button", { name: /Resend email \(\d+s\)/ })
       .filter({ visible: true })
       .waitFor();
-    await waitForMail(server, email, "verifyEmail");
+    await waitForMail(j.server, email, "verifyEmail");
     await page.getByText("Sign out").filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
   });
 
   it("warns in an in-app dialog when the referral code was ignored, and still asks for verification", async () => {
-    const { page, errors } = await openPage(browser);
-    await page.goto(`${server.url}/signup`);
+    const { page, errors } = await openPage(j.browser);
+    await page.goto(`${j.server.url}/signup`);
     await page.getByLabel("Username").filter({ visible: true }).fill(uniq("ref_").slice(0, 20));
     await page
       .getByLabel("Email")
@@ -211,10 +202,13 @@ describe("account journeys in the browser", () => {
   });
 
   it("refuses a username another player has taken", async () => {
-    const { username } = await makePlayer(server, { verified: false, username: uniq("taken_").slice(0, 20) });
-    const { page, errors } = await openPage(browser);
+    const { username } = await makePlayer(j.server, {
+      verified: false,
+      username: uniq("taken_").slice(0, 20),
+    });
+    const { page, errors } = await openPage(j.browser);
     const email = `${uniq("late")}@example.com`;
-    await page.goto(`${server.url}/signup`);
+    await page.goto(`${j.server.url}/signup`);
     await page.getByLabel("Username").filter({ visible: true }).fill(username);
     await page.getByLabel("Email").filter({ visible: true }).fill(email);
     await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
@@ -223,20 +217,23 @@ describe("account journeys in the browser", () => {
     expect(page.url()).toMatch(/\/signup$/);
     await screenshot(page, "signup-taken");
     // No account was left behind for the address.
-    const signInAttempt = await api(server, "/identity/v1/sessions", { email, password: PASSWORD });
+    const signInAttempt = await api(j.server, "/identity/v1/sessions", { email, password: PASSWORD });
     expect(signInAttempt.json).toEqual({ error: "invalid-credential" });
     expect(errors).toEqual([]);
   });
 
   it("keeps the form as typed when the name was taken after the check passed, and signs up with another", async () => {
-    const { username } = await makePlayer(server, { verified: false, username: uniq("gone_").slice(0, 20) });
-    const { page, errors } = await openPage(browser);
+    const { username } = await makePlayer(j.server, {
+      verified: false,
+      username: uniq("gone_").slice(0, 20),
+    });
+    const { page, errors } = await openPage(j.browser);
     // The check answers as it did a moment before the other player took the name.
     await page.route("**/api/username-check?*", (route) =>
       route.fulfill({ json: { available: true, valid: true } }),
     );
     const email = `${uniq("race")}@example.com`;
-    await page.goto(`${server.url}/signup`);
+    await page.goto(`${j.server.url}/signup`);
     await page.getByLabel("Username").filter({ visible: true }).fill(username);
     await page.getByLabel("Email").filter({ visible: true }).fill(email);
     await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
@@ -246,7 +243,7 @@ describe("account journeys in the browser", () => {
     expect(await page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(email);
     expect(await page.getByLabel("Password").filter({ visible: true }).inputValue()).toBe(PASSWORD);
     await screenshot(page, "signup-taken-meanwhile");
-    const leftOver = await api(server, "/identity/v1/sessions", { email, password: PASSWORD });
+    const leftOver = await api(j.server, "/identity/v1/sessions", { email, password: PASSWORD });
     expect(leftOver.json).toEqual({ error: "invalid-credential" });
 
     await page.getByLabel("Username").filter({ visible: true }).fill(uniq("other_").slice(0, 20));
@@ -262,9 +259,9 @@ describe("account journeys in the browser", () => {
     ["Forgot password?", "**/forgot*", "Back to sign in"],
     ["Don't have an account? Sign up", "**/signup", "Already have an account? Sign in"],
   ])("opens an empty login form after a failed sign-in, %s and back", async (away, url, back) => {
-    const { email } = await makePlayer(server, { verified: true });
-    const { page, errors } = await openPage(browser);
-    await signIn(page, server, email, "not-the-password");
+    const { email } = await makePlayer(j.server, { verified: true });
+    const { page, errors } = await openPage(j.browser);
+    await signIn(page, j.server, email, "not-the-password");
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     await page.getByText(away).filter({ visible: true }).click();
     await page.waitForURL(url);
