@@ -105,15 +105,10 @@ export function createDeposits(deps: DepositDeps): Deposits {
   }
 
   async function detail(row: DepositRow): Promise<DepositDetail> {
-    const player = await db
-      .selectFrom("players")
-      .select("display_name")
-      .where("uid", "=", row.uid)
-      .executeTakeFirst();
     return {
       ...toRecord(row),
       uid: row.uid,
-      displayName: player?.display_name ?? null,
+      displayName: await rows.displayNameOf(row.uid),
       accountId: row.account_id,
       holderName: row.holder_name,
       screenshotPath: screenshots.pathOf(row.screenshot_file),
@@ -123,11 +118,7 @@ export function createDeposits(deps: DepositDeps): Deposits {
     };
   }
 
-  async function rowOf(id: string): Promise<DepositRow> {
-    const row = await rows.byId(id);
-    if (!row) throw new Refusal("deposit_not_found");
-    return row;
-  }
+  const rowOf = (id: string): Promise<DepositRow> => rows.found(id, "deposit_not_found");
 
   return {
     /** Files a claim: the screenshot goes to disk first, then the row; a refused row takes the file back. */

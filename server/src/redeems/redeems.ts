@@ -103,26 +103,17 @@ export function createRedeems(deps: RedeemDeps): Redeems {
   const rows = reviewedRows(db, "redeems");
 
   async function detail(row: RedeemRow): Promise<RedeemDetail> {
-    const player = await db
-      .selectFrom("players")
-      .select("display_name")
-      .where("uid", "=", row.uid)
-      .executeTakeFirst();
     return {
       ...toRecord(row),
       uid: row.uid,
-      displayName: player?.display_name ?? null,
+      displayName: await rows.displayNameOf(row.uid),
       payout: payoutOf(row),
       decidedAt: row.decided_at === null ? null : Number(row.decided_at),
       decidedBy: row.decided_by,
     };
   }
 
-  async function rowOf(id: string): Promise<RedeemRow> {
-    const row = await rows.byId(id);
-    if (!row) throw new Refusal("redeem_not_found");
-    return row;
-  }
+  const rowOf = (id: string): Promise<RedeemRow> => rows.found(id, "redeem_not_found");
 
   return {
     /** Holds the coins at once (player → redeems account) and records the request, in one transaction. */

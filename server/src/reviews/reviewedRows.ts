@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction } from "kysely";
 import type { DB } from "../db/schema";
+import { Refusal, type RefusalCode } from "../refusals/refusal";
 
 /** The player-filed records that staff decide on: same id, uid, status and filing-order columns. */
 type Reviewed = "deposits" | "redeems" | "support_tickets";
@@ -7,7 +8,7 @@ type Reviewed = "deposits" | "redeems" | "support_tickets";
 /** Runs inside the transaction of a decision that changed something, e.g. to record the staff action. */
 export type Audit = (trx: Transaction<DB>) => Promise<void>;
 
-/** The reads shared by the reviewed tables: a player's own, a status queue, one by id. */
+/** The reads shared by the reviewed tables: a player's own, a status queue, one by id, the filer's name. */
 export function reviewedRows<T extends Reviewed>(db: Kysely<DB>, table: T) {
   type Row = Selectable<DB[T]>;
   const from = () => db.selectFrom(table as Reviewed).selectAll();
@@ -25,8 +26,20 @@ export function reviewedRows<T extends Reviewed>(db: Kysely<DB>, table: T) {
         .execute();
       return rows as Row[];
     },
-    async byId(id: string): Promise<Row | undefined> {
-      return (await from().where("id", "=", id).executeTakeFirst()) as Row | undefined;
+    /** The record, or a refusal with `missing` when there is none. */
+    async found(id: string, missing: RefusalCode): Promise<Row> {
+      const row = (await from().where("id", "=", id).executeTakeFirst()) as Row | undefined;
+      if (!row) throw new Refusal(missing);
+      return row;
+    },
+    /** The name the filer goes by now, for staff; null once the profile is gone. */
+    async displayNameOf(uid: string): Promise<string | null> {
+      const player = await db
+        .selectFrom("players")
+        .select("display_name")
+        .where("uid", "=", uid)
+        .executeTakeFirst();
+      return player?.display_name ?? null;
     },
   };
 }

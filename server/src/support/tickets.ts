@@ -69,25 +69,16 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
   const rows = reviewedRows(db, "support_tickets");
 
   async function detail(row: TicketRow): Promise<TicketDetail> {
-    const player = await db
-      .selectFrom("players")
-      .select("display_name")
-      .where("uid", "=", row.uid)
-      .executeTakeFirst();
     return {
       ...toRecord(row),
       uid: row.uid,
-      displayName: player?.display_name ?? null,
+      displayName: await rows.displayNameOf(row.uid),
       repliedAt: row.replied_at === null ? null : Number(row.replied_at),
       resolvedAt: row.resolved_at === null ? null : Number(row.resolved_at),
     };
   }
 
-  async function rowOf(id: string): Promise<TicketRow> {
-    const row = await rows.byId(id);
-    if (!row) throw new Refusal("ticket_not_found");
-    return row;
-  }
+  const rowOf = (id: string): Promise<TicketRow> => rows.found(id, "ticket_not_found");
 
   return {
     async create(uid: string, input: { category: string; message: string }): Promise<TicketCreatedAnswer> {
