@@ -1,8 +1,7 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { linkIn, openPage, type RunningServer, screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
-import { waitForMail } from "../src/players";
+import { bodyText, signInByForm, signUpByForm, waitForMail } from "../src/players";
 
 const PASSWORD = "correct-horse-1";
 let seq = 0;
@@ -34,17 +33,6 @@ async function makePlayer(server: RunningServer, opts: { verified: boolean; user
     expect(res.status).toBe(200);
   }
   return { email, username };
-}
-
-async function bodyText(page: Page) {
-  return page.evaluate(() => document.body.textContent ?? "");
-}
-
-async function signIn(page: Page, server: RunningServer, email: string, password: string) {
-  await page.goto(`${server.url}/login`);
-  await page.getByPlaceholder("Email").filter({ visible: true }).fill(email);
-  await page.getByPlaceholder("Password").filter({ visible: true }).fill(password);
-  await page.getByRole("button", { name: "Sign In" }).filter({ visible: true }).click();
 }
 
 describe("account journeys in the browser", () => {
@@ -96,7 +84,7 @@ describe("account journeys in the browser", () => {
   it("shows the sign-in error for a wrong password", async () => {
     const { email } = await makePlayer(j.server, { verified: true });
     const { page, errors } = await openPage(j.browser);
-    await signIn(page, j.server, email, "not-the-password");
+    await signInByForm(page, j.server, email, "not-the-password");
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     expect(page.url()).toMatch(/\/login$/);
     await screenshot(page, "login-error");
@@ -132,9 +120,9 @@ describe("account journeys in the browser", () => {
     await linkPage.getByText("Password changed", { exact: false }).waitFor();
     await linkPage.close();
 
-    await signIn(page, j.server, email, PASSWORD);
+    await signInByForm(page, j.server, email, PASSWORD);
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
-    await signIn(page, j.server, email, fresh);
+    await signInByForm(page, j.server, email, fresh);
     await page.waitForURL("**/lobby");
     expect(errors).toEqual([]);
   });
@@ -151,7 +139,7 @@ describe("account journeys in the browser", () => {
   it("keeps an unverified player on the verification screen", async () => {
     const { email } = await makePlayer(j.server, { verified: false });
     const { page, errors } = await openPage(j.browser);
-    await signIn(page, j.server, email, PASSWORD);
+    await signInByForm(page, j.server, email, PASSWORD);
     await page.waitForURL("**/verify");
     // The sign-in survives a reload, and the gate brings the player back from any signed-in screen.
     await page.goto(`${j.server.url}/wallet`);
@@ -209,10 +197,7 @@ describe("account journeys in the browser", () => {
     const { page, errors } = await openPage(j.browser);
     const email = `${uniq("late")}@example.com`;
     await page.goto(`${j.server.url}/signup`);
-    await page.getByLabel("Username").filter({ visible: true }).fill(username);
-    await page.getByLabel("Email").filter({ visible: true }).fill(email);
-    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    await signUpByForm(page, { username, email, password: PASSWORD });
     await page.getByText("That username is taken — try another.").filter({ visible: true }).waitFor();
     expect(page.url()).toMatch(/\/signup$/);
     await screenshot(page, "signup-taken");
@@ -234,10 +219,7 @@ describe("account journeys in the browser", () => {
     );
     const email = `${uniq("race")}@example.com`;
     await page.goto(`${j.server.url}/signup`);
-    await page.getByLabel("Username").filter({ visible: true }).fill(username);
-    await page.getByLabel("Email").filter({ visible: true }).fill(email);
-    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    await signUpByForm(page, { username, email, password: PASSWORD });
     await page.getByText("That username is taken — try another.").filter({ visible: true }).waitFor();
     expect(page.url()).toMatch(/\/signup$/);
     expect(await page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(email);
@@ -261,7 +243,7 @@ describe("account journeys in the browser", () => {
   ])("opens an empty login form after a failed sign-in, %s and back", async (away, url, back) => {
     const { email } = await makePlayer(j.server, { verified: true });
     const { page, errors } = await openPage(j.browser);
-    await signIn(page, j.server, email, "not-the-password");
+    await signInByForm(page, j.server, email, "not-the-password");
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     await page.getByText(away).filter({ visible: true }).click();
     await page.waitForURL(url);
