@@ -178,17 +178,7 @@ export function createDeposits(deps: DepositDeps): Deposits {
       return { etaText: wallet.depositEtaText };
     },
 
-    async list(uid: string): Promise<DepositRecord[]> {
-      return (await rows.ofPlayer(uid, LIST_LIMIT)).map(toRecord);
-    },
-
-    async listByStatus(status: DepositStatus, limit = LIST_LIMIT): Promise<DepositDetail[]> {
-      return Promise.all((await rows.byStatus(status, status === "pending", limit)).map(detail));
-    },
-
-    async get(id: string): Promise<DepositDetail> {
-      return detail(await rowOf(id));
-    },
+    ...rows.reads({ toRecord, detail, waiting: "pending", missing: "deposit_not_found", limit: LIST_LIMIT }),
 
     /**
      * Credits the claim (its pack, or `coins` when staff credit another amount), pays the referrers and marks

@@ -163,17 +163,7 @@ export function createRedeems(deps: RedeemDeps): Redeems {
       return { pkr };
     },
 
-    async list(uid: string): Promise<RedeemRecord[]> {
-      return (await rows.ofPlayer(uid, LIST_LIMIT)).map(toRecord);
-    },
-
-    async listByStatus(status: RedeemStatus, limit = LIST_LIMIT): Promise<RedeemDetail[]> {
-      return Promise.all((await rows.byStatus(status, status === "pending", limit)).map(detail));
-    },
-
-    async get(id: string): Promise<RedeemDetail> {
-      return detail(await rowOf(id));
-    },
+    ...rows.reads({ toRecord, detail, waiting: "pending", missing: "redeem_not_found", limit: LIST_LIMIT }),
 
     /** Marks a pending request paid (the held coins stay spent) and notes it in the player's ledger. */
     async pay(id: string, opts: { staff: string; audit?: Audit }): Promise<RedeemDecision> {

@@ -103,17 +103,7 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
       return { id };
     },
 
-    async list(uid: string): Promise<TicketRecord[]> {
-      return (await rows.ofPlayer(uid, LIST_LIMIT)).map(toRecord);
-    },
-
-    async listByStatus(status: TicketStatus, limit = LIST_LIMIT): Promise<TicketDetail[]> {
-      return Promise.all((await rows.byStatus(status, status === "open", limit)).map(detail));
-    },
-
-    async get(id: string): Promise<TicketDetail> {
-      return detail(await rowOf(id));
-    },
+    ...rows.reads({ toRecord, detail, waiting: "open", missing: "ticket_not_found", limit: LIST_LIMIT }),
 
     /** Adds staff's reply under the earlier ones and tells the player. */
     async reply(id: string, text: string, audit?: Audit): Promise<TicketDetail> {
