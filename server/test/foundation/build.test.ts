@@ -45,20 +45,22 @@ describe("rebuild decision", () => {
 });
 
 describe("built server", () => {
-  it("bundles no package that finds its own files through __dirname on a path the server takes", async () => {
+  it("bundles no module that finds files beside itself, which moved into dist/", async () => {
     const meta = await buildServerBundle({ outdir: path.join(temp, "dist") });
-    // pino's and thread-stream's worker files serve log transports, which the server does not configure;
-    // Colyseus checks whether __dirname exists before it uses it.
+    const ownPlace =
+      /\b__(dirname|filename)\b|import\.meta\.(dirname|filename)\b|fileURLToPath\(import\.meta\.url\)|new URL\([^)]*import\.meta\.url/;
     const allowed = [
+      // log transports' worker files; the server configures no transport
       "node_modules/pino/lib/transport.js",
       "node_modules/thread-stream/index.js",
+      // checks that __dirname exists before it uses it
       "node_modules/@colyseus/core/build/utils/Utils.mjs",
+      // looks for the nearest package.json above itself, which is the server's from src/ and dist/ alike
+      "src/settings/settings.ts",
     ];
     const users = Object.keys(meta.inputs)
       .filter((input) => !input.includes(":"))
-      .filter((input) =>
-        /\b__(dirname|filename)\b/.test(fs.readFileSync(path.resolve(SERVER_DIR, input), "utf8")),
-      )
+      .filter((input) => ownPlace.test(fs.readFileSync(path.resolve(SERVER_DIR, input), "utf8")))
       .filter((input) => !allowed.some((ok) => input.endsWith(ok)));
     expect(users).toEqual([]);
   });
