@@ -7,7 +7,7 @@ describe("web app on the real server", () => {
 
   // The harness starts the built server without WEB_DIR: the web build is found from the built file's place.
   it("answers the health check", async () => {
-    const res = await fetch(`${server.url}/api/health`);
+    const res = await fetch(`${j.server.url}/api/health`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ status: "ok", checks: { database: "ok" } });
   });
