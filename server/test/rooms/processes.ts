@@ -1,5 +1,5 @@
 /**
- * Real server processes (`src/main.ts`, as `npm start` runs it) for tests that need a process to die or
+ * Real server processes (the built `dist/main.mjs`, as `npm start` runs it) for tests that need a process to die or
  * several processes to share the rooms. Loopback only; every process is killed in `stopAll`.
  */
 import { type ChildProcess, spawn } from "node:child_process";
@@ -7,6 +7,7 @@ import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Client } from "@colyseus/sdk";
+import { SERVER_ENTRY } from "../../scripts/build.mjs";
 import { sqliteKysely } from "../../src/db/database";
 import { createLedger, DEPOSITS, playerAccount } from "../../src/ledger";
 
@@ -40,8 +41,8 @@ const running = new Set<ServerProcess>();
 export async function startProcess(env: Record<string, string>, port?: number): Promise<ServerProcess> {
   const chosen = port ?? (await freePort());
   let output = "";
-  // One process (no tsx wrapper), so that a kill reaches the server itself.
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  // Built once by the tests' global set-up (test/buildServer.ts).
+  const child = spawn(process.execPath, [SERVER_ENTRY], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH ?? "",

@@ -1,0 +1,6 @@
+// Builds the server once before the test files start theirs in parallel (test/rooms/processes.ts).
+import { ensureServerBuilt } from "../scripts/build.mjs";
+
+export default async function setup(): Promise<void> {
+  await ensureServerBuilt();
+}
