@@ -82,6 +82,8 @@ export function serverBuildInputs(root = ROOT) {
     ...walk(path.join(root, "server", "src")),
     ...walk(path.join(root, "common", "src")),
     path.join(root, "server", "package.json"),
+    path.join(root, "server", "tsconfig.json"),
+    path.join(root, "tsconfig.base.json"),
     path.join(root, "server", "scripts", "build.mjs"),
     path.join(root, "common", "package.json"),
     path.join(root, "package-lock.json"),
