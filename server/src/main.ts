@@ -1,4 +1,4 @@
-import "./app/stackTraces";
+import "./app/installStackTraces";
 import { pino } from "pino";
 import { buildServer } from "./app/buildServer";
 import { createContext } from "./app/context";

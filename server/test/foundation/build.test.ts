@@ -1,9 +1,10 @@
 import { type SpawnSyncReturns, spawnSync } from "node:child_process";
 import fs from "node:fs";
+import { SourceMap, type SourceMapping } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   BUILD_OPTIONS,
   buildServerBundle,
@@ -11,6 +12,7 @@ import {
   isBuildCurrent,
   SERVER_DIR,
 } from "../../scripts/build.mjs";
+import { DecodedSourceMap } from "../../src/app/stackTraces";
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-build-test-"));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -45,8 +47,13 @@ describe("rebuild decision", () => {
 });
 
 describe("built server", () => {
-  it("bundles no module that finds files beside itself, which moved into dist/", async () => {
-    const meta = await buildServerBundle({ outdir: path.join(temp, "dist") });
+  const outdir = path.join(temp, "dist");
+  let meta: Awaited<ReturnType<typeof buildServerBundle>>;
+  beforeAll(async () => {
+    meta = await buildServerBundle({ outdir });
+  });
+
+  it("bundles no module that finds files beside itself, which moved into dist/", () => {
     const ownPlace =
       /\b__(dirname|filename)\b|import\.meta\.(dirname|filename)\b|fileURLToPath\(import\.meta\.url\)|new URL\([^)]*import\.meta\.url/;
     const allowed = [
@@ -65,12 +72,38 @@ describe("built server", () => {
     expect(users).toEqual([]);
   });
 
+  it("decodes the build's source map as node:module does", () => {
+    const payload = JSON.parse(fs.readFileSync(path.join(outdir, "main.mjs.map"), "utf8"));
+    const ours = new DecodedSourceMap(payload, outdir);
+    const node = new SourceMap(payload);
+    const lines = fs.readFileSync(path.join(outdir, "main.mjs"), "utf8").split("\n");
+    let mapped = 0;
+    for (let i = 0; i < 3000; i++) {
+      const line = (i * 7919) % lines.length;
+      const column = (i * 104_729) % ((lines[line]?.length ?? 0) + 1);
+      const entry = node.findEntry(line, column) as Partial<SourceMapping>;
+      // node:module falls back to the last mapping of an earlier line; a frame there has no source
+      const expected =
+        entry.generatedLine === line && entry.originalSource
+          ? {
+              source: path.resolve(outdir, entry.originalSource),
+              line: entry.originalLine,
+              column: entry.originalColumn,
+            }
+          : null;
+      const found = ours.find(line, column);
+      if (found) mapped++;
+      expect(found, `${line}:${column}`).toEqual(expected);
+    }
+    expect(mapped).toBeGreaterThan(1000);
+  });
+
   it("prints stack traces with the TypeScript source positions", async () => {
     const source = path.join(temp, "thrower.ts");
     fs.writeFileSync(
       source,
       [
-        `import ${JSON.stringify(path.join(SERVER_DIR, "src", "app", "stackTraces.ts"))};`,
+        `import ${JSON.stringify(path.join(SERVER_DIR, "src", "app", "installStackTraces.ts"))};`,
         "async function fail(): Promise<void> {",
         "  await Promise.resolve();",
         '  throw new TypeError("no luck");',
