@@ -109,6 +109,8 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   /** The process is stopping: drops are not departures, and onDispose returns every stake. */
   private shuttingDown = false;
   private readonly joining = new Set<string>();
+  /** The player whose seat Colyseus is booking at this moment, if any. */
+  private reserving: { uid: string; sessionId: string } | null = null;
   /** Seats held for dropped players, by uid, so that a fresh join can take the seat back at once. */
   private readonly returns = new Map<string, ReturnType<Room["allowReconnection"]>>();
   private readonly entries = new Map<string, number>();
@@ -160,9 +162,14 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     const room = this as unknown as { _reserveSeat: Reserve };
     const reserve = room._reserveSeat.bind(this);
     room._reserveSeat = async (...args: unknown[]) => {
-      const reserved = await reserve(...args);
-      const [, , authData, seconds, allowReconnection] = args;
+      const [sessionId, , authData, seconds, allowReconnection] = args;
       const uid = (authData as SeatAuth | undefined)?.uid;
+      // Colyseus asks whether the room is full before it books the seat, without saying for whom.
+      // It asks synchronously, so the note is taken down as soon as the call returns its promise.
+      this.reserving = uid && typeof sessionId === "string" ? { uid, sessionId } : null;
+      const booking = reserve(...args);
+      this.reserving = null;
+      const reserved = await booking;
       if (reserved && !allowReconnection && uid) {
         const ms = (typeof seconds === "number" ? seconds : this.seatReservationTimeout) * 1000 + 1000;
         this.timers.set(`reservation:${uid}`, ms, () => this.seatGivenUp(uid));
@@ -188,6 +195,12 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       players.add((client.auth as SeatAuth | undefined)?.uid ?? client.sessionId);
     for (const [sessionId, [, auth]] of Object.entries(inside._reservedSeats))
       players.add(auth?.uid ?? sessionId);
+    // Asked for a seat not yet booked: a player a waiting room already counts takes no new place.
+    const asking = this.reserving;
+    if (asking && this.phase === "waiting" && !(asking.sessionId in inside._reservedSeats)) {
+      players.add(asking.uid);
+      return players.size > this.maxClients;
+    }
     return players.size >= this.maxClients;
   }
 
