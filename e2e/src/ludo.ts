@@ -1,9 +1,7 @@
 // Playing Ludo through the app's own buttons and piece taps.
-import type { WalletRecord } from "@tavlora/common";
 import type { Page } from "playwright-core";
-import type { RunningServer } from "./harness";
-import { boardArea, pushInApp, seeText } from "./match";
-import type { PlayerSession, TestPlayer } from "./players";
+import { pairBySearch } from "./match";
+import type { PlayerSession } from "./players";
 
 /** The dice seed of the Ludo journeys: with the play below, a two-player match ends in about 110 rolls. */
 export const LUDO_DICE_SEED = "14993";
@@ -70,18 +68,6 @@ export async function untilChanged(page: Page, color: string, mark: string, time
   }
 }
 
-/** The player's wallet, asked of the backend with a fresh sign-in. */
-export async function walletOf(server: RunningServer, player: TestPlayer): Promise<WalletRecord> {
-  const session = await fetch(`${server.url}/identity/v1/sessions`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: player.email, password: player.password }),
-  });
-  const { idToken } = (await session.json()) as { idToken: string };
-  const wallet = await fetch(`${server.url}/api/wallet`, { headers: { Authorization: `Bearer ${idToken}` } });
-  return (await wallet.json()) as WalletRecord;
-}
-
 /** Whether the player's own chip stands in the bottom-left quarter of the turned board, on screen. */
 export async function ownYardBottomLeft(page: Page, color: string): Promise<boolean> {
   const board = await byTestId(page, "board-turn").boundingBox();
@@ -94,10 +80,6 @@ export async function ownYardBottomLeft(page: Page, color: string): Promise<bool
 
 /** Two signed-in players into one random two-player match: the first is red, the second yellow. */
 export async function startTwoPlayerMatch(red: PlayerSession, yellow: PlayerSession): Promise<void> {
-  await pushInApp(red.page, "/game/ludo");
-  await seeText(red.page, "Finding opponent…");
-  await pushInApp(yellow.page, "/game/ludo");
-  await boardArea(red.page, "playing");
-  await boardArea(yellow.page, "playing");
+  await pairBySearch("/game/ludo", red.page, yellow.page);
   await red.page.getByTestId("roll-button").waitFor({ timeout: 10_000 });
 }

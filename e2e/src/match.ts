@@ -25,3 +25,12 @@ export async function seeText(page: Page, text: string, timeout = 15_000): Promi
 export async function tap(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).filter({ visible: true }).first().click();
 }
+
+/** Two signed-in players into one random match at `path`: the first searches, the second's search pairs them. */
+export async function pairBySearch(path: string, first: Page, second: Page): Promise<void> {
+  await pushInApp(first, path);
+  await seeText(first, "Finding opponent…");
+  await pushInApp(second, path);
+  await boardArea(first, "playing");
+  await boardArea(second, "playing");
+}

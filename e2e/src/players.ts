@@ -106,6 +106,22 @@ export async function giveCoins(server: RunningServer, player: TestPlayer, amoun
   ]);
 }
 
+/** Opens the login screen and signs in with the address and password as given. */
+export async function signInByForm(page: Page, server: RunningServer, email: string, password: string) {
+  await page.goto(`${server.url}/login`);
+  await page.getByPlaceholder("Email").filter({ visible: true }).fill(email);
+  await page.getByPlaceholder("Password").filter({ visible: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In" }).filter({ visible: true }).click();
+}
+
+/** Fills the sign-up form on screen and presses Create Account. */
+export async function signUpByForm(page: Page, form: { username: string; email: string; password: string }) {
+  await page.getByLabel("Username").filter({ visible: true }).fill(form.username);
+  await page.getByLabel("Email").filter({ visible: true }).fill(form.email);
+  await page.getByLabel("Password").filter({ visible: true }).fill(form.password);
+  await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+}
+
 /** Signs the player in on a phone-sized page of a new browser context and waits for the lobby. */
 export async function signInNewContext(
   browser: Browser,
@@ -120,10 +136,7 @@ export async function signInNewContext(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));
-  await page.goto(`${server.url}/login`);
-  await page.getByPlaceholder("Email").filter({ visible: true }).fill(player.email);
-  await page.getByPlaceholder("Password").filter({ visible: true }).fill(player.password);
-  await page.getByRole("button", { name: "Sign In" }).filter({ visible: true }).click();
+  await signInByForm(page, server, player.email, player.password);
   await page.waitForURL("**/lobby");
   return { player, context, page, errors };
 }

@@ -1,9 +1,9 @@
 // Money journeys: payment accounts, claims filed and decided by staff, and what reaches the player.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
-import { launchBrowser, type RunningServer, startServer } from "./harness";
+import type { WalletRecord } from "@tavlora/common";
+import type { Page } from "playwright-core";
+import type { RunningServer } from "./harness";
 import { receiptPng } from "./images";
-import { idTokenOf, type PlayerSession, playerWithCoins, staff, type TestPlayer } from "./players";
+import { idTokenOf, staff, type TestPlayer } from "./players";
 
 /** A GET of the player's own /api/ data (or document) with a fresh token. */
 export async function getAs<T>(server: RunningServer, player: TestPlayer, path: string): Promise<T> {
@@ -13,6 +13,10 @@ export async function getAs<T>(server: RunningServer, player: TestPlayer, path: 
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
   return (await res.json()) as T;
 }
+
+/** The player's wallet: balance and ledger. */
+export const walletOf = (server: RunningServer, player: TestPlayer) =>
+  getAs<WalletRecord>(server, player, "/api/wallet");
 
 /** A JSON POST as the player; answers the status and the parsed body. */
 export async function postAs(server: RunningServer, player: TestPlayer, path: string, body: unknown) {
@@ -138,32 +142,3 @@ export const link = (page: Page, name: string) =>
 /** Presses a button of the in-app dialog with that title. */
 export const pressDialog = (page: Page, title: string, button: string) =>
   page.getByRole("alertdialog", { name: title }).getByRole("button", { name: button }).click();
-
-export interface Journey {
-  server: RunningServer;
-  browser: Browser;
-  session: PlayerSession;
-}
-
-/**
- * A fresh server and browser for the file's journeys, with one signed-in player holding `coins`; `prepare`
- * runs on the server before the player signs in.
- */
-export function onePlayerJourney(
-  coins: number,
-  options: { clipboard?: boolean; prepare?: (server: RunningServer) => Promise<void> } = {},
-): Journey {
-  const journey = {} as Journey;
-  beforeAll(async () => {
-    journey.server = await startServer();
-    journey.browser = await launchBrowser();
-    await options.prepare?.(journey.server);
-    journey.session = await playerWithCoins(journey.browser, journey.server, coins, options);
-  });
-  afterAll(async () => {
-    await journey.session?.context.close().catch(() => undefined);
-    await journey.browser?.close();
-    await journey.server?.stop();
-  });
-  return journey;
-}

@@ -1,7 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, linkIn, openPage, type RunningServer, screenshot, startServer } from "../src/harness";
-import { waitForMail } from "../src/players";
+import { describe, expect, it } from "vitest";
+import { linkIn, openPage, type RunningServer, screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
+import { bodyText, signInByForm, signUpByForm, waitForMail } from "../src/players";
 
 const PASSWORD = "correct-horse-1";
 let seq = 0;
@@ -35,35 +35,14 @@ async function makePlayer(server: RunningServer, opts: { verified: boolean; user
   return { email, username };
 }
 
-async function bodyText(page: Page) {
-  return page.evaluate(() => document.body.textContent ?? "");
-}
-
-async function signIn(page: Page, server: RunningServer, email: string, password: string) {
-  await page.goto(`${server.url}/login`);
-  await page.getByPlaceholder("Email").filter({ visible: true }).fill(email);
-  await page.getByPlaceholder("Password").filter({ visible: true }).fill(password);
-  await page.getByRole("button", { name: "Sign In" }).filter({ visible: true }).click();
-}
-
 describe("account journeys in the browser", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const j = journeys();
 
   it("signs a new player up, verifies the address from the e-mail and reaches the lobby", async () => {
-    const { page, errors } = await openPage(browser);
+    const { page, errors } = await openPage(j.browser);
     const email = `${uniq("new")}@example.com`;
     const username = uniq("neo_").slice(0, 20);
-    await page.goto(server.url);
+    await page.goto(j.server.url);
     await page.getByText("Don't have an account? Sign up").filter({ visible: true }).click();
     await page.waitForURL("**/signup");
     await page.getByLabel("Username").filter({ visible: true }).fill(username);
@@ -80,9 +59,9 @@ describe("account journeys in the browser", () => {
     );
     await screenshot(page, "verify-screen");
 
-    const mail = await waitForMail(server, email, "verifyEmail");
+    const mail = await waitForMail(j.server, email, "verifyEmail");
     const linkPage = await page.context().newPage();
-    await linkPage.goto(linkIn(mail, server));
+    await linkPage.goto(linkIn(mail, j.server));
     expect(await bodyText(linkPage)).toContain("Email verified");
     await linkPage.close();
 
@@ -94,7 +73,7 @@ describe("account journeys in the browser", () => {
       .waitFor();
 
     // The profile was created with the chosen username, not the fallback name from the address.
-    const taken = await fetch(`${server.url}/api/username-check?u=${username}`).then((r) => r.json());
+    const taken = await fetch(`${j.server.url}/api/username-check?u=${username}`).then((r) => r.json());
     expect(taken).toMatchObject({ available: false, valid: true });
 
     await page.getByText("Sign Out", { exact: true }).filter({ visible: true }).click();
@@ -103,9 +82,9 @@ describe("account journeys in the browser", () => {
   });
 
   it("shows the sign-in error for a wrong password", async () => {
-    const { email } = await makePlayer(server, { verified: true });
-    const { page, errors } = await openPage(browser);
-    await signIn(page, server, email, "not-the-password");
+    const { email } = await makePlayer(j.server, { verified: true });
+    const { page, errors } = await openPage(j.browser);
+    await signInByForm(page, j.server, email, "not-the-password");
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     expect(page.url()).toMatch(/\/login$/);
     await screenshot(page, "login-error");
@@ -113,9 +92,9 @@ describe("account journeys in the browser", () => {
   });
 
   it("resets the password through the e-mailed link and signs in with the new one", async () => {
-    const { email } = await makePlayer(server, { verified: true });
-    const { page, errors } = await openPage(browser);
-    await page.goto(`${server.url}/login`);
+    const { email } = await makePlayer(j.server, { verified: true });
+    const { page, errors } = await openPage(j.browser);
+    await page.goto(`${j.server.url}/login`);
     await page.getByPlaceholder("Email").filter({ visible: true }).fill(`  ${email}  `);
     await page.getByText("Forgot password?").filter({ visible: true }).click();
     await page.waitForURL(/\/forgot\?email=/);
@@ -131,9 +110,9 @@ describe("account journeys in the browser", () => {
       .waitFor();
     await screenshot(page, "forgot-screen");
 
-    const mail = await waitForMail(server, email, "resetPassword");
+    const mail = await waitForMail(j.server, email, "resetPassword");
     const linkPage = await page.context().newPage();
-    await linkPage.goto(linkIn(mail, server));
+    await linkPage.goto(linkIn(mail, j.server));
     const fresh = "brand-new-pass-2";
     await linkPage.locator("#password").fill(fresh);
     await linkPage.locator("#confirm").fill(fresh);
@@ -141,16 +120,16 @@ describe("account journeys in the browser", () => {
     await linkPage.getByText("Password changed", { exact: false }).waitFor();
     await linkPage.close();
 
-    await signIn(page, server, email, PASSWORD);
+    await signInByForm(page, j.server, email, PASSWORD);
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
-    await signIn(page, server, email, fresh);
+    await signInByForm(page, j.server, email, fresh);
     await page.waitForURL("**/lobby");
     expect(errors).toEqual([]);
   });
 
   it("sends a signed-out visit to a signed-in screen to the login screen", async () => {
-    const { page, errors } = await openPage(browser);
-    await page.goto(`${server.url}/wallet`);
+    const { page, errors } = await openPage(j.browser);
+    await page.goto(`${j.server.url}/wallet`);
     await page.waitForURL("**/login");
     await page.getByText("Sign in to play").filter({ visible: true }).waitFor();
     await screenshot(page, "login-screen");
@@ -158,12 +137,12 @@ describe("account journeys in the browser", () => {
   });
 
   it("keeps an unverified player on the verification screen", async () => {
-    const { email } = await makePlayer(server, { verified: false });
-    const { page, errors } = await openPage(browser);
-    await signIn(page, server, email, PASSWORD);
+    const { email } = await makePlayer(j.server, { verified: false });
+    const { page, errors } = await openPage(j.browser);
+    await signInByForm(page, j.server, email, PASSWORD);
     await page.waitForURL("**/verify");
     // The sign-in survives a reload, and the gate brings the player back from any signed-in screen.
-    await page.goto(`${server.url}/wallet`);
+    await page.goto(`${j.server.url}/wallet`);
     await page.waitForURL("**/verify");
     await page.getByRole("button", { name: "I've verified — continue" }).filter({ visible: true }).click();
     await page
@@ -180,15 +159,15 @@ describe("account journeys in the browser", () => {
       .getByRole("button", { name: /Resend email \(\d+s\)/ })
       .filter({ visible: true })
       .waitFor();
-    await waitForMail(server, email, "verifyEmail");
+    await waitForMail(j.server, email, "verifyEmail");
     await page.getByText("Sign out").filter({ visible: true }).click();
     await page.waitForURL("**/login");
     expect(errors).toEqual([]);
   });
 
   it("warns in an in-app dialog when the referral code was ignored, and still asks for verification", async () => {
-    const { page, errors } = await openPage(browser);
-    await page.goto(`${server.url}/signup`);
+    const { page, errors } = await openPage(j.browser);
+    await page.goto(`${j.server.url}/signup`);
     await page.getByLabel("Username").filter({ visible: true }).fill(uniq("ref_").slice(0, 20));
     await page
       .getByLabel("Email")
@@ -211,42 +190,42 @@ describe("account journeys in the browser", () => {
   });
 
   it("refuses a username another player has taken", async () => {
-    const { username } = await makePlayer(server, { verified: false, username: uniq("taken_").slice(0, 20) });
-    const { page, errors } = await openPage(browser);
+    const { username } = await makePlayer(j.server, {
+      verified: false,
+      username: uniq("taken_").slice(0, 20),
+    });
+    const { page, errors } = await openPage(j.browser);
     const email = `${uniq("late")}@example.com`;
-    await page.goto(`${server.url}/signup`);
-    await page.getByLabel("Username").filter({ visible: true }).fill(username);
-    await page.getByLabel("Email").filter({ visible: true }).fill(email);
-    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    await page.goto(`${j.server.url}/signup`);
+    await signUpByForm(page, { username, email, password: PASSWORD });
     await page.getByText("That username is taken — try another.").filter({ visible: true }).waitFor();
     expect(page.url()).toMatch(/\/signup$/);
     await screenshot(page, "signup-taken");
     // No account was left behind for the address.
-    const signInAttempt = await api(server, "/identity/v1/sessions", { email, password: PASSWORD });
+    const signInAttempt = await api(j.server, "/identity/v1/sessions", { email, password: PASSWORD });
     expect(signInAttempt.json).toEqual({ error: "invalid-credential" });
     expect(errors).toEqual([]);
   });
 
   it("keeps the form as typed when the name was taken after the check passed, and signs up with another", async () => {
-    const { username } = await makePlayer(server, { verified: false, username: uniq("gone_").slice(0, 20) });
-    const { page, errors } = await openPage(browser);
+    const { username } = await makePlayer(j.server, {
+      verified: false,
+      username: uniq("gone_").slice(0, 20),
+    });
+    const { page, errors } = await openPage(j.browser);
     // The check answers as it did a moment before the other player took the name.
     await page.route("**/api/username-check?*", (route) =>
       route.fulfill({ json: { available: true, valid: true } }),
     );
     const email = `${uniq("race")}@example.com`;
-    await page.goto(`${server.url}/signup`);
-    await page.getByLabel("Username").filter({ visible: true }).fill(username);
-    await page.getByLabel("Email").filter({ visible: true }).fill(email);
-    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    await page.goto(`${j.server.url}/signup`);
+    await signUpByForm(page, { username, email, password: PASSWORD });
     await page.getByText("That username is taken — try another.").filter({ visible: true }).waitFor();
     expect(page.url()).toMatch(/\/signup$/);
     expect(await page.getByLabel("Email").filter({ visible: true }).inputValue()).toBe(email);
     expect(await page.getByLabel("Password").filter({ visible: true }).inputValue()).toBe(PASSWORD);
     await screenshot(page, "signup-taken-meanwhile");
-    const leftOver = await api(server, "/identity/v1/sessions", { email, password: PASSWORD });
+    const leftOver = await api(j.server, "/identity/v1/sessions", { email, password: PASSWORD });
     expect(leftOver.json).toEqual({ error: "invalid-credential" });
 
     await page.getByLabel("Username").filter({ visible: true }).fill(uniq("other_").slice(0, 20));
@@ -262,9 +241,9 @@ describe("account journeys in the browser", () => {
     ["Forgot password?", "**/forgot*", "Back to sign in"],
     ["Don't have an account? Sign up", "**/signup", "Already have an account? Sign in"],
   ])("opens an empty login form after a failed sign-in, %s and back", async (away, url, back) => {
-    const { email } = await makePlayer(server, { verified: true });
-    const { page, errors } = await openPage(browser);
-    await signIn(page, server, email, "not-the-password");
+    const { email } = await makePlayer(j.server, { verified: true });
+    const { page, errors } = await openPage(j.browser);
+    await signInByForm(page, j.server, email, "not-the-password");
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     await page.getByText(away).filter({ visible: true }).click();
     await page.waitForURL(url);

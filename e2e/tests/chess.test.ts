@@ -1,48 +1,31 @@
 // Chess through the app: two players in their own browser contexts on the real server, moving by taps.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
-import { pushInApp, seeText } from "../src/match";
-import { type PlayerSession, playerWithCoins } from "../src/players";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
+import { pairBySearch } from "../src/match";
+import type { PlayerSession } from "../src/players";
+import { walletOf } from "../src/wallet";
 
 const COINS = 1000;
 const STAKE = 500;
 /** Each side's clock in these journeys: short enough to reach low time within a journey. */
 const CLOCK_SECONDS = 45;
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ TEST_CHESS_CLOCK_SECONDS: String(CLOCK_SECONDS) });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const j = journeys({ TEST_CHESS_CLOCK_SECONDS: String(CLOCK_SECONDS) });
 
 const status = (page: Page) => page.getByTestId("chess-status").filter({ visible: true });
 const square = (page: Page, name: string) => page.getByTestId(`square-${name}`).filter({ visible: true });
 
 async function balanceOf(session: PlayerSession): Promise<number> {
-  const signIn = await fetch(`${server.url}/identity/v1/sessions`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: session.player.email, password: session.player.password }),
-  });
-  const { idToken } = (await signIn.json()) as { idToken: string };
-  const wallet = await fetch(`${server.url}/api/wallet`, { headers: { Authorization: `Bearer ${idToken}` } });
-  return ((await wallet.json()) as { balance: number }).balance;
+  return (await walletOf(j.server, session.player)).balance;
 }
 
 /** Two players with coins seated in one chess room through the game screen; White first. */
 async function seatedPair(): Promise<{ white: PlayerSession; black: PlayerSession }> {
-  const a = await playerWithCoins(browser, server, COINS);
-  const b = await playerWithCoins(browser, server, COINS);
-  await pushInApp(a.page, "/game/chess");
-  await seeText(a.page, "Finding opponent…");
-  await pushInApp(b.page, "/game/chess");
+  const a = await j.player(COINS);
+  const b = await j.player(COINS);
+  await pairBySearch("/game/chess", a.page, b.page);
   for (const s of [a, b]) await s.page.getByTestId("chess-board").filter({ visible: true }).waitFor();
   await expect
     .poll(

@@ -2,7 +2,7 @@
 // server verifying its tokens through firebase-admin and keeping the documents itself.
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AuthEmulator, startAuthEmulator } from "../../server/test/helpers/authEmulator";
 import {
@@ -13,7 +13,7 @@ import {
   screenshot,
   startServer,
 } from "../src/harness";
-import { PASSWORD, uniqueName, waitForMail } from "../src/players";
+import { PASSWORD, signInByForm, signUpByForm, uniqueName, waitForMail } from "../src/players";
 
 const WEB_ENV = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "e2e", "firebase-web.env.json"), "utf8")) as {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: string;
@@ -70,13 +70,6 @@ async function oobCode(email: string, requestType: string, mode: string): Promis
   return code;
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto(`${server.url}/login`);
-  await page.getByPlaceholder("Email").filter({ visible: true }).fill(email);
-  await page.getByPlaceholder("Password").filter({ visible: true }).fill(password);
-  await page.getByRole("button", { name: "Sign In" }).filter({ visible: true }).click();
-}
-
 describe("account journeys on Firebase Authentication (emulator)", () => {
   const email = `${uniqueName("fb")}@example.com`;
   const username = uniqueName("fire_");
@@ -88,10 +81,7 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
       if (r.url().includes("/documents/v1/doc?")) documentReads.push(r.status());
     });
     await page.goto(`${server.url}/signup`);
-    await page.getByLabel("Username").filter({ visible: true }).fill(username);
-    await page.getByLabel("Email").filter({ visible: true }).fill(email);
-    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    await signUpByForm(page, { username, email, password: PASSWORD });
 
     await page.waitForURL("**/verify");
     await page.getByRole("heading", { name: "Verify your email" }).filter({ visible: true }).waitFor();
@@ -128,7 +118,7 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
 
   it("refuses a wrong password with the sign-in error", async () => {
     const { page, errors } = await firebasePage();
-    await signIn(page, email, "not-the-password");
+    await signInByForm(page, server, email, "not-the-password");
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
     expect(page.url()).toMatch(/\/login$/);
     await screenshot(page, "firebase-login-error");
@@ -147,9 +137,9 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
 
     const fresh = "brand-new-pass-2";
     await emulator.resetPassword(await oobCode(email, "PASSWORD_RESET", "resetPassword"), fresh);
-    await signIn(page, email, PASSWORD);
+    await signInByForm(page, server, email, PASSWORD);
     await page.getByText("Invalid email or password.").filter({ visible: true }).waitFor();
-    await signIn(page, email, fresh);
+    await signInByForm(page, server, email, fresh);
     await page.waitForURL("**/lobby");
     await page
       .getByRole("heading", { name: `Hey, ${username}` })
@@ -166,10 +156,7 @@ describe("account journeys on Firebase Authentication (emulator)", () => {
     );
     const lost = `${uniqueName("gone")}@example.com`;
     await page.goto(`${server.url}/signup`);
-    await page.getByLabel("Username").filter({ visible: true }).fill(uniqueName("gone_"));
-    await page.getByLabel("Email").filter({ visible: true }).fill(lost);
-    await page.getByLabel("Password").filter({ visible: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Create Account" }).filter({ visible: true }).click();
+    await signUpByForm(page, { username: uniqueName("gone_"), email: lost, password: PASSWORD });
     // The account exists in the emulator while the backend is asked (three attempts, 600 ms and 1200 ms
     // apart), then it is deleted through the SDK.
     const exists = () =>

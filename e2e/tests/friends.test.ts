@@ -1,28 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
 import { boardArea, seeText, tap } from "../src/match";
-import { type PlayerSession, playerWithCoins } from "../src/players";
 import { befriend, coinChip } from "../src/social";
 
-let server: RunningServer;
-let browser: Browser;
-const sessions: PlayerSession[] = [];
-const player = async (coins: number) => {
-  const s = await playerWithCoins(browser, server, coins);
-  sessions.push(s);
-  return s;
-};
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const s of sessions) await s.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
+const j = journeys();
 
 /** The row of a player on the friends screen (search results, requests, friends), the first shown. */
 const rowOf = (page: Page, name: string) =>
@@ -49,7 +32,7 @@ async function openNotifications(page: Page) {
 
 describe("friends", () => {
   it("find each other, befriend, and meet in the chess match of a challenge accepted from the notifications", async () => {
-    const [a, b] = await Promise.all([player(1000), player(1000)]);
+    const [a, b] = await Promise.all([j.player(1000), j.player(1000)]);
     if (!a || !b) throw new Error("players missing");
     const aName = a.player.username;
     const bName = b.player.username;
@@ -115,9 +98,9 @@ describe("friends", () => {
   });
 
   it("tells the challenger of a declined challenge", async () => {
-    const [a, b] = await Promise.all([player(1000), player(1000)]);
+    const [a, b] = await Promise.all([j.player(1000), j.player(1000)]);
     if (!a || !b) throw new Error("players missing");
-    await befriend(server, a.player, b.player);
+    await befriend(j.server, a.player, b.player);
 
     await openFriends(a.page);
     await rowOf(a.page, b.player.username).getByRole("button", { name: "⚔️ Challenge" }).click();

@@ -1,32 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
 import { seeText, tap } from "../src/match";
-import { giveCoins, type PlayerSession, playerWithCoins } from "../src/players";
+import { giveCoins } from "../src/players";
 import { bellCount, coinChip } from "../src/social";
 
-let server: RunningServer;
-let browser: Browser;
-const sessions: PlayerSession[] = [];
-const player = async (coins: number) => {
-  const s = await playerWithCoins(browser, server, coins);
-  sessions.push(s);
-  return s;
-};
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const s of sessions) await s.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
+const j = journeys();
 
 describe("the lobby", () => {
   it("toasts a staff coin adjustment, counts it on the bell, and shows the new balance on return", async () => {
-    const s = await player(1500);
+    const s = await j.player(1500);
     const { page } = s;
     await page
       .getByRole("heading", { name: `Hey, ${s.player.username} 👋` })
@@ -38,7 +21,7 @@ describe("the lobby", () => {
     expect(await page.getByTestId("notification-toast").count()).toBe(0);
     await seeText(page, "No games yet");
 
-    await giveCoins(server, s.player, 500);
+    await giveCoins(j.server, s.player, 500);
     const toast = page.getByTestId("notification-toast").filter({ visible: true });
     await toast.waitFor({ timeout: 5000 });
     await page.waitForTimeout(700);
@@ -65,7 +48,7 @@ describe("the lobby", () => {
   });
 
   it("leads to the play mode chooser, whose Play Online for two-player Ludo searches with the stake", async () => {
-    const s = await player(1000);
+    const s = await j.player(1000);
     const { page } = s;
     await page.getByRole("button", { name: "Ludo", exact: true }).filter({ visible: true }).click();
     await page.waitForURL("**/play/ludo");

@@ -1,6 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
 import {
   decisionMark,
   isShown,
@@ -9,29 +10,11 @@ import {
   playOnce,
   startTwoPlayerMatch,
   untilChanged,
-  walletOf,
 } from "../src/ludo";
 import { boardArea, pushInApp, seeText } from "../src/match";
-import { type PlayerSession, playerWithCoins } from "../src/players";
+import { walletOf } from "../src/wallet";
 
-let server: RunningServer;
-let browser: Browser;
-const sessions: PlayerSession[] = [];
-const player = async (coins: number) => {
-  const s = await playerWithCoins(browser, server, coins);
-  sessions.push(s);
-  return s;
-};
-
-beforeAll(async () => {
-  server = await startServer({ TEST_DICE_SEED: LUDO_DICE_SEED });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const s of sessions) await s.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
+const j = journeys({ TEST_DICE_SEED: LUDO_DICE_SEED });
 
 interface Seen {
   glow: boolean;
@@ -59,8 +42,8 @@ async function watch(page: Page, seen: Seen, finished: boolean) {
 
 describe("a two-player Ludo match in the app", () => {
   it("is played through the app's buttons and piece taps to a winner, and pays out", async () => {
-    const red = await player(1000);
-    const yellow = await player(1000);
+    const red = await j.player(1000);
+    const yellow = await j.player(1000);
     await startTwoPlayerMatch(red, yellow);
     await screenshot(red.page, "ludo-board-red");
     await screenshot(yellow.page, "ludo-board-yellow");
@@ -108,8 +91,8 @@ describe("a two-player Ludo match in the app", () => {
     await screenshot(loser.page, "ludo-result-loser");
 
     const [winnerWallet, loserWallet] = await Promise.all([
-      walletOf(server, winner.player),
-      walletOf(server, loser.player),
+      walletOf(j.server, winner.player),
+      walletOf(j.server, loser.player),
     ]);
     expect(winnerWallet.balance).toBe(1500);
     expect(loserWallet.balance).toBe(500);
@@ -124,7 +107,7 @@ describe("a two-player Ludo match in the app", () => {
 
 describe("a four-player Ludo match in the app", () => {
   it("shows every player the board with their own yard at the bottom left", async () => {
-    const four = [await player(1000), await player(1000), await player(1000), await player(1000)];
+    const four = [await j.player(1000), await j.player(1000), await j.player(1000), await j.player(1000)];
     for (const s of four) {
       await pushInApp(s.page, "/game/ludo?players=4");
       await seeText(s.page, "Finding opponents…").catch(() => undefined);

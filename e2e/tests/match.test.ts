@@ -1,50 +1,28 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
-import { boardArea, pushInApp, seeText, tap } from "../src/match";
-import { type PlayerSession, playerWithCoins } from "../src/players";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
+import { boardArea, pairBySearch, pushInApp, seeText, tap } from "../src/match";
 
-let server: RunningServer;
-let browser: Browser;
-const sessions: PlayerSession[] = [];
-const player = async (coins: number) => {
-  const s = await playerWithCoins(browser, server, coins);
-  sessions.push(s);
-  return s;
-};
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const s of sessions) await s.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
+const j = journeys();
 
 /** Two players in one random chess match, each in the board area. */
 async function randomChessPair() {
-  const a = await player(1000);
-  const b = await player(1000);
-  await pushInApp(a.page, "/game/chess");
-  await seeText(a.page, "Finding opponent…");
-  await pushInApp(b.page, "/game/chess");
-  await boardArea(a.page, "playing");
-  await boardArea(b.page, "playing");
+  const a = await j.player(1000);
+  const b = await j.player(1000);
+  await pairBySearch("/game/chess", a.page, b.page);
   return { a, b };
 }
 
 describe("a random chess match", () => {
   it("searches with the stake shown, and the second player's search matches them", async () => {
-    const a = await player(1000);
+    const a = await j.player(1000);
     await pushInApp(a.page, "/game/chess");
     await seeText(a.page, "Finding opponent…");
     await seeText(a.page, "🪙 Entry: 500 coins");
     await seeText(a.page, "You'll be matched with the next player who joins");
     await screenshot(a.page, "match-search");
 
-    const b = await player(1000);
+    const b = await j.player(1000);
     await pushInApp(b.page, "/game/chess");
     await boardArea(a.page, "playing");
     await boardArea(b.page, "playing");
@@ -97,7 +75,7 @@ describe("a random chess match", () => {
 
 describe("a player without coins", () => {
   it("is told the game's stake and is taken to the wallet by Buy Coins", async () => {
-    const poor = await player(0);
+    const poor = await j.player(0);
     await pushInApp(poor.page, "/game/chess");
     await seeText(poor.page, "Not enough coins");
     await seeText(poor.page, "This game needs 500 coins to play.");
@@ -108,7 +86,7 @@ describe("a player without coins", () => {
   });
 
   it("gets no match code, and the same Not enough coins view, when playing with a friend", async () => {
-    const poor = await player(0);
+    const poor = await j.player(0);
     await pushInApp(poor.page, "/game/ludo?mode=create&players=2");
     await seeText(poor.page, "Not enough coins");
     await seeText(poor.page, "This game needs 500 coins to play.");

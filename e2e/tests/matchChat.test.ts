@@ -1,48 +1,27 @@
 import { Client, type Room } from "@colyseus/sdk";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
-import { boardArea, pushInApp, seeText, tap } from "../src/match";
-import {
-  giveCoins,
-  idTokenOf,
-  makeVerifiedPlayer,
-  type PlayerSession,
-  playerWithCoins,
-} from "../src/players";
+import { screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
+import { boardArea, pairBySearch, pushInApp, seeText, tap } from "../src/match";
+import { giveCoins, idTokenOf, makeVerifiedPlayer, type PlayerSession } from "../src/players";
 
 // Node 20 has no WebSocket of its own for the room client.
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
-let server: RunningServer;
-let browser: Browser;
-const sessions: PlayerSession[] = [];
+const j = journeys();
 const rooms: Room[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   for (const r of rooms) await r.leave().catch(() => undefined);
-  for (const s of sessions) await s.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
 });
 
 const panelText = (s: PlayerSession) => s.page.getByTestId("chat-panel").textContent();
 
 describe("match chat and reactions", () => {
   it("shows a line and a reaction to both players, the sender included", async () => {
-    const a = await playerWithCoins(browser, server, 1000);
-    const b = await playerWithCoins(browser, server, 1000);
-    sessions.push(a, b);
-    await pushInApp(a.page, "/game/ludo");
-    await seeText(a.page, "Finding opponent…");
-    await pushInApp(b.page, "/game/ludo");
-    await boardArea(a.page, "playing");
-    await boardArea(b.page, "playing");
+    const a = await j.player(1000);
+    const b = await j.player(1000);
+    await pairBySearch("/game/ludo", a.page, b.page);
     await a.page.getByTestId("chat-button").waitFor();
 
     await a.page.getByTestId("chat-button").click();
@@ -75,12 +54,11 @@ describe("match chat and reactions", () => {
   });
 
   it("cuts a flood of lines at the server's limit and the room carries on", async () => {
-    const flooder = await makeVerifiedPlayer(server);
-    await giveCoins(server, flooder, 1000);
-    const b = await playerWithCoins(browser, server, 1000);
-    sessions.push(b);
-    const room = await new Client(server.url).joinOrCreate("ludo_2p", {
-      token: await idTokenOf(server, flooder),
+    const flooder = await makeVerifiedPlayer(j.server);
+    await giveCoins(j.server, flooder, 1000);
+    const b = await j.player(1000);
+    const room = await new Client(j.server.url).joinOrCreate("ludo_2p", {
+      token: await idTokenOf(j.server, flooder),
       displayName: flooder.username,
     });
     rooms.push(room);

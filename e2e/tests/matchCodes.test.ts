@@ -1,33 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
 import { boardArea, pushInApp, seeText, tap } from "../src/match";
-import { type PlayerSession, playerWithCoins } from "../src/players";
 
 const RANDOM_WAIT_S = 8;
-let server: RunningServer;
-let browser: Browser;
-const sessions: PlayerSession[] = [];
-const player = async (coins: number, options: { clipboard?: boolean } = {}) => {
-  const s = await playerWithCoins(browser, server, coins, options);
-  sessions.push(s);
-  return s;
-};
-
-beforeAll(async () => {
-  // A short random wait, so that a lonely search ends within the journey.
-  server = await startServer({ RANDOM_WAIT_SECONDS: String(RANDOM_WAIT_S) });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const s of sessions) await s.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-});
+// A short random wait, so that a lonely search ends within the journey.
+const j = journeys({ RANDOM_WAIT_SECONDS: String(RANDOM_WAIT_S) });
 
 describe("a match code", () => {
   it("is shown to its creator, copied to the clipboard, and puts a friend who types it in the same room", async () => {
-    const host = await player(1000, { clipboard: true });
+    const host = await j.player(1000, { clipboard: true });
     await pushInApp(host.page, "/game/chess?mode=create");
     await seeText(host.page, "Invite your friend");
     await seeText(host.page, "Share this code — it's valid for 10 minutes");
@@ -43,7 +25,7 @@ describe("a match code", () => {
     expect(await host.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await tap(host.page, "OK");
 
-    const friend = await player(1000);
+    const friend = await j.player(1000);
     await pushInApp(friend.page, `/game/chess?mode=join&code=${code}`);
     await boardArea(friend.page, "playing");
     await boardArea(host.page, "playing");
@@ -53,7 +35,7 @@ describe("a match code", () => {
   });
 
   it("that does not exist is refused with the sentence for it", async () => {
-    const lost = await player(1000);
+    const lost = await j.player(1000);
     await pushInApp(lost.page, "/game/chess?mode=join&code=ZZZZZZ");
     await seeText(lost.page, "Connection problem");
     await seeText(lost.page, "That code doesn't exist. Double-check it with your friend.");
@@ -64,7 +46,7 @@ describe("a match code", () => {
 
 describe("a four-player Ludo search", () => {
   it("counts the seats as the others join, and starts when the fourth arrives", async () => {
-    const [a, b, c, d] = await Promise.all([player(1000), player(1000), player(1000), player(1000)]);
+    const [a, b, c, d] = await Promise.all([j.player(1000), j.player(1000), j.player(1000), j.player(1000)]);
     if (!a || !b || !c || !d) throw new Error("players missing");
     await pushInApp(a.page, "/game/ludo?players=4");
     await seeText(a.page, "Finding opponents…");
@@ -83,7 +65,7 @@ describe("a four-player Ludo search", () => {
 
 describe("a search that nobody joins", () => {
   it("ends in No opponent found, and Try again searches anew", async () => {
-    const lonely = await player(1000);
+    const lonely = await j.player(1000);
     await pushInApp(lonely.page, "/game/ludo");
     await seeText(lonely.page, "Finding opponent…");
     await seeText(lonely.page, "No opponent found", (RANDOM_WAIT_S + 10) * 1000);

@@ -1,23 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage, type RunningServer, screenshot, startServer } from "../src/harness";
+import { describe, expect, it } from "vitest";
+import { openPage, screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
 
 describe("web app on the real server", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const j = journeys();
 
   it("renders the start screen without page errors", async () => {
-    const { page, errors } = await openPage(browser);
-    await page.goto(server.url);
+    const { page, errors } = await openPage(j.browser);
+    await page.goto(j.server.url);
     await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
     await page.waitForTimeout(1500);
     await screenshot(page, "start-screen");
@@ -27,8 +17,8 @@ describe("web app on the real server", () => {
   });
 
   it.each(["/login", "/game/ludo", "/wallet"])("serves the app for the deep link %s", async (route) => {
-    const { page, errors } = await openPage(browser);
-    const response = await page.goto(`${server.url}${route}`);
+    const { page, errors } = await openPage(j.browser);
+    const response = await page.goto(`${j.server.url}${route}`);
     expect(response?.status()).toBe(200);
     await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
     expect(errors).toEqual([]);

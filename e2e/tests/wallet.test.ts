@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { screenshot } from "../src/harness";
+import { onePlayerJourney } from "../src/journey";
 import { seeText, tap } from "../src/match";
 import { bodyText } from "../src/players";
 import {
@@ -9,7 +10,6 @@ import {
   field,
   fileClaim,
   link,
-  onePlayerJourney,
   pressDialog,
   seeToast,
   staffDo,

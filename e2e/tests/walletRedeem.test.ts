@@ -1,18 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { screenshot } from "../src/harness";
+import { onePlayerJourney } from "../src/journey";
 import { seeText, tap } from "../src/match";
 import { bodyText } from "../src/players";
-import {
-  field,
-  getAs,
-  link,
-  newestId,
-  onePlayerJourney,
-  postAs,
-  pressDialog,
-  seeToast,
-  staffDo,
-} from "../src/wallet";
+import { field, getAs, link, newestId, postAs, pressDialog, seeToast, staffDo } from "../src/wallet";
 
 const j = onePlayerJourney(5000);
 

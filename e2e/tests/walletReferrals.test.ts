@@ -1,35 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningServer, screenshot, startServer } from "../src/harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
 import { pushInApp, seeText } from "../src/match";
-import {
-  bodyText,
-  makeVerifiedPlayer,
-  type PlayerSession,
-  signInNewContext,
-  type TestPlayer,
-} from "../src/players";
+import { bodyText, makeVerifiedPlayer, type PlayerSession, type TestPlayer } from "../src/players";
 import { addPaymentAccount, fileClaim, referralCodeOf, staffDo } from "../src/wallet";
 
-let server: RunningServer;
-let browser: Browser;
+const j = journeys();
 let referrer: PlayerSession;
 let direct: TestPlayer;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const a = await makeVerifiedPlayer(server, "amir_refers");
-  direct = await makeVerifiedPlayer(server, "bilal_joins", { referralCode: await referralCodeOf(server, a) });
-  await makeVerifiedPlayer(server, "chand_joins", {
-    referralCode: await referralCodeOf(server, direct),
+  const a = await makeVerifiedPlayer(j.server, "amir_refers");
+  direct = await makeVerifiedPlayer(j.server, "bilal_joins", {
+    referralCode: await referralCodeOf(j.server, a),
   });
-  referrer = await signInNewContext(browser, server, a);
-});
-afterAll(async () => {
-  await referrer?.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
+  await makeVerifiedPlayer(j.server, "chand_joins", {
+    referralCode: await referralCodeOf(j.server, direct),
+  });
+  referrer = await j.signIn(a);
 });
 
 /** Opens the referrals screen afresh: it loads when shown, not when returned to. */
@@ -56,18 +45,18 @@ describe("referrals", () => {
 
   it("shows the commission once the referred player's deposit is approved", async () => {
     const { page } = referrer;
-    const accountId = await addPaymentAccount(server, {
+    const accountId = await addPaymentAccount(j.server, {
       wallet: "JazzCash",
       title: "Tavlora",
       number: "0300111",
     });
-    const claim = await fileClaim(server, direct, {
+    const claim = await fileClaim(j.server, direct, {
       packCoins: 2000,
       accountId,
       tid: "JC55001234",
       amountPkr: 400,
     });
-    await staffDo(server, "deposits", "approve", claim);
+    await staffDo(j.server, "deposits", "approve", claim);
 
     await openReferrals(page);
     await seeText(page, "🪙 +100 earned");

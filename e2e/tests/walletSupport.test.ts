@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenshot } from "../src/harness";
+import { onePlayerJourney } from "../src/journey";
 import { pushInApp, seeText, tap } from "../src/match";
 import { bodyText } from "../src/players";
-import { newestId, onePlayerJourney, seeToast, staffDo } from "../src/wallet";
+import { newestId, seeToast, staffDo } from "../src/wallet";
 
 const j = onePlayerJourney(0);
 const details = (page: Page) => page.getByRole("textbox", { name: "Details" }).filter({ visible: true });

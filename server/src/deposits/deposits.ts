@@ -105,15 +105,10 @@ export function createDeposits(deps: DepositDeps): Deposits {
   }
 
   async function detail(row: DepositRow): Promise<DepositDetail> {
-    const player = await db
-      .selectFrom("players")
-      .select("display_name")
-      .where("uid", "=", row.uid)
-      .executeTakeFirst();
     return {
       ...toRecord(row),
       uid: row.uid,
-      displayName: player?.display_name ?? null,
+      displayName: await rows.displayNameOf(row.uid),
       accountId: row.account_id,
       holderName: row.holder_name,
       screenshotPath: screenshots.pathOf(row.screenshot_file),
@@ -123,11 +118,7 @@ export function createDeposits(deps: DepositDeps): Deposits {
     };
   }
 
-  async function rowOf(id: string): Promise<DepositRow> {
-    const row = await rows.byId(id);
-    if (!row) throw new Refusal("deposit_not_found");
-    return row;
-  }
+  const rowOf = (id: string): Promise<DepositRow> => rows.found(id, "deposit_not_found");
 
   return {
     /** Files a claim: the screenshot goes to disk first, then the row; a refused row takes the file back. */
@@ -187,17 +178,7 @@ export function createDeposits(deps: DepositDeps): Deposits {
       return { etaText: wallet.depositEtaText };
     },
 
-    async list(uid: string): Promise<DepositRecord[]> {
-      return (await rows.ofPlayer(uid, LIST_LIMIT)).map(toRecord);
-    },
-
-    async listByStatus(status: DepositStatus, limit = LIST_LIMIT): Promise<DepositDetail[]> {
-      return Promise.all((await rows.byStatus(status, status === "pending", limit)).map(detail));
-    },
-
-    async get(id: string): Promise<DepositDetail> {
-      return detail(await rowOf(id));
-    },
+    ...rows.reads({ toRecord, detail, waiting: "pending", missing: "deposit_not_found", limit: LIST_LIMIT }),
 
     /**
      * Credits the claim (its pack, or `coins` when staff credit another amount), pays the referrers and marks

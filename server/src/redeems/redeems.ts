@@ -103,26 +103,17 @@ export function createRedeems(deps: RedeemDeps): Redeems {
   const rows = reviewedRows(db, "redeems");
 
   async function detail(row: RedeemRow): Promise<RedeemDetail> {
-    const player = await db
-      .selectFrom("players")
-      .select("display_name")
-      .where("uid", "=", row.uid)
-      .executeTakeFirst();
     return {
       ...toRecord(row),
       uid: row.uid,
-      displayName: player?.display_name ?? null,
+      displayName: await rows.displayNameOf(row.uid),
       payout: payoutOf(row),
       decidedAt: row.decided_at === null ? null : Number(row.decided_at),
       decidedBy: row.decided_by,
     };
   }
 
-  async function rowOf(id: string): Promise<RedeemRow> {
-    const row = await rows.byId(id);
-    if (!row) throw new Refusal("redeem_not_found");
-    return row;
-  }
+  const rowOf = (id: string): Promise<RedeemRow> => rows.found(id, "redeem_not_found");
 
   return {
     /** Holds the coins at once (player → redeems account) and records the request, in one transaction. */
@@ -172,17 +163,7 @@ export function createRedeems(deps: RedeemDeps): Redeems {
       return { pkr };
     },
 
-    async list(uid: string): Promise<RedeemRecord[]> {
-      return (await rows.ofPlayer(uid, LIST_LIMIT)).map(toRecord);
-    },
-
-    async listByStatus(status: RedeemStatus, limit = LIST_LIMIT): Promise<RedeemDetail[]> {
-      return Promise.all((await rows.byStatus(status, status === "pending", limit)).map(detail));
-    },
-
-    async get(id: string): Promise<RedeemDetail> {
-      return detail(await rowOf(id));
-    },
+    ...rows.reads({ toRecord, detail, waiting: "pending", missing: "redeem_not_found", limit: LIST_LIMIT }),
 
     /** Marks a pending request paid (the held coins stay spent) and notes it in the player's ledger. */
     async pay(id: string, opts: { staff: string; audit?: Audit }): Promise<RedeemDecision> {

@@ -69,25 +69,16 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
   const rows = reviewedRows(db, "support_tickets");
 
   async function detail(row: TicketRow): Promise<TicketDetail> {
-    const player = await db
-      .selectFrom("players")
-      .select("display_name")
-      .where("uid", "=", row.uid)
-      .executeTakeFirst();
     return {
       ...toRecord(row),
       uid: row.uid,
-      displayName: player?.display_name ?? null,
+      displayName: await rows.displayNameOf(row.uid),
       repliedAt: row.replied_at === null ? null : Number(row.replied_at),
       resolvedAt: row.resolved_at === null ? null : Number(row.resolved_at),
     };
   }
 
-  async function rowOf(id: string): Promise<TicketRow> {
-    const row = await rows.byId(id);
-    if (!row) throw new Refusal("ticket_not_found");
-    return row;
-  }
+  const rowOf = (id: string): Promise<TicketRow> => rows.found(id, "ticket_not_found");
 
   return {
     async create(uid: string, input: { category: string; message: string }): Promise<TicketCreatedAnswer> {
@@ -112,17 +103,7 @@ export function createSupport(deps: { db: Kysely<DB>; notifications: Notificatio
       return { id };
     },
 
-    async list(uid: string): Promise<TicketRecord[]> {
-      return (await rows.ofPlayer(uid, LIST_LIMIT)).map(toRecord);
-    },
-
-    async listByStatus(status: TicketStatus, limit = LIST_LIMIT): Promise<TicketDetail[]> {
-      return Promise.all((await rows.byStatus(status, status === "open", limit)).map(detail));
-    },
-
-    async get(id: string): Promise<TicketDetail> {
-      return detail(await rowOf(id));
-    },
+    ...rows.reads({ toRecord, detail, waiting: "open", missing: "ticket_not_found", limit: LIST_LIMIT }),
 
     /** Adds staff's reply under the earlier ones and tells the player. */
     async reply(id: string, text: string, audit?: Audit): Promise<TicketDetail> {

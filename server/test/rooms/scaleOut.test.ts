@@ -175,10 +175,14 @@ describe.skipIf(!redisUrl)("two processes sharing matchmaking through Redis", ()
       expect(rooms.map((r) => r.uids.size)).toEqual(rooms.map(() => kind.seats));
       expect(rooms.length).toBe(kind.players / kind.seats);
     }
+    // A player who pressed twice keeps one connection: the seat moves to the later one and the earlier is
+    // closed, perhaps before its first state arrived, so one of a player's connections must see the start.
+    const roomsOf = new Map<string, Room[]>();
+    for (const { uid, room } of joined) roomsOf.set(uid, [...(roomsOf.get(uid) ?? []), room]);
     await Promise.all(
-      [...byRoom.values()].map((r) =>
-        Promise.all(
-          r.rooms.map((room) => stateWhere(room, (s: { status: string }) => s.status === "playing", 20_000)),
+      [...roomsOf.values()].map((rooms) =>
+        Promise.any(
+          rooms.map((room) => stateWhere(room, (s: { status: string }) => s.status === "playing", 20_000)),
         ),
       ),
     );

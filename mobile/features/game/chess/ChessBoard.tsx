@@ -2,11 +2,9 @@ import { type ChessRoomState, MSG } from "@tavlora/common";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
-import { AudioToggles, useGameAudio } from "../audio/AudioToggles";
 import type { ChessBoardPropsBase } from "../boardProps";
-import { EmojiTray, GameChat } from "../chat";
-import { ConfettiBurst, EmojiFloat, FunModeButton, TurnBanner } from "../effects";
-import { MatchPlayers } from "../players";
+import { ConfettiBurst, EmojiFloat, TurnBanner } from "../effects";
+import { TopRowButtons } from "../TopRowButtons";
 import { ChessControls } from "./ChessControls";
 import { ChessGrid } from "./ChessGrid";
 import { ChessResultOverlay } from "./ChessResultOverlay";
@@ -33,7 +31,6 @@ const sideColor = (color: string | undefined) => (color === "w" ? "#e8e8e8" : "#
 export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, onExit }: ChessBoardProps) {
   const { width } = useWindowDimensions();
   const { boardSide, squareSide } = boardGeometry(width);
-  const audio = useGameAudio();
   const sides = chessSides(state, myUid, reconnecting);
   const { me, opponent, myColor, opponentColor, flipped, canAct, myTurn } = sides;
 
@@ -126,17 +123,14 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
           <Text style={styles.status} numberOfLines={2} testID="chess-status">
             {status}
           </Text>
-          <MatchPlayers players={panelPlayers} myUid={myUid} />
-          <GameChat
+          <TopRowButtons
+            opponents={panelPlayers}
             myUid={myUid}
             send={send}
             onServerMessage={onServerMessage}
             nameOf={nameOf}
             colorOf={colorOf}
           />
-          <EmojiTray send={send} />
-          <FunModeButton />
-          <AudioToggles soundOn={audio.soundOn} hapticsOn={audio.hapticsOn} />
         </View>
         <PlayerBar
           testID="opponent-bar"

@@ -2,11 +2,8 @@ import { COLOR_HEX, type LudoRoomState } from "@tavlora/common";
 import { memo, useCallback, useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
-import { AudioToggles, useGameAudio } from "../audio/AudioToggles";
 import type { OnServerMessage, SendMessage } from "../boardProps";
-import { EmojiTray, GameChat } from "../chat";
-import { FunModeButton } from "../effects";
-import { MatchPlayers } from "../players";
+import { TopRowButtons } from "../TopRowButtons";
 import { isLudoColor } from "./boardLayout";
 
 const UNSEATED_COLOR = "#6c63ff";
@@ -27,8 +24,6 @@ export const TopRow = memo(function TopRow({
   send,
   onServerMessage,
 }: TopRowProps) {
-  // Starts the audio service and redraws whenever a preference changes, here or anywhere else.
-  const audio = useGameAudio();
   const players = state.players;
   const opponents = useMemo(
     () =>
@@ -55,17 +50,14 @@ export const TopRow = memo(function TopRow({
         {reconnecting ? <Text style={styles.reconnecting}>Reconnecting…</Text> : null}
       </View>
       <View style={styles.right}>
-        <MatchPlayers players={opponents} myUid={myUid} />
-        <GameChat
+        <TopRowButtons
+          opponents={opponents}
           myUid={myUid}
           send={send}
           onServerMessage={onServerMessage}
           nameOf={nameOf}
           colorOf={colorOf}
         />
-        <EmojiTray send={send} />
-        <FunModeButton />
-        <AudioToggles soundOn={audio.soundOn} hapticsOn={audio.hapticsOn} />
       </View>
     </View>
   );

@@ -1,23 +1,16 @@
-import type { ChessRoomState } from "@tavlora/common";
-import type { OnServerMessage, SendMessage } from "../../boardProps";
+import type { ChessRoomState, ServerMsgType } from "@tavlora/common";
+import { fakeServerMessages } from "../../../../test/fakeServerMessages";
+import type { SendMessage } from "../../boardProps";
 
 /** The match connection in memory: what the board sent, and server messages pushed at it. */
 export function fakeConnection() {
-  const handlers = new Map<string, Set<(payload: unknown) => void>>();
+  const messages = fakeServerMessages();
   const send = jest.fn<ReturnType<SendMessage>, Parameters<SendMessage>>();
-  const onServerMessage: OnServerMessage = (type, handler) => {
-    const set = handlers.get(type) ?? new Set();
-    set.add(handler);
-    handlers.set(type, set);
-    return () => set.delete(handler);
-  };
   return {
     send,
-    onServerMessage,
-    emit(type: string, payload: unknown = {}) {
-      for (const handler of [...(handlers.get(type) ?? [])]) handler(payload);
-    },
-    listeners: (type: string) => handlers.get(type)?.size ?? 0,
+    onServerMessage: messages.onServerMessage,
+    emit: (type: ServerMsgType, payload: unknown = {}) => messages.emit(type, payload),
+    listeners: messages.count,
     /** The messages sent, as [type, payload] pairs. */
     sent: () => send.mock.calls.map(([type, payload]) => [type, payload]),
   };
