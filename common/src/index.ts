@@ -99,6 +99,18 @@ export type {
   LudoTurnPhase,
   LudoVoidReason,
 } from "./protocol/ludoRoomState";
+export {
+  type LudoWirePlayer,
+  type LudoWireState,
+  ludoStateFromWire,
+  packDice,
+  packHints,
+  packPieces,
+  roomStateFromWire,
+  unpackDice,
+  unpackHints,
+  unpackPieces,
+} from "./protocol/ludoWire";
 export type { RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
 export { packPricePkr } from "./rules/packPrice";
 export { isProfileComplete } from "./rules/profile";

@@ -13,6 +13,7 @@
 import { monitorEventLoopDelay, PerformanceObserver, performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { Client, type Room } from "@colyseus/sdk";
+import { unpackHints } from "@tavlora/common";
 import { WebSocket } from "ws";
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -40,7 +41,7 @@ interface LudoStateView {
   status: string;
   currentTurn: string;
   turnPhase: string;
-  moveHints: ArrayLike<{ roll: number; pieceIds: ArrayLike<number> }>;
+  moveHintsPacked: number;
   players: { get(uid: string): { color: string } | undefined };
 }
 
@@ -102,9 +103,9 @@ class Bot {
     }
     if (state.players.get(this.uid)?.color !== state.currentTurn) return null;
     if (state.turnPhase === "roll") return { type: "roll_dice", payload: {} };
-    for (let i = 0; i < state.moveHints.length; i++) {
-      const hint = state.moveHints[i];
-      if (hint && hint.pieceIds.length > 0)
+    // What the app reads once its connection has unpacked the hints.
+    for (const hint of unpackHints(state.moveHintsPacked)) {
+      if (hint.pieceIds.length > 0)
         return { type: "move_piece", payload: { pieceId: hint.pieceIds[0], roll: hint.roll } };
     }
     return null;

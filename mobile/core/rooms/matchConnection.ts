@@ -1,4 +1,4 @@
-import { type RoomName, type RoomStateBase, SERVER_MSG } from "@tavlora/common";
+import { type RoomName, type RoomStateBase, roomStateFromWire, SERVER_MSG } from "@tavlora/common";
 import { MatchApiError } from "../api/errors";
 
 export type ConnectionStatus =
@@ -92,12 +92,12 @@ export function statusOfState(state: unknown): "waiting" | "playing" | "finished
 const hasStatus = (state: unknown) =>
   state !== null && typeof state === "object" && typeof (state as { status?: unknown }).status === "string";
 
-/** The room's state as plain data, converted afresh. */
+/** The room's state as plain data, converted afresh, with the lists that a Ludo room packs unpacked. */
 export function plainState(state: unknown): RoomStateBase | null {
   if (state === null || typeof state !== "object") return null;
   const json = (state as { toJSON?: () => unknown }).toJSON;
   const plain = typeof json === "function" ? json.call(state) : JSON.parse(JSON.stringify(state));
-  return plain && typeof plain === "object" ? (plain as RoomStateBase) : null;
+  return plain && typeof plain === "object" ? roomStateFromWire(plain as RoomStateBase) : null;
 }
 
 export function setupErrorMessage(err: unknown): string {

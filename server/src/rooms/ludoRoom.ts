@@ -1,29 +1,17 @@
 import type { Client } from "@colyseus/core";
-import type { ArraySchema } from "@colyseus/schema";
-import { MSG } from "@tavlora/common";
+import { MSG, packDice, packHints, packPieces } from "@tavlora/common";
 import type { DiceSource } from "../games/dice";
 import { createLudoGame, playLudo } from "../games/ludo/engine";
-import type { LudoAction, LudoGame, MoveHint } from "../games/ludo/types";
+import type { LudoAction, LudoGame } from "../games/ludo/types";
 import { MatchRoom, type Seat } from "./matchRoom";
 import { EmptyMessage, MovePieceMessage } from "./messages";
-import { LudoPieceSchema, LudoPlayerSchema, LudoStateSchema, MoveHintSchema } from "./state/ludoState";
-
-/** Makes the synced list equal to `values` with the fewest changes (so the patch carries only those). */
-function syncNumbers(target: ArraySchema<number>, values: readonly number[]) {
-  for (let i = 0; i < values.length; i++) {
-    const value = values[i] as number;
-    if (i >= target.length) target.push(value);
-    else if (target[i] !== value) target[i] = value;
-  }
-  while (target.length > values.length) target.pop();
-}
+import { LudoPlayerSchema, LudoStateSchema } from "./state/ludoState";
 
 /**
- * Copies the engine's game into the synced state, touching only what changed. Hint records that drop out
- * of the list wait in `spareHints` for a later roll: each one is a schema instance with change tracking of
- * its own, and new ones on every turn were the largest part of what the scavenger copied.
+ * Copies the engine's game into the synced state. Setting a field to the value it has records nothing,
+ * so the patch carries only what the action changed; the lists go out packed, one number each.
  */
-export function syncLudoState(state: LudoStateSchema, game: LudoGame, spareHints: MoveHintSchema[] = []) {
+export function syncLudoState(state: LudoStateSchema, game: LudoGame) {
   for (const player of game.players) {
     const synced = state.players.get(player.uid);
     if (!synced) continue;
@@ -31,13 +19,7 @@ export function syncLudoState(state: LudoStateSchema, game: LudoGame, spareHints
     synced.hasKill = player.hasKill;
     synced.piecesHome = player.piecesHome;
     synced.abandoned = player.abandoned;
-    for (let i = 0; i < player.pieces.length; i++) {
-      const piece = player.pieces[i];
-      const target = synced.pieces[i];
-      if (!piece || !target) continue;
-      target.location = piece.location;
-      target.index = piece.index;
-    }
+    synced.piecesPacked = packPieces(player.pieces);
   }
   state.currentTurn = game.currentTurn;
   state.turnPhase = game.turnPhase;
@@ -45,41 +27,22 @@ export function syncLudoState(state: LudoStateSchema, game: LudoGame, spareHints
   state.turnVoided = game.turnVoided;
   state.voidReason = game.voidReason;
   state.voidedBy = game.voidedBy;
-  syncNumbers(state.diceQueue, game.diceQueue);
-  syncNumbers(state.voidedRolls, game.voidedRolls);
-  for (let i = 0; i < game.moveHints.length; i++) {
-    const hint = game.moveHints[i] as MoveHint;
-    let synced = state.moveHints[i];
-    if (!synced) {
-      synced = spareHints.pop() ?? new MoveHintSchema();
-      state.moveHints.push(synced);
-    }
-    synced.roll = hint.roll;
-    syncNumbers(synced.pieceIds, hint.pieceIds);
-  }
-  while (state.moveHints.length > game.moveHints.length) {
-    const dropped = state.moveHints.pop();
-    if (!dropped) break;
-    // Emptied once detached; re-added later under the same ref, which the encoder sends whole again.
-    dropped.pieceIds.clear();
-    spareHints.push(dropped);
-  }
+  state.diceQueuePacked = packDice(game.diceQueue);
+  state.moveHintsPacked = packHints(game.moveHints);
+  state.voidedRollsPacked = packDice(game.voidedRolls);
 }
 
 export class LudoRoom extends MatchRoom<LudoStateSchema> {
   readonly game = "ludo" as const;
   private engine: LudoGame | null = null;
   private dice: DiceSource | null = null;
-  private readonly spareHints: MoveHintSchema[] = [];
 
   protected createState() {
     return new LudoStateSchema();
   }
 
   protected addPlayer(uid: string, displayName: string) {
-    const player = new LudoPlayerSchema({ uid, displayName });
-    for (let id = 0; id < 4; id++) player.pieces.push(new LudoPieceSchema({ id }));
-    this.state.players.set(uid, player);
+    this.state.players.set(uid, new LudoPlayerSchema({ uid, displayName }));
   }
 
   protected startGame() {
@@ -142,6 +105,6 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
   private readonly decisionTimedOut = () => this.act({ type: "timeout" });
 
   private sync() {
-    if (this.engine) syncLudoState(this.state, this.engine, this.spareHints);
+    if (this.engine) syncLudoState(this.state, this.engine);
   }
 }

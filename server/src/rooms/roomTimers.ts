@@ -1,6 +1,9 @@
 interface Armed {
   timer: NodeJS.Timeout;
-  ms: number;
+  /** When the timer itself fires, on the monotonic clock. */
+  firesAt: number;
+  /** When `fn` is due; later than `firesAt` once the name has been re-armed for later. */
+  dueAt: number;
   fn: () => unknown;
 }
 
@@ -14,29 +17,43 @@ export class RoomTimers {
   constructor(private readonly onError: (err: unknown) => void) {}
 
   set(name: string, ms: number, fn: () => unknown): void {
-    const delay = Math.max(0, ms);
+    const now = performance.now();
+    const dueAt = now + Math.max(0, ms);
     const armed = this.timers.get(name);
-    if (armed && armed.ms === delay) {
-      // Re-arming with the same delay (every Ludo decision) reuses the timer instead of making a new one.
+    if (armed && armed.firesAt <= dueAt) {
+      // Pushed later (every Ludo decision is): the armed timer stays and, when it fires, waits out the
+      // rest, so an action costs no timer work.
+      armed.dueAt = dueAt;
       armed.fn = fn;
-      armed.timer.refresh();
       return;
     }
     this.clear(name);
+    this.arm(name, now, dueAt, fn);
+  }
+
+  private arm(name: string, now: number, dueAt: number, fn: () => unknown) {
     const entry: Armed = {
-      ms: delay,
+      firesAt: dueAt,
+      dueAt,
       fn,
-      timer: setTimeout(() => {
-        this.timers.delete(name);
-        try {
-          const result = entry.fn();
-          if (result instanceof Promise) result.catch(this.onError);
-        } catch (err) {
-          this.onError(err);
-        }
-      }, delay),
+      timer: setTimeout(() => this.fire(name, entry), Math.max(0, dueAt - now)),
     };
     this.timers.set(name, entry);
+  }
+
+  private fire(name: string, entry: Armed) {
+    const now = performance.now();
+    if (entry.dueAt > now) {
+      this.arm(name, now, entry.dueAt, entry.fn);
+      return;
+    }
+    this.timers.delete(name);
+    try {
+      const result = entry.fn();
+      if (result instanceof Promise) result.catch(this.onError);
+    } catch (err) {
+      this.onError(err);
+    }
   }
 
   clear(name: string): void {

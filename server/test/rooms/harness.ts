@@ -13,6 +13,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Client, type Room } from "@colyseus/sdk";
+import { type RoomStateBase, roomStateFromWire } from "@tavlora/common";
 import { pino } from "pino";
 import { WebSocket } from "ws";
 import { type BuiltServer, buildServer } from "../../src/app/buildServer";
@@ -151,9 +152,11 @@ export function stateWhere<T = Record<string, unknown>>(
   });
 }
 
+/** The room's state as the app's connection hands it on: plain data, a Ludo room's lists unpacked. */
 export function plain(room: Room): unknown {
   const state = room.state as { toJSON?: () => unknown } | undefined;
-  return state?.toJSON ? state.toJSON() : state;
+  const json = state?.toJSON ? state.toJSON() : state;
+  return json && typeof json === "object" ? roomStateFromWire(json as RoomStateBase) : json;
 }
 
 /** Resolves with the next message of `type`. */

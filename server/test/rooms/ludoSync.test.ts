@@ -1,15 +1,11 @@
-import { Decoder, Encoder } from "@colyseus/schema";
+import { Encoder, Reflection } from "@colyseus/schema";
+import { type LudoRoomState, type LudoWireState, ludoStateFromWire } from "@tavlora/common";
 import { describe, expect, it } from "vitest";
 import { seededDice, seededRandom } from "../../src/games/dice";
 import { createLudoGame, playLudo } from "../../src/games/ludo/engine";
 import type { LudoAction, LudoGame } from "../../src/games/ludo/types";
 import { syncLudoState } from "../../src/rooms/ludoRoom";
-import {
-  LudoPieceSchema,
-  LudoPlayerSchema,
-  LudoStateSchema,
-  type MoveHintSchema,
-} from "../../src/rooms/state/ludoState";
+import { LudoPlayerSchema, LudoStateSchema } from "../../src/rooms/state/ludoState";
 
 /** The fields of the game that the synced state carries, in the shape of the decoded state's JSON. */
 function expected(game: LudoGame) {
@@ -40,31 +36,50 @@ function expected(game: LudoGame) {
 
 type Decoded = ReturnType<typeof expected>;
 
-function view(state: InstanceType<typeof LudoStateSchema>): Decoded {
-  const json = state.toJSON() as unknown as Decoded;
+/** Every field of the app's plain Ludo state: the packed wire fields must not show through. */
+const STATE_FIELDS = (
+  "status seatsFilled players currentTurn winnerUid result stakeCoins payoutCoins turnPhase diceQueue " +
+  "moveHints lastRoll turnVoided voidReason voidedBy voidedRolls turnDeadline"
+)
+  .split(" ")
+  .sort();
+const PLAYER_FIELDS = "uid displayName color connected reconnectDeadline abandoned hasKill piecesHome pieces"
+  .split(" ")
+  .sort();
+
+/** The decoded state as the app's connection hands it on. */
+function appState(state: { toJSON(): unknown }): LudoRoomState {
+  return ludoStateFromWire(state.toJSON() as unknown as LudoWireState);
+}
+
+function view(json: LudoRoomState): Decoded {
+  expect(Object.keys(json).sort()).toEqual(STATE_FIELDS);
   return {
     players: Object.fromEntries(
-      Object.entries(json.players).map(([uid, p]) => [
-        uid,
-        {
-          color: p.color,
-          hasKill: p.hasKill,
-          piecesHome: p.piecesHome,
-          abandoned: p.abandoned,
-          pieces: p.pieces,
-        },
-      ]),
+      Object.entries(json.players).map(([uid, p]) => {
+        expect(Object.keys(p).sort()).toEqual(PLAYER_FIELDS);
+        return [
+          uid,
+          {
+            color: p.color,
+            hasKill: p.hasKill,
+            piecesHome: p.piecesHome,
+            abandoned: p.abandoned,
+            pieces: p.pieces,
+          },
+        ];
+      }),
     ),
     currentTurn: json.currentTurn,
     turnPhase: json.turnPhase,
-    lastRoll: json.lastRoll,
+    lastRoll: json.lastRoll ?? 0,
     turnVoided: json.turnVoided,
     voidReason: json.voidReason,
     voidedBy: json.voidedBy,
     diceQueue: json.diceQueue,
     voidedRolls: json.voidedRolls,
     moveHints: json.moveHints,
-  };
+  } as Decoded;
 }
 
 /** Random legal actions with seeded dice; now and then a player leaves, while two or more remain. */
@@ -110,30 +125,29 @@ describe("syncing the Ludo game into the room state", () => {
       const uids = seats === 2 ? ["a", "b"] : ["a", "b", "c", "d"];
       const state = new LudoStateSchema();
       for (const uid of uids) {
-        const player = new LudoPlayerSchema({ uid, displayName: uid });
-        for (let id = 0; id < 4; id++) player.pieces.push(new LudoPieceSchema({ id }));
-        state.players.set(uid, player);
+        state.players.set(uid, new LudoPlayerSchema({ uid, displayName: uid }));
       }
       const encoder = new Encoder(state);
-      const client = new Decoder(new LudoStateSchema());
+      // Decoded from the handshake's type description, as the app's client does.
+      const handshake = Reflection.encode(encoder);
+      const client = Reflection.decode(handshake);
       client.decode(encoder.encodeAll());
       encoder.discardChanges();
 
-      const spareHints: InstanceType<typeof MoveHintSchema>[] = [];
       const batching = seededRandom(seed + 2);
       let steps = 0;
       let last: LudoGame | undefined;
       for (const game of randomGame(uids, seed)) {
-        syncLudoState(state, game, spareHints);
+        syncLudoState(state, game);
         // Now and then two or three actions go out in one patch.
         if (game.status === "playing" && batching() < 0.25) continue;
         client.decode(encoder.encode());
         encoder.discardChanges();
-        expect(view(client.state)).toEqual(expected(game));
+        expect(view(appState(client.state))).toEqual(expected(game));
         if (++steps % 97 === 0) {
-          const late = new Decoder(new LudoStateSchema());
+          const late = Reflection.decode(handshake);
           late.decode(encoder.encodeAll());
-          expect(view(late.state)).toEqual(expected(game));
+          expect(view(appState(late.state))).toEqual(expected(game));
         }
         last = game;
       }

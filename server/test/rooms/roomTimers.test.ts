@@ -29,6 +29,22 @@ describe("room timers", () => {
     expect(ran).toEqual(["second", "third"]);
   });
 
+  it("pushed later again and again keeps one timer and fires once, at the last time set", () => {
+    const timers = new RoomTimers(() => undefined);
+    const fired: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      timers.set("decision", 1000, () => fired.push(Date.now()));
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(700);
+    }
+    // Last set at 49 × 700 ms.
+    vi.advanceTimersByTime(299);
+    expect(fired).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fired).toEqual([49 * 700 + 1000]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it.each([
     ["a shorter delay", 300, 300],
     ["a longer delay", 3000, 3000],

@@ -1,3 +1,4 @@
+import { packDice, packHints, packPieces } from "@tavlora/common";
 import { MatchApiError } from "../../api/errors";
 import { type ConnectionDeps, type ConnectOptions, MatchConnection, statusOfState } from "../matchConnection";
 import { FakeRoom, fakeDeps, flush } from "./fakeRoomClient";
@@ -79,6 +80,41 @@ describe("status after a sequence of room events", () => {
     expect(snap.state).toEqual({ status: "waiting", players: {} });
     expect((snap.state as unknown as { toJSON?: unknown }).toJSON).toBeUndefined();
     expect(snap.lastSyncAt).toBe(1000);
+  });
+
+  it("hands on a Ludo room's packed pieces, dice and hints as the lists the board reads", async () => {
+    const t = await joined("waiting");
+    const pieces = [
+      { id: 0, location: "track", index: 7 },
+      { id: 1, location: "yard", index: -1 },
+      { id: 2, location: "homecol", index: 4 },
+      { id: 3, location: "home", index: -1 },
+    ] as const;
+    const hints = [
+      { roll: 3, pieceIds: [0, 2] },
+      { roll: 6, pieceIds: [0, 1] },
+    ];
+    const player = { uid: "a", displayName: "A", color: "red", connected: true, abandoned: false };
+    t.room.setState({
+      status: "playing",
+      currentTurn: "red",
+      turnPhase: "move",
+      turnVoided: false,
+      players: { a: { ...player, hasKill: true, piecesHome: 1, piecesPacked: packPieces([...pieces]) } },
+      diceQueuePacked: packDice([6, 3]),
+      moveHintsPacked: packHints(hints),
+      voidedRollsPacked: packDice([]),
+    });
+    expect(t.conn.getSnapshot().state).toEqual({
+      status: "playing",
+      currentTurn: "red",
+      turnPhase: "move",
+      turnVoided: false,
+      players: { a: { ...player, hasKill: true, piecesHome: 1, pieces } },
+      diceQueue: [6, 3],
+      moveHints: hints,
+      voidedRolls: [],
+    });
   });
 });
 

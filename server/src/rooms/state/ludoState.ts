@@ -1,15 +1,7 @@
 import { type SchemaType, schema, t } from "@colyseus/schema";
-import "./arrayReuse";
 
-export const LudoPieceSchema = schema(
-  {
-    id: t.uint8(),
-    location: t.string().default("yard"),
-    index: t.int8().default(-1),
-  },
-  "LudoPiece",
-);
-export type LudoPieceSchema = SchemaType<typeof LudoPieceSchema>;
+// Pieces, dice and hints go out packed into whole numbers (see ludoWire in common), which the app's
+// connection unpacks into the lists the board reads.
 
 export const LudoPlayerSchema = schema(
   {
@@ -22,20 +14,12 @@ export const LudoPlayerSchema = schema(
     abandoned: t.boolean().default(false),
     hasKill: t.boolean().default(false),
     piecesHome: t.uint8().default(0),
-    pieces: t.array(LudoPieceSchema),
+    /** All four in the yard. */
+    piecesPacked: t.uint32().default(0),
   },
   "LudoPlayer",
 );
 export type LudoPlayerSchema = SchemaType<typeof LudoPlayerSchema>;
-
-export const MoveHintSchema = schema(
-  {
-    roll: t.uint8(),
-    pieceIds: t.array("uint8"),
-  },
-  "MoveHint",
-);
-export type MoveHintSchema = SchemaType<typeof MoveHintSchema>;
 
 export const LudoStateSchema = schema(
   {
@@ -48,13 +32,13 @@ export const LudoStateSchema = schema(
     stakeCoins: t.uint32().default(0),
     payoutCoins: t.uint32().default(0),
     turnPhase: t.string().default("roll"),
-    diceQueue: t.array("uint8"),
-    moveHints: t.array(MoveHintSchema),
+    diceQueuePacked: t.uint32().default(0),
+    moveHintsPacked: t.uint32().default(0),
     lastRoll: t.uint8().default(0),
     turnVoided: t.boolean().default(false),
     voidReason: t.string().default(""),
     voidedBy: t.string().default(""),
-    voidedRolls: t.array("uint8"),
+    voidedRollsPacked: t.uint32().default(0),
     /** Epoch ms when the current decision runs out. */
     turnDeadline: t.float64().default(0),
   },
