@@ -191,7 +191,9 @@ describe.skipIf(!redisUrl)("two processes sharing matchmaking through Redis", ()
       expect(await ledgerBalance(potAccount(roomId)), roomId).toBe(500 * r.seats);
     }
 
-    await Promise.all(joined.map(({ room }) => room.leave().catch(() => undefined)));
+    // A connection the room closed (a twice-searching player's earlier one) has had its leave already.
+    const open = joined.filter(({ room }) => room.connection.isOpen);
+    await Promise.all(open.map(({ room }) => room.leave().catch(() => undefined)));
     third.child.kill("SIGTERM");
     await third.exited;
   }, 120_000);
