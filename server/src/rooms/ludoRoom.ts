@@ -4,7 +4,7 @@ import type { DiceSource } from "../games/dice";
 import { createLudoGame, playLudo } from "../games/ludo/engine";
 import type { LudoAction, LudoGame } from "../games/ludo/types";
 import { MatchRoom, type Seat } from "./matchRoom";
-import { EmptyMessage, MovePieceMessage } from "./messages";
+import { isEmptyMessage, readMovePiece } from "./messages";
 import { LudoPlayerSchema, LudoStateSchema } from "./state/ludoState";
 
 /**
@@ -66,12 +66,12 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
     const color = this.engine?.players.find((p) => p.uid === seat.uid)?.color;
     if (this.phase !== "playing" || !color) return this.refuse(client, "not_playing");
     if (type === MSG.ROLL_DICE) {
-      if (!EmptyMessage.safeParse(message).success) return this.refuse(client, "invalid_message");
+      if (!isEmptyMessage(message)) return this.refuse(client, "invalid_message");
       return this.act({ type: "roll", color }, client);
     }
-    const move = MovePieceMessage.safeParse(message);
-    if (!move.success) return this.refuse(client, "invalid_message");
-    this.act({ type: "move", color, pieceId: move.data.pieceId, roll: move.data.roll }, client);
+    const move = readMovePiece(message);
+    if (!move) return this.refuse(client, "invalid_message");
+    this.act({ type: "move", color, pieceId: move.pieceId, roll: move.roll }, client);
   }
 
   private act(action: LudoAction, client?: Client) {

@@ -391,9 +391,11 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.log.error({ err, roomId: this.roomId, method }, "room hook failed");
   }
 
+  /** The seat this connection holds: a player's earlier connection, once replaced, holds none. */
   protected seatOf(client: Client): Seat | undefined {
-    for (const seat of this.seats.values()) if (seat.sessionId === client.sessionId) return seat;
-    return undefined;
+    const uid = (client.auth as SeatAuth | undefined)?.uid;
+    const seat = uid === undefined ? undefined : this.seats.get(uid);
+    return seat?.sessionId === client.sessionId ? seat : undefined;
   }
 
   protected clientOf(uid: string): Client | undefined {

@@ -4,10 +4,28 @@ import { z } from "zod";
 /** Payloads of the client's messages; anything that fails these is refused before it reaches a game. */
 export const EmptyMessage = z.preprocess((v) => v ?? {}, z.object({}));
 
-export const MovePieceMessage = z.object({
-  pieceId: z.number().int().min(0).max(3),
-  roll: z.number().int().min(1).max(6),
-});
+export interface MovePiece {
+  pieceId: number;
+  roll: number;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+const intIn = (v: unknown, min: number, max: number): v is number =>
+  Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+
+// Every roll and move passes through these two, thousands a second on a busy server; checked by hand,
+// they touch a few fields instead of a schema's object graph, which a zod parse per action costs.
+
+/** "roll_dice" carries nothing: no payload, or an object whose fields are ignored. */
+export const isEmptyMessage = (v: unknown): boolean => v === undefined || v === null || isRecord(v);
+
+/** A "move_piece" payload, with only the two fields the rules read; null when it is not one. */
+export function readMovePiece(v: unknown): MovePiece | null {
+  if (!isRecord(v)) return null;
+  const { pieceId, roll } = v;
+  return intIn(pieceId, 0, 3) && intIn(roll, 1, 6) ? { pieceId, roll } : null;
+}
 
 const square = z.string().regex(/^[a-h][1-8]$/);
 export const ChessMoveMessage = z.object({

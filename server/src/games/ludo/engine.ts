@@ -149,21 +149,26 @@ function move(game: LudoGame, pieceId: number, value: number) {
     finish(game, player, "all_home");
     return;
   }
+  // Most moves use the only die there was; the check below is for what a six left behind.
+  if (game.diceQueue.length > 0) keepPlayableDice(game, index);
+  if (game.diceQueue.length === 0) {
+    endOfQueue(game);
+  } else {
+    fillHints(game.moveHints, player, game.diceQueue);
+  }
+}
+
+/** Dice that no order of play can use any more are forfeited like an unplayable roll, so the banner shows them. */
+function keepPlayableDice(game: LudoGame, index: number) {
   const queue = [...game.diceQueue];
   const playable = queue.filter((die) => canStillPlay(game, index, queue, die));
   if (playable.length < queue.length) {
-    // Dice that no order of play can use any more are forfeited like an unplayable roll, so the banner shows them.
     const lost = [...queue];
     for (const die of playable) lost.splice(lost.indexOf(die), 1);
     markVoided(game, "unplayable", lost);
   }
   empty(game.diceQueue);
   game.diceQueue.push(...playable);
-  if (game.diceQueue.length === 0) {
-    endOfQueue(game);
-  } else {
-    fillHints(game.moveHints, player, game.diceQueue);
-  }
 }
 
 /** The lowest die that fits now, with the lowest-numbered piece that can use it. */
