@@ -414,6 +414,12 @@ try {
       `${rooms} rooms: Ludo p99 ${fmt(ludo.p99, 2)} ms, echo p99 ${fmt(echo.p99, 2)} ms, ratio ${fmt(ratio, 2)} ` +
         `(${verdict(ludo.p99 <= 50)} p99 <= 50 ms; ${verdict(ratio <= 1.5)} <= 1.5x echo)`,
     );
+    // What a message costs, all processes together: near a full core the p99 ratio mostly shows queueing.
+    const cpuPerMessage = (p: Phase) => (p.cpuPct * 10_000) / p.msgPerSec;
+    console.log(
+      `${rooms} rooms: server CPU per message, Ludo ${fmt(cpuPerMessage(ludo), 0)} µs, echo ${fmt(cpuPerMessage(echo), 0)} µs, ` +
+        `ratio ${fmt(cpuPerMessage(ludo) / cpuPerMessage(echo), 2)}`,
+    );
   }
   if (servers.length > 1 || joinMode === "random") {
     table(
