@@ -71,7 +71,9 @@ export async function randomJoinOrCreate(
 async function madeInTime(seats: SeatBook, roomId: string, processId: string): Promise<boolean> {
   const started = Date.now();
   let checked = started;
-  for (let pause = 2; Date.now() < started + CREATE_WAIT_MS; pause = Math.min(pause * 2, 50)) {
+  // Most rooms are up within 10–40 ms, and nearly every second searcher of a pair lands here: a short cap
+  // on the pause keeps the look after the room is up from adding half as much again to its wait.
+  for (let pause = 1; Date.now() < started + CREATE_WAIT_MS; pause = Math.min(pause * 2, 8)) {
     const state = await seats.stateOf(roomId);
     if (state !== "wait") return state === "ready";
     if (Date.now() - checked > HEALTH_CHECK_AFTER_MS && processId !== matchMaker.processId) {
