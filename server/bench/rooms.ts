@@ -101,6 +101,7 @@ interface BotResult {
   samples: number[];
   sent: number;
   errors: number;
+  errorCodes?: Record<string, number>;
   finished: number;
   rooms: number;
   gc: { totalMs: number; maxMs: number };
@@ -139,6 +140,7 @@ interface Phase {
   rssMb: number;
   msgPerSec: number;
   errors: number;
+  errorCodes: Record<string, number>;
   finished: number;
   server: ServerStats;
   processes: ProcessFigures[];
@@ -272,6 +274,10 @@ async function runPhase(servers: Server[], kind: "ludo" | "echo", rooms: number)
     rssMb: sum(rssPeak),
     msgPerSec: sent / ((measureMs + warmupMs) / 1000),
     errors: results.reduce((total, r) => total + r.errors, 0),
+    errorCodes: results.reduce<Record<string, number>>((codes, r) => {
+      for (const [code, n] of Object.entries(r.errorCodes ?? {})) codes[code] = (codes[code] ?? 0) + n;
+      return codes;
+    }, {}),
     finished: results.reduce((total, r) => total + r.finished, 0),
     server: stats,
     processes,
@@ -404,6 +410,10 @@ try {
     );
   }
   console.log("");
+  for (const p of phases) {
+    const codes = Object.entries(p.errorCodes).map(([code, n]) => `${code} ×${n}`);
+    if (codes.length > 0) console.log(`${p.rooms} ${p.kind}: refusals (phase the bot saw) ${codes.join(", ")}`);
+  }
   for (const rooms of roomCounts) {
     const ludo = phases.find((p) => p.kind === "ludo" && p.rooms === rooms);
     const echo = phases.find((p) => p.kind === "echo" && p.rooms === rooms);

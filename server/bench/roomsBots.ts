@@ -33,6 +33,8 @@ let window = { start: Number.POSITIVE_INFINITY, end: 0 };
 let playing = false;
 let sent = 0;
 let errors = 0;
+/** Refusals the server answered with, by code. */
+const errorCodes: Record<string, number> = {};
 let finished = 0;
 
 const humanDelay = () => 500 + Math.random() * 1000;
@@ -56,8 +58,10 @@ class Bot {
     private readonly seat: number,
   ) {
     room.onStateChange(() => this.onState());
-    room.onMessage("error", () => {
+    room.onMessage("error", (message: { code?: unknown } | undefined) => {
       errors++;
+      const code = `${String(message?.code)} (${kind === "echo" ? "echo" : (this.room.state as LudoStateView | undefined)?.turnPhase})`;
+      errorCodes[code] = (errorCodes[code] ?? 0) + 1;
     });
     room.onMessage("*", () => undefined);
   }
@@ -197,7 +201,7 @@ input.on("line", (line) => {
       playing = false;
       gc.disconnect();
       const loopP99 = Math.max(0, loop.percentile(99) / 1e6 - 5);
-      const result = { samples, sent, errors, finished, rooms: rooms.length / 2, gc: pauses, loopP99, joins };
+      const result = { samples, sent, errors, errorCodes, finished, rooms: rooms.length / 2, gc: pauses, loopP99, joins };
       process.stdout.write(`${JSON.stringify(result)}\n`);
       await Promise.allSettled(rooms.map((room) => room.leave()));
       process.exit(0);
