@@ -412,7 +412,8 @@ try {
   console.log("");
   for (const p of phases) {
     const codes = Object.entries(p.errorCodes).map(([code, n]) => `${code} ×${n}`);
-    if (codes.length > 0) console.log(`${p.rooms} ${p.kind}: refusals (phase the bot saw) ${codes.join(", ")}`);
+    if (codes.length > 0)
+      console.log(`${p.rooms} ${p.kind}: refusals (phase the bot saw) ${codes.join(", ")}`);
   }
   for (const rooms of roomCounts) {
     const ludo = phases.find((p) => p.kind === "ludo" && p.rooms === rooms);

@@ -201,7 +201,17 @@ input.on("line", (line) => {
       playing = false;
       gc.disconnect();
       const loopP99 = Math.max(0, loop.percentile(99) / 1e6 - 5);
-      const result = { samples, sent, errors, errorCodes, finished, rooms: rooms.length / 2, gc: pauses, loopP99, joins };
+      const result = {
+        samples,
+        sent,
+        errors,
+        errorCodes,
+        finished,
+        rooms: rooms.length / 2,
+        gc: pauses,
+        loopP99,
+        joins,
+      };
       process.stdout.write(`${JSON.stringify(result)}\n`);
       await Promise.allSettled(rooms.map((room) => room.leave()));
       process.exit(0);
