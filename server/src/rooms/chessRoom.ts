@@ -3,7 +3,7 @@ import type { Client } from "@colyseus/core";
 import { MSG, SERVER_MSG } from "@tavlora/common";
 import type { ChessAction, ChessColor, ChessGame } from "../games/chess/engine";
 import { MatchRoom, type Seat } from "./matchRoom";
-import { ChessMoveMessage, EmptyMessage } from "./messages";
+import { ChessMoveMessage, isEmptyMessage } from "./messages";
 import { ChessPlayerSchema, ChessStateSchema } from "./state/chessState";
 
 /** Actions as the room sees them: the time is added when they are applied. */
@@ -71,7 +71,7 @@ export class ChessRoom extends MatchRoom<ChessStateSchema> {
     }
     const simple = SIMPLE_ACTIONS[type];
     if (!simple) return;
-    if (!EmptyMessage.safeParse(message).success) return this.refuse(client, "invalid_message");
+    if (!isEmptyMessage(message)) return this.refuse(client, "invalid_message");
     if (!color || this.phase !== "playing") return this.refuse(client, "not_playing");
     this.act({ type: simple, color }, client);
   }

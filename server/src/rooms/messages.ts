@@ -2,7 +2,6 @@ import { CHAT_MAX_LEN, EMOJIS } from "@tavlora/common";
 import { z } from "zod";
 
 /** Payloads of the client's messages; anything that fails these is refused before it reaches a game. */
-export const EmptyMessage = z.preprocess((v) => v ?? {}, z.object({}));
 
 export interface MovePiece {
   pieceId: number;
@@ -17,7 +16,7 @@ const intIn = (v: unknown, min: number, max: number): v is number =>
 // Every roll and move passes through these two, thousands a second on a busy server; checked by hand,
 // they touch a few fields instead of a schema's object graph, which a zod parse per action costs.
 
-/** "roll_dice" carries nothing: no payload, or an object whose fields are ignored. */
+/** A payload-free message ("roll_dice", "resign"…): nothing, or an object whose fields go unread. */
 export const isEmptyMessage = (v: unknown): boolean => v === undefined || v === null || isRecord(v);
 
 /** A "move_piece" payload, with only the two fields the rules read; null when it is not one. */

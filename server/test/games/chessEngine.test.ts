@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { CHESS_CLOCK_MS } from "../../src/games/chess/clock";
 import {
   applyChess,
-  CHESS_CLOCK_MS,
   type ChessAction,
   type ChessColor,
   type ChessGame,

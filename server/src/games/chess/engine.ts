@@ -3,7 +3,6 @@ import { Chess } from "chess.js";
 import { CHESS_CLOCK_MS } from "./clock";
 
 export type { ChessColor, ChessResult };
-export { CHESS_CLOCK_MS };
 
 export interface ChessGame {
   fen: string;

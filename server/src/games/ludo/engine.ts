@@ -158,7 +158,7 @@ function move(game: LudoGame, pieceId: number, value: number) {
   }
 }
 
-/** Dice that no order of play can use any more are forfeited like an unplayable roll, so the banner shows them. */
+/** Dice no order of play can use any more are forfeited like an unplayable roll, so the banner shows them. */
 function keepPlayableDice(game: LudoGame, index: number) {
   const queue = [...game.diceQueue];
   const playable = queue.filter((die) => canStillPlay(game, index, queue, die));
