@@ -6,6 +6,7 @@ export {
   REDEEM_STATUSES,
   TICKET_STATUSES,
 } from "./api/records";
+export * from "./api/refusalCodes";
 export * from "./api/requests";
 export { API, type ApiPath } from "./definitions/api";
 export { APP_UPDATE_DEFAULTS, type AppConfig } from "./definitions/appConfig";

@@ -23,6 +23,7 @@ function frozenThroughout(value: unknown): boolean {
 
 describe("shared tables are immutable", () => {
   const tableNames = [
+    "ACTION_REFUSAL_CODES",
     "API",
     "APP_UPDATE_DEFAULTS",
     "CHESS_RESULTS",
@@ -37,6 +38,7 @@ describe("shared tables are immutable", () => {
     "MSG",
     "NOTIF_TYPES",
     "PIECE_LOCATIONS",
+    "REFUSAL_CODES",
     "ROOMS",
     "SERVER_MSG",
     "SOUND_EFFECT_KEYS",

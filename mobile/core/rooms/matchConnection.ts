@@ -1,4 +1,11 @@
-import { type RoomName, type RoomStateBase, roomStateFromWire, SERVER_MSG } from "@tavlora/common";
+import {
+  type RefusalCode,
+  type RoomName,
+  type RoomStateBase,
+  refusalCodeOf,
+  roomStateFromWire,
+  SERVER_MSG,
+} from "@tavlora/common";
 import { MatchApiError } from "../api/errors";
 
 export type ConnectionStatus =
@@ -66,14 +73,14 @@ export interface ConnectionSnapshot {
   matchCode: string | null;
 }
 
-export const SETUP_ERRORS: Readonly<Record<string, string>> = {
+export const SETUP_ERRORS: Readonly<Partial<Record<RefusalCode, string>>> = {
   invalid_code: "That code doesn't exist. Double-check it with your friend.",
   expired_code: "That code has expired — ask your friend to create a new match.",
   own_code: "That's your own code! Share it with a friend instead.",
 };
 const SETUP_FALLBACK = "Could not set up the match. Try again.";
 export const NOT_SIGNED_IN = "Not signed in.";
-export const INSUFFICIENT_COINS = "insufficient_coins";
+export const INSUFFICIENT_COINS = "insufficient_coins" satisfies RefusalCode;
 export const JOIN_BY_CODE_FAILED = "Couldn't join — the match may have already started or was cancelled.";
 export const JOIN_FAILED = "Failed to join game.";
 export const REJOIN_FAILED = "Connection lost — could not rejoin the game.";
@@ -103,8 +110,9 @@ export function plainState(state: unknown): RoomStateBase | null {
 export function setupErrorMessage(err: unknown): string {
   if (!(err instanceof MatchApiError)) return SETUP_FALLBACK;
   // The backend refuses a match code to a player who cannot pay the stake, as the room join would.
-  if (err.code === INSUFFICIENT_COINS) return INSUFFICIENT_COINS;
-  return SETUP_ERRORS[err.code] ?? SETUP_FALLBACK;
+  const code = refusalCodeOf(err.code);
+  if (code === INSUFFICIENT_COINS) return INSUFFICIENT_COINS;
+  return (code && SETUP_ERRORS[code]) ?? SETUP_FALLBACK;
 }
 
 export function joinErrorMessage(err: unknown, mode: MatchMode): string {

@@ -1,4 +1,4 @@
-import type { PlayerSummary } from "@tavlora/common";
+import { type PlayerSummary, type RefusalCode, refusalCodeOf } from "@tavlora/common";
 import { FriendsApiError } from "../../core/api/errors";
 import { type Relation, relationsFor } from "../game/players/relations";
 
@@ -17,7 +17,7 @@ export const EMPTY_LISTS: FriendLists = { friends: [], incoming: [], outgoing: [
 export const relationOf = (uid: string, lists: FriendLists): Relation =>
   relationsFor([{ uid }], lists.friends, lists)[uid] ?? "none";
 
-const SENTENCES: Readonly<Record<string, string>> = {
+const SENTENCES: Readonly<Partial<Record<RefusalCode, string>>> = {
   already_friends: "You're already friends.",
   request_already_sent: "Request already sent.",
   request_not_found: "That request no longer exists.",
@@ -27,12 +27,12 @@ const SENTENCES: Readonly<Record<string, string>> = {
 
 /** The sentence of a failed friend action. */
 export function friendlyError(err: unknown): string {
-  const code = err instanceof FriendsApiError ? err.code : "";
-  return (Object.hasOwn(SENTENCES, code) && SENTENCES[code]) || "Something went wrong. Try again.";
+  const code = err instanceof FriendsApiError ? refusalCodeOf(err.code) : undefined;
+  return (code && SENTENCES[code]) || "Something went wrong. Try again.";
 }
 
 export function challengeFailedText(err: unknown): string {
-  return err instanceof FriendsApiError && err.code === "insufficient_coins"
+  return err instanceof FriendsApiError && refusalCodeOf(err.code) === "insufficient_coins"
     ? "You don't have enough coins for this game's stake."
     : "Couldn't send the challenge. Try again.";
 }

@@ -1,5 +1,5 @@
 import { fmtCoins, ROOMS, type RoomName } from "@tavlora/common";
-import type { ConnectionStatus, MatchMode } from "../../core/rooms/matchConnection";
+import { type ConnectionStatus, INSUFFICIENT_COINS, type MatchMode } from "../../core/rooms/matchConnection";
 
 export const roomNameFor = (type: string, players: string | undefined): RoomName | null => {
   if (type === "chess") return ROOMS.CHESS;
@@ -77,7 +77,7 @@ export function gameView(v: ViewInput): GameView {
           }
         : { kind: "no_opponent", title: "No opponent found", text: "Nobody joined within the wait time." };
     case "error":
-      if (v.errorMsg === "insufficient_coins") {
+      if (v.errorMsg === INSUFFICIENT_COINS) {
         return {
           kind: "no_coins",
           text: v.stake

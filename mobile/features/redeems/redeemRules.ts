@@ -1,4 +1,10 @@
-import { fmtCoins, type RedeemStatus, redeemPayoutPkr, type WalletConfigAnswer } from "@tavlora/common";
+import {
+  fmtCoins,
+  type RedeemStatus,
+  redeemPayoutPkr,
+  refusalCodeOf,
+  type WalletConfigAnswer,
+} from "@tavlora/common";
 import { BADGE_GREEN, BADGE_PENDING, BADGE_RED, type BadgeStyle, badgeFor } from "../../core/ui/statusBadge";
 
 type RedeemTerms = Pick<WalletConfigAnswer, "minRedeemCoins" | "coinRatePkr" | "redeemMarginPct">;
@@ -35,7 +41,7 @@ export function checkRedeem(coins: number, minRedeemCoins: number, balance: numb
 
 /** The sentence for a refused request; "" stands for a network failure. */
 export function redeemError(code: string, minRedeemCoins: number): string {
-  switch (code) {
+  switch (refusalCodeOf(code)) {
     case "profile_incomplete":
       return "Complete your profile before redeeming.";
     case "below_min":

@@ -1,8 +1,12 @@
+import type { RefusalCode } from "@tavlora/common";
+
+export type { RefusalCode } from "@tavlora/common";
+
 /**
- * Every refusal code the server answers with, and the HTTP status it is answered with. Rooms answer a refused
- * seat with the same status; the staff tool words the codes it expects.
+ * The HTTP status of every refusal code the server answers with. Rooms answer a refused seat with the same
+ * status; the staff tool words the codes it expects.
  */
-export const REFUSAL_STATUS = {
+export const REFUSAL_STATUS: Readonly<Record<RefusalCode, number>> = {
   // input that does not fit
   invalid_request: 400,
   invalid_json: 400,
@@ -74,6 +78,4 @@ export const REFUSAL_STATUS = {
   "invalid-refresh-token": 401,
   "user-not-found": 401,
   "too-many-requests": 429,
-} as const satisfies Record<string, number>;
-
-export type RefusalCode = keyof typeof REFUSAL_STATUS;
+};

@@ -1,5 +1,5 @@
 import { type Client, CloseCode, matchMaker, Room, RoomInternalState } from "@colyseus/core";
-import { type GameType, SERVER_MSG } from "@tavlora/common";
+import { type ActionRefusalCode, type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { playerAccount } from "../ledger";
 import { expireCodesOfRoom } from "../match/codes";
@@ -403,7 +403,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     return seat ? this.clients.get(seat.sessionId) : undefined;
   }
 
-  protected refuse(client: Client | undefined, code: string) {
+  protected refuse(client: Client | undefined, code: ActionRefusalCode) {
     client?.send(SERVER_MSG.ERROR, { code });
   }
 

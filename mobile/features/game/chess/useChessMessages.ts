@@ -1,4 +1,4 @@
-import { SERVER_MSG } from "@tavlora/common";
+import { actionRefusalOf, SERVER_MSG } from "@tavlora/common";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Animated } from "react-native";
 import { gameAudio } from "../audio";
@@ -44,7 +44,7 @@ export function useChessMessages(onServerMessage: OnServerMessage, myUid: string
 
   useEffect(() => {
     const offError = onServerMessage(SERVER_MSG.ERROR, (payload) => {
-      if (readCode(payload) !== "illegal_move") return;
+      if (actionRefusalOf(readCode(payload)) !== "illegal_move") return;
       setNotice(ILLEGAL_MOVE_NOTICE);
       Animated.sequence(
         SHAKE_OFFSETS.map((toValue) =>

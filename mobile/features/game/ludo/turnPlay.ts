@@ -1,4 +1,10 @@
-import type { LudoColor, LudoMoveHint, LudoRoomPlayer, LudoRoomState } from "@tavlora/common";
+import {
+  actionRefusalOf,
+  type LudoColor,
+  type LudoMoveHint,
+  type LudoRoomPlayer,
+  type LudoRoomState,
+} from "@tavlora/common";
 import { isLudoColor } from "./boardLayout";
 
 /** Piece id to the die values it can move with, ascending; empty unless the player is to move. */
@@ -51,7 +57,9 @@ export function rollTapAccepted(now: number, lastAccepted: number | null): boole
 }
 
 export function errorToast(code: unknown): string {
-  return code === "roll_not_in_queue" ? "That die was already used" : "That move isn't possible";
+  return actionRefusalOf(code) === "roll_not_in_queue"
+    ? "That die was already used"
+    : "That move isn't possible";
 }
 
 export function playersOf(state: LudoRoomState): LudoRoomPlayer[] {

@@ -1,3 +1,4 @@
+import { refusalCodeOf } from "@tavlora/common";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import {
@@ -51,7 +52,11 @@ export function MatchPlayers({ players }: MatchPlayersProps) {
       const answer = await apiSendFriendRequest(uid);
       if (mounted.current) setRelations((r) => ({ ...r, [uid]: relationAfterRequest(answer?.status) }));
     } catch (err) {
-      if (err instanceof FriendsApiError && err.code === "already_friends" && mounted.current) {
+      if (
+        err instanceof FriendsApiError &&
+        refusalCodeOf(err.code) === "already_friends" &&
+        mounted.current
+      ) {
         setRelations((r) => ({ ...r, [uid]: "friend" }));
       }
     } finally {
