@@ -8,6 +8,7 @@ export {
 } from "./api/records";
 export * from "./api/refusalCodes";
 export * from "./api/requests";
+export * from "./api/routes";
 export { API, type ApiPath } from "./definitions/api";
 export { APP_UPDATE_DEFAULTS, type AppConfig } from "./definitions/appConfig";
 export { GAMES, type GameType, ROOMS, type RoomName } from "./definitions/games";

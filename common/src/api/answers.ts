@@ -122,3 +122,9 @@ export interface SoundsAnswer {
   /** Per sound, the addresses of the backend's voice clips that replace the shipped sound in fun mode. */
   overrides: Partial<Record<SoundKey, string[]>>;
 }
+
+export interface HealthAnswer {
+  /** "degraded" (with status 503) when any check fails. */
+  status: "ok" | "degraded";
+  checks: Record<string, "ok" | "failing">;
+}

@@ -11,6 +11,23 @@ const uid = z.string().min(1).max(128);
 // An empty or missing field means "not given"; the profile is then incomplete.
 const text = z.string().max(200).default("");
 
+/**
+ * Something@something.tld, at most 254 characters, without the characters that mail headers give a meaning
+ * to (so that one address can never become two recipients).
+ */
+// \u0000-\u001f and \u007f-\u009f are the control characters (Cc), spelled out for engines without \p{}.
+const PART = String.raw`[^\s@,;:<>()[\]"\\\u0000-\u001f\u007f-\u009f]+`;
+const EMAIL_RE = new RegExp(`^${PART}@${PART}\\.${PART}$`, "u");
+
+export const EmailSchema = z
+  .string()
+  .trim()
+  .max(254)
+  .regex(EMAIL_RE)
+  .transform((v) => v.toLowerCase());
+
+export const SendResetRequestSchema = z.object({ email: EmailSchema });
+
 export const SignupRequestSchema = z.object({
   displayName: z.string().max(200),
   referralCode: z.string().max(64).optional(),
@@ -81,6 +98,7 @@ export const SupportTicketRequestSchema = z.object({
 });
 
 export type SignupRequest = z.infer<typeof SignupRequestSchema>;
+export type SendResetRequest = z.input<typeof SendResetRequestSchema>;
 export type SaveProfileRequest = z.input<typeof SaveProfileRequestSchema>;
 export type RedeemRequest = z.infer<typeof RedeemRequestSchema>;
 export type CreateMatchRequest = z.infer<typeof CreateMatchRequestSchema>;

@@ -1,6 +1,5 @@
-import { MIN_PASSWORD_LENGTH } from "@tavlora/common";
+import { EmailSchema, MIN_PASSWORD_LENGTH } from "@tavlora/common";
 import { z } from "zod";
-import { EmailSchema } from "./email";
 
 export const MAX_PASSWORD_LENGTH = 4096;
 

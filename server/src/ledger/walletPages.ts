@@ -1,8 +1,9 @@
+import type { JsonText } from "@tavlora/common";
 import type { Ledger, WalletView } from "./ledger";
 
 export interface WalletPages {
   /** The wallet answer as JSON text, the same as `JSON.stringify(await ledger.wallet(uid, limit))`. */
-  json(uid: string): Promise<string>;
+  json(uid: string): Promise<JsonText<WalletView>>;
 }
 
 const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
@@ -15,7 +16,7 @@ const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
  * other processes are seen at once. Least recently read pages go first once `maxBytes` is exceeded.
  */
 export function createWalletPages(ledger: Ledger, limit: number, maxBytes = DEFAULT_MAX_BYTES): WalletPages {
-  const pages = new Map<string, { newest: number; text: string }>();
+  const pages = new Map<string, { newest: number; text: JsonText<WalletView> }>();
   let bytes = 0;
 
   const drop = (uid: string) => {
@@ -37,7 +38,7 @@ export function createWalletPages(ledger: Ledger, limit: number, maxBytes = DEFA
       }
       drop(uid);
       const view: WalletView = await ledger.wallet(uid, limit);
-      const text = JSON.stringify(view);
+      const text = JSON.stringify(view) as JsonText<WalletView>;
       // The page read may already hold a newer entry than the lookup saw: key it by what it holds.
       const holds = view.ledger.length > 0 ? Number(view.ledger[0]?.id) : 0;
       if (text.length <= maxBytes) {

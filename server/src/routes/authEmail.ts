@@ -1,15 +1,11 @@
-import type { SendResetAnswer, SendVerificationAnswer } from "@tavlora/common";
+import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import type { AppContext } from "../context/appContext";
-import { PUBLIC } from "../http/auth";
-import { EmailSchema } from "../identity/email";
+import { serve } from "../http/apiRoute";
 import { SlidingWindowLimiter } from "../identity/rateLimit";
 import { Refusal } from "../refusals/refusal";
 
 export const EMAIL_COOLDOWN_MS = 60_000;
-
-const ResetBody = z.object({ email: EmailSchema });
 
 type Deps = Pick<AppContext, "identity" | "log">;
 
@@ -21,7 +17,7 @@ export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps): void {
   const verificationSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
   const resetSent = new SlidingWindowLimiter(1, EMAIL_COOLDOWN_MS);
 
-  app.post("/api/auth/send-verification", async (request): Promise<SendVerificationAnswer> => {
+  serve(app, API_ROUTES.SEND_VERIFICATION).with(async (_input, request) => {
     const uid = request.user.uid;
     const account = await ctx.identity.getAccount(uid);
     if (!account) throw new Refusal("user_not_found");
@@ -39,10 +35,7 @@ export function registerAuthEmailRoutes(app: FastifyInstance, ctx: Deps): void {
     return { sent: true };
   });
 
-  app.post("/api/auth/send-reset", PUBLIC, async (request): Promise<SendResetAnswer> => {
-    const parsed = ResetBody.safeParse(request.body ?? {});
-    if (!parsed.success) throw new Refusal("invalid_email");
-    const email = parsed.data.email;
+  serve(app, API_ROUTES.SEND_RESET).with(async ({ body: { email } }, request) => {
     const at = Date.now();
     if (resetSent.isLimited(email, at)) throw new Refusal("too_soon");
     resetSent.record(email, at);

@@ -1,11 +1,11 @@
-import { API, type AppConfigAnswer, type WalletConfigAnswer } from "@tavlora/common";
+import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
-import { PUBLIC } from "../http/auth";
+import { serve } from "../http/apiRoute";
 
 export function registerConfigRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Only what the app reads: commission and rake rates stay internal.
-  app.get(API.WALLET_CONFIG, PUBLIC, async (): Promise<WalletConfigAnswer> => {
+  serve(app, API_ROUTES.WALLET_CONFIG).with(async () => {
     const c = await ctx.config.wallet();
     return {
       coinRatePkr: c.coinRatePkr,
@@ -17,5 +17,5 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: AppContext): voi
       stakes: c.stakes,
     };
   });
-  app.get(API.APP_CONFIG, PUBLIC, async (): Promise<AppConfigAnswer> => ctx.config.app());
+  serve(app, API_ROUTES.APP_CONFIG).with(async () => ctx.config.app());
 }

@@ -1,20 +1,16 @@
-import { API, type DepositCreatedAnswer, type DepositsAnswer } from "@tavlora/common";
+import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
 import { readClaimForm } from "../deposits/claimForm";
-import { VERIFIED } from "../http/auth";
-import { UPLOAD } from "../http/body";
-
-const CLAIM = { config: { ...VERIFIED.config, ...UPLOAD.config } } as const;
+import { serve } from "../http/apiRoute";
 
 export function registerDepositRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(API.DEPOSITS, CLAIM, async (request): Promise<DepositCreatedAnswer> => {
+  serve(app, API_ROUTES.DEPOSIT_CREATE).with(async (_input, request) => {
     const form = await readClaimForm(request);
     return ctx.deposits.file(request.user.uid, form);
   });
 
-  app.get(
-    API.DEPOSITS,
-    async (request): Promise<DepositsAnswer> => ({ deposits: await ctx.deposits.list(request.user.uid) }),
-  );
+  serve(app, API_ROUTES.DEPOSITS).with(async (_input, request) => ({
+    deposits: await ctx.deposits.list(request.user.uid),
+  }));
 }

@@ -1,8 +1,10 @@
+import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
+import { serve } from "../http/apiRoute";
 
 export function registerHealth(app: FastifyInstance, checks: { name: string; check: () => Promise<void> }[]) {
-  app.get("/api/health", async (_request, reply) => {
-    const results: Record<string, string> = {};
+  serve(app, API_ROUTES.HEALTH).with(async (_input, _request, reply) => {
+    const results: Record<string, "ok" | "failing"> = {};
     let ok = true;
     for (const { name, check } of checks) {
       try {
@@ -13,6 +15,7 @@ export function registerHealth(app: FastifyInstance, checks: { name: string; che
         results[name] = "failing";
       }
     }
-    return reply.status(ok ? 200 : 503).send({ status: ok ? "ok" : "degraded", checks: results });
+    void reply.status(ok ? 200 : 503);
+    return { status: ok ? "ok" : "degraded", checks: results };
   });
 }

@@ -1,11 +1,10 @@
-import { API, type EmptyAnswer, MarkReadRequestSchema } from "@tavlora/common";
+import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
-import { parseInput } from "../http/validate";
+import { serve } from "../http/apiRoute";
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(API.NOTIFICATIONS_READ, async (request): Promise<EmptyAnswer> => {
-    const body = parseInput(MarkReadRequestSchema, request.body);
+  serve(app, API_ROUTES.NOTIFICATIONS_READ).with(async ({ body }, request) => {
     await ctx.notifications.markRead(request.user.uid, body.ids ?? null);
     return {};
   });

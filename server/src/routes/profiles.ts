@@ -1,36 +1,18 @@
-import {
-  API,
-  type PayoutProfileAnswer,
-  type ProfileSavedAnswer,
-  SaveProfileRequestSchema,
-  type SignupAnswer,
-  SignupRequestSchema,
-  type UsernameCheckAnswer,
-  UsernameCheckQuerySchema,
-} from "@tavlora/common";
+import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
-import { PUBLIC } from "../http/auth";
-import { parseInput } from "../http/validate";
+import { serve } from "../http/apiRoute";
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(API.SIGNUP, async (request): Promise<SignupAnswer> => {
-    const body = parseInput(SignupRequestSchema, request.body);
-    return ctx.profiles.signup(request.user, body);
-  });
+  serve(app, API_ROUTES.SIGNUP).with(async ({ body }, request) => ctx.profiles.signup(request.user, body));
 
-  app.get(API.USERNAME_CHECK, PUBLIC, async (request): Promise<UsernameCheckAnswer> => {
-    const { u } = parseInput(UsernameCheckQuerySchema, request.query);
-    return ctx.profiles.usernameStatus(u.trim());
-  });
-
-  app.get(
-    API.PROFILE,
-    async (request): Promise<PayoutProfileAnswer> => ctx.payoutProfiles.get(request.user.uid),
+  serve(app, API_ROUTES.USERNAME_CHECK).with(async ({ query }) =>
+    ctx.profiles.usernameStatus(query.u.trim()),
   );
 
-  app.post(API.PROFILE, async (request): Promise<ProfileSavedAnswer> => {
-    const body = parseInput(SaveProfileRequestSchema, request.body);
-    return ctx.payoutProfiles.save(request.user.uid, body.profile, body.payout);
-  });
+  serve(app, API_ROUTES.PROFILE).with(async (_input, request) => ctx.payoutProfiles.get(request.user.uid));
+
+  serve(app, API_ROUTES.PROFILE_SAVE).with(async ({ body }, request) =>
+    ctx.payoutProfiles.save(request.user.uid, body.profile, body.payout),
+  );
 }

@@ -1,17 +1,14 @@
-import { API, type RedeemCreatedAnswer, RedeemRequestSchema, type RedeemsAnswer } from "@tavlora/common";
+import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
-import { VERIFIED } from "../http/auth";
-import { parseInput } from "../http/validate";
+import { serve } from "../http/apiRoute";
 
 export function registerRedeemRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(API.REDEEMS, VERIFIED, async (request): Promise<RedeemCreatedAnswer> => {
-    const { coins } = parseInput(RedeemRequestSchema, request.body, "invalid_coins");
-    return ctx.redeems.request(request.user.uid, coins);
-  });
-
-  app.get(
-    API.REDEEMS,
-    async (request): Promise<RedeemsAnswer> => ({ redeems: await ctx.redeems.list(request.user.uid) }),
+  serve(app, API_ROUTES.REDEEM_CREATE).with(async ({ body }, request) =>
+    ctx.redeems.request(request.user.uid, body.coins),
   );
+
+  serve(app, API_ROUTES.REDEEMS).with(async (_input, request) => ({
+    redeems: await ctx.redeems.list(request.user.uid),
+  }));
 }

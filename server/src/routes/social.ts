@@ -1,64 +1,43 @@
-import {
-  API,
-  type FriendRequestAnswer,
-  FriendRequestRequestSchema,
-  type FriendRequestsAnswer,
-  FriendRespondRequestSchema,
-  type FriendsAnswer,
-  type OkAnswer,
-  UidParamsSchema,
-  UserSearchQuerySchema,
-  type UsersAnswer,
-} from "@tavlora/common";
+import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
-import { parseInput } from "../http/validate";
+import { serve } from "../http/apiRoute";
 import { searchPlayers, suggestPlayers } from "../social/players";
 
 export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.database;
 
-  app.get(API.USERS_SEARCH, async (request): Promise<UsersAnswer> => {
-    const { q } = parseInput(UserSearchQuerySchema, request.query);
-    return { users: await searchPlayers(ctx.profiles, request.user.uid, q) };
-  });
+  serve(app, API_ROUTES.USERS_SEARCH).with(async ({ query }, request) => ({
+    users: await searchPlayers(ctx.profiles, request.user.uid, query.q),
+  }));
 
-  app.get(
-    API.USERS_SUGGESTED,
-    async (request): Promise<UsersAnswer> => ({
-      users: await suggestPlayers(db, request.user.uid),
-    }),
+  serve(app, API_ROUTES.USERS_SUGGESTED).with(async (_input, request) => ({
+    users: await suggestPlayers(db, request.user.uid),
+  }));
+
+  serve(app, API_ROUTES.FRIENDS).with(async (_input, request) => ({
+    friends: await ctx.friends.friends(request.user.uid),
+  }));
+
+  serve(app, API_ROUTES.FRIEND_REQUESTS).with(async (_input, request) =>
+    ctx.friends.requests(request.user.uid),
   );
 
-  app.get(
-    API.FRIENDS,
-    async (request): Promise<FriendsAnswer> => ({ friends: await ctx.friends.friends(request.user.uid) }),
-  );
+  serve(app, API_ROUTES.FRIEND_REQUEST).with(async ({ body }, request) => ({
+    status: await ctx.friends.sendRequest(request.user.uid, body.toUid),
+  }));
 
-  app.get(
-    API.FRIEND_REQUESTS,
-    async (request): Promise<FriendRequestsAnswer> => ctx.friends.requests(request.user.uid),
-  );
-
-  app.post(API.FRIEND_REQUEST, async (request): Promise<FriendRequestAnswer> => {
-    const { toUid } = parseInput(FriendRequestRequestSchema, request.body);
-    return { status: await ctx.friends.sendRequest(request.user.uid, toUid) };
-  });
-
-  app.post(API.FRIEND_RESPOND, async (request): Promise<OkAnswer> => {
-    const { fromUid, accept } = parseInput(FriendRespondRequestSchema, request.body);
-    await ctx.friends.respond(request.user.uid, fromUid, accept);
+  serve(app, API_ROUTES.FRIEND_RESPOND).with(async ({ body }, request) => {
+    await ctx.friends.respond(request.user.uid, body.fromUid, body.accept);
     return { ok: true };
   });
 
-  app.delete(`${API.FRIEND_REQUEST}/:uid`, async (request): Promise<OkAnswer> => {
-    const params = parseInput(UidParamsSchema, request.params);
+  serve(app, API_ROUTES.FRIEND_REQUEST_CANCEL).with(async ({ params }, request) => {
     await ctx.friends.cancel(request.user.uid, params.uid);
     return { ok: true };
   });
 
-  app.delete(`${API.FRIENDS}/:uid`, async (request): Promise<OkAnswer> => {
-    const params = parseInput(UidParamsSchema, request.params);
+  serve(app, API_ROUTES.UNFRIEND).with(async ({ params }, request) => {
     await ctx.friends.unfriend(request.user.uid, params.uid);
     return { ok: true };
   });

@@ -1,18 +1,15 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { API, type SoundsAnswer } from "@tavlora/common";
+import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
+import { serve } from "../http/apiRoute";
 import { PUBLIC } from "../http/auth";
 import { Refusal } from "../refusals/refusal";
 import { CLIPS_PREFIX } from "../sounds/clips";
 
 export function registerSoundRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(
-    API.SOUNDS,
-    PUBLIC,
-    async (): Promise<SoundsAnswer> => ({ overrides: await ctx.clips.overrides() }),
-  );
+  serve(app, API_ROUTES.SOUNDS).with(async () => ({ overrides: await ctx.clips.overrides() }));
 
   // Only names found in the catalogue are served, so no request can reach another file.
   app.get<{ Params: { name: string } }>(`${CLIPS_PREFIX}:name`, PUBLIC, async (request, reply) => {
