@@ -1,3 +1,4 @@
+import { type AnswerOf, type ApiRoute, type RouteCall, routeUrl } from "@tavlora/common";
 import { settings } from "../config";
 import { firebaseAuth } from "../identity";
 import { FriendsApiError, refusalCode } from "./errors";
@@ -26,18 +27,45 @@ export async function authFetch(path: string, options: RequestOptions = {}): Pro
   });
 }
 
-/** `authFetch`, the parsed body on success, a `FriendsApiError` on a refusal. */
-export async function friendsFetch<T>(path: string, options: RequestOptions = {}): Promise<T> {
-  const res = await authFetch(path, options);
+export const jsonBody = (value: unknown) => JSON.stringify(value);
+
+/** A route that asks for the bearer token, and one that anyone may read. */
+export type SignedInRoute = ApiRoute & { readonly access: "signed_in" | "verified" };
+export type OpenGetRoute = ApiRoute & { readonly access: "open"; readonly method: "GET" };
+
+/** The call's parts, optional for a route that takes no input. */
+export type CallArgs<R> =
+  Record<never, never> extends RouteCall<R> ? [call?: RouteCall<R>] : [call: RouteCall<R>];
+
+interface LooseCall {
+  params?: Readonly<Record<string, string>>;
+  query?: object;
+  body?: unknown;
+}
+
+/** The path (with its parameters and query), method and JSON body of a call to `route`. */
+export function requestFor<R extends ApiRoute>(route: R, ...[call]: CallArgs<R>): [string, RequestOptions] {
+  const { params, query, body } = (call ?? {}) as LooseCall;
+  return [
+    routeUrl(route.path, params, query),
+    { method: route.method, body: body === undefined ? undefined : jsonBody(body) },
+  ];
+}
+
+/** A signed-in call, the parsed body on success, a `FriendsApiError` on a refusal. */
+export async function friendsFetch<R extends SignedInRoute>(
+  route: R,
+  ...call: CallArgs<R>
+): Promise<AnswerOf<R>> {
+  const res = await authFetch(...requestFor(route, ...call));
   if (!res.ok) throw new FriendsApiError(await refusalCode(res));
-  return (await res.json()) as T;
+  return (await res.json()) as AnswerOf<R>;
 }
 
 /** A request without token and without content type; a refusal is "server_error_{status}" unread. */
-export async function openGet<T>(path: string): Promise<T> {
+export async function openGet<R extends OpenGetRoute>(route: R, ...call: CallArgs<R>): Promise<AnswerOf<R>> {
+  const [path] = requestFor(route, ...call);
   const res = await fetch(apiUrl(path), { method: "GET" });
   if (!res.ok) throw new Error(`server_error_${res.status}`);
-  return (await res.json()) as T;
+  return (await res.json()) as AnswerOf<R>;
 }
-
-export const jsonBody = (value: unknown) => JSON.stringify(value);

@@ -1,47 +1,31 @@
-import {
-  API,
-  type ChallengeAnswer,
-  type EmptyAnswer,
-  encodePathSegment,
-  type FriendRequestAnswer,
-  type FriendRequestsAnswer,
-  type FriendsAnswer,
-  type GameType,
-  type OkAnswer,
-  type ReferralsAnswer,
-  type UsersAnswer,
-} from "@tavlora/common";
-import { friendsFetch, jsonBody } from "./http";
+import { API_ROUTES, type GameType } from "@tavlora/common";
+import { friendsFetch } from "./http";
 
 export const apiSearchUsers = (query: string) =>
-  friendsFetch<UsersAnswer>(`${API.USERS_SEARCH}?q=${encodePathSegment(query)}`);
+  friendsFetch(API_ROUTES.USERS_SEARCH, { query: { q: query } });
 
-export const apiGetSuggestedUsers = () => friendsFetch<UsersAnswer>(API.USERS_SUGGESTED);
+export const apiGetSuggestedUsers = () => friendsFetch(API_ROUTES.USERS_SUGGESTED);
 
 export const apiSendFriendRequest = (toUid: string) =>
-  friendsFetch<FriendRequestAnswer>(API.FRIEND_REQUEST, { method: "POST", body: jsonBody({ toUid }) });
+  friendsFetch(API_ROUTES.FRIEND_REQUEST, { body: { toUid } });
 
 export const apiRespondFriendRequest = (fromUid: string, accept: boolean) =>
-  friendsFetch<OkAnswer>(API.FRIEND_RESPOND, { method: "POST", body: jsonBody({ fromUid, accept }) });
+  friendsFetch(API_ROUTES.FRIEND_RESPOND, { body: { fromUid, accept } });
 
 export const apiCancelFriendRequest = (uid: string) =>
-  friendsFetch<OkAnswer>(`${API.FRIEND_REQUEST}/${encodePathSegment(uid)}`, { method: "DELETE" });
+  friendsFetch(API_ROUTES.FRIEND_REQUEST_CANCEL, { params: { uid } });
 
-export const apiGetFriendRequests = () => friendsFetch<FriendRequestsAnswer>(API.FRIEND_REQUESTS);
+export const apiGetFriendRequests = () => friendsFetch(API_ROUTES.FRIEND_REQUESTS);
 
-export const apiGetFriends = () => friendsFetch<FriendsAnswer>(API.FRIENDS);
+export const apiGetFriends = () => friendsFetch(API_ROUTES.FRIENDS);
 
-export const apiUnfriend = (uid: string) =>
-  friendsFetch<OkAnswer>(`${API.FRIENDS}/${encodePathSegment(uid)}`, { method: "DELETE" });
+export const apiUnfriend = (uid: string) => friendsFetch(API_ROUTES.UNFRIEND, { params: { uid } });
 
-export const apiGetReferrals = () => friendsFetch<ReferralsAnswer>(API.REFERRALS);
+export const apiGetReferrals = () => friendsFetch(API_ROUTES.REFERRALS);
 
 /** `game` is a game type ("ludo" or "chess"), not a room name. */
 export const apiCreateChallenge = (game: GameType, players: 2 | 4, toUids: string[]) =>
-  friendsFetch<ChallengeAnswer>(API.CHALLENGE, {
-    method: "POST",
-    body: jsonBody({ game, players, toUids }),
-  });
+  friendsFetch(API_ROUTES.CHALLENGE, { body: { game, players, toUids } });
 
 export const apiDeclineChallenge = (fromUid: string) =>
-  friendsFetch<EmptyAnswer>(API.CHALLENGE_DECLINE, { method: "POST", body: jsonBody({ fromUid }) });
+  friendsFetch(API_ROUTES.CHALLENGE_DECLINE, { body: { fromUid } });

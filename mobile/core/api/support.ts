@@ -1,7 +1,7 @@
-import { API, type SupportCategory, type TicketCreatedAnswer, type TicketsAnswer } from "@tavlora/common";
-import { friendsFetch, jsonBody } from "./http";
+import { API_ROUTES, type SupportCategory } from "@tavlora/common";
+import { friendsFetch } from "./http";
 
 export const apiCreateSupportTicket = (category: SupportCategory, message: string) =>
-  friendsFetch<TicketCreatedAnswer>(API.SUPPORT, { method: "POST", body: jsonBody({ category, message }) });
+  friendsFetch(API_ROUTES.SUPPORT_TICKET_CREATE, { body: { category, message } });
 
-export const apiGetSupportTickets = () => friendsFetch<TicketsAnswer>(API.SUPPORT);
+export const apiGetSupportTickets = () => friendsFetch(API_ROUTES.SUPPORT_TICKETS);

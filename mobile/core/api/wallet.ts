@@ -1,32 +1,19 @@
-import {
-  API,
-  type AppConfigAnswer,
-  type DepositsAnswer,
-  type PayoutAccount,
-  type PayoutProfile,
-  type PayoutProfileAnswer,
-  type ProfileSavedAnswer,
-  type RedeemCreatedAnswer,
-  type RedeemsAnswer,
-  type WalletAnswer,
-  type WalletConfigAnswer,
-} from "@tavlora/common";
-import { friendsFetch, jsonBody, openGet } from "./http";
+import { API_ROUTES, type PayoutAccount, type PayoutProfile } from "@tavlora/common";
+import { friendsFetch, openGet } from "./http";
 
-export const apiGetWallet = () => friendsFetch<WalletAnswer>(API.WALLET);
+export const apiGetWallet = () => friendsFetch(API_ROUTES.WALLET);
 
-export const apiGetWalletConfig = () => openGet<WalletConfigAnswer>(API.WALLET_CONFIG);
+export const apiGetWalletConfig = () => openGet(API_ROUTES.WALLET_CONFIG);
 
-export const apiGetAppConfig = () => openGet<AppConfigAnswer>(API.APP_CONFIG);
+export const apiGetAppConfig = () => openGet(API_ROUTES.APP_CONFIG);
 
-export const apiGetDeposits = () => friendsFetch<DepositsAnswer>(API.DEPOSITS);
+export const apiGetDeposits = () => friendsFetch(API_ROUTES.DEPOSITS);
 
-export const apiGetProfile = () => friendsFetch<PayoutProfileAnswer>(API.PROFILE);
+export const apiGetProfile = () => friendsFetch(API_ROUTES.PROFILE);
 
 export const apiSaveProfile = (profile: PayoutProfile, payout: PayoutAccount) =>
-  friendsFetch<ProfileSavedAnswer>(API.PROFILE, { method: "POST", body: jsonBody({ profile, payout }) });
+  friendsFetch(API_ROUTES.PROFILE_SAVE, { body: { profile, payout } });
 
-export const apiGetRedeems = () => friendsFetch<RedeemsAnswer>(API.REDEEMS);
+export const apiGetRedeems = () => friendsFetch(API_ROUTES.REDEEMS);
 
-export const apiCreateRedeem = (coins: number) =>
-  friendsFetch<RedeemCreatedAnswer>(API.REDEEMS, { method: "POST", body: jsonBody({ coins }) });
+export const apiCreateRedeem = (coins: number) => friendsFetch(API_ROUTES.REDEEM_CREATE, { body: { coins } });

@@ -1,4 +1,4 @@
-import { API, SOUND_EFFECT_KEYS, type SoundKey } from "@tavlora/common";
+import { API_ROUTES, SOUND_EFFECT_KEYS, type SoundKey } from "@tavlora/common";
 import { AUDIO_PREFS_KEY, type AudioPrefs, parseAudioPrefs, serializeAudioPrefs } from "./audioPrefs";
 import { type ClipCatalogue, clipAddress, EMPTY_CATALOGUE, parseClipCatalogue } from "./clipCatalogue";
 import { randomClipIndex, seededClipIndex } from "./clipChoice";
@@ -201,7 +201,7 @@ export class GameAudio {
 
   private async fetchCatalogue(): Promise<ClipCatalogue> {
     try {
-      const answer = await this.platform.getJson(`${this.platform.backendUrl()}${API.SOUNDS}`);
+      const answer = await this.platform.getJson(`${this.platform.backendUrl()}${API_ROUTES.SOUNDS.path}`);
       if (!answer.ok) return EMPTY_CATALOGUE;
       return parseClipCatalogue(await answer.json());
     } catch {
