@@ -1,3 +1,5 @@
+import type { RefusalCode } from "@tavlora/common";
+
 /** A refusal that carries the backend's code; its message is the code. */
 abstract class CodedApiError extends Error {
   readonly code: string;
@@ -21,6 +23,9 @@ export class FriendsApiError extends CodedApiError {
 export class DepositApiError extends CodedApiError {
   override readonly name = "DepositApiError";
 }
+
+/** Whether a failure's message carries `code`; typed, so that a code that no longer exists fails to compile. */
+export const mentionsCode = (message: string, code: RefusalCode): boolean => message.includes(code);
 
 /** The body's `error` member when it has one, else undefined. */
 export function errorMember(body: unknown): string | undefined {

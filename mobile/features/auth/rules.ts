@@ -1,4 +1,5 @@
 import { USERNAME_RE } from "@tavlora/common";
+import { mentionsCode } from "../../core/api/errors";
 
 export const USERNAME_HINT = "3-20 characters: letters, numbers, underscore.";
 export const MIN_PASSWORD = 8;
@@ -56,28 +57,28 @@ export const hasFieldErrors = (e: SignupFieldErrors) => Object.values(e).some((t
 /** The sentence under the login form for a failed sign-in. */
 export function friendlyAuthError(message: string): string {
   if (/user-not-found|wrong-password|invalid-credential/.test(message)) return "Invalid email or password.";
-  if (message.includes("too-many-requests")) return "Too many attempts. Try again later.";
+  if (mentionsCode(message, "too-many-requests")) return "Too many attempts. Try again later.";
   return "Sign in failed. Please try again.";
 }
 
 /** The general error of the sign-up screen. */
 export function friendlyError(message: string): string {
-  if (message.includes("email-already-in-use")) return "That email is already registered.";
-  if (message.includes("weak-password")) return "Password is too weak.";
+  if (mentionsCode(message, "email-already-in-use")) return "That email is already registered.";
+  if (mentionsCode(message, "weak-password")) return "Password is too weak.";
   // React Native's fetch fails with "Network request failed", Firebase with "auth/network-request-failed".
   if (/network/i.test(message)) return "Network error — check your connection.";
   return "Something went wrong. Please try again.";
 }
 
 export function resetFailureSentence(message: string): string {
-  return message.includes("invalid_email")
+  return mentionsCode(message, "invalid_email")
     ? "Enter a valid email address."
     : "Couldn't send the email. Try again.";
 }
 
 /** A refused verification resend; `cooldown` tells whether the wait starts anyway. */
 export function resendFailure(message: string): { error: string; cooldown: boolean } {
-  if (message.includes("too_soon") || message.includes("429")) {
+  if (mentionsCode(message, "too_soon") || message.includes("429")) {
     return { error: "Too many requests. Please wait a bit before trying again.", cooldown: true };
   }
   return { error: "Couldn't send the email. Try again.", cooldown: false };

@@ -4,6 +4,7 @@ import type {
   SignupRequest,
   UsernameCheckAnswer as UsernameCheck,
 } from "@tavlora/common";
+import { mentionsCode } from "../../core/api/errors";
 import type { Account } from "../../core/identity/types";
 import { friendlyError, messageOf, type SignupFieldErrors, type SignupForm, USERNAME_HINT } from "./rules";
 
@@ -37,7 +38,7 @@ export interface SignupOutcome {
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const isFinal = (message: string) =>
-  message.includes("username_taken") || message.includes("invalid_username");
+  mentionsCode(message, "username_taken") || mentionsCode(message, "invalid_username");
 
 /** The backend sign-up, tried up to three times; a refused name is not retried. */
 export async function retrySignup(
@@ -98,7 +99,7 @@ export async function createAccountFlow(form: SignupForm, deps: SignupDeps): Pro
   try {
     await deps.createAccount(form.email.trim(), form.password);
   } catch (err) {
-    if (messageOf(err).includes("email-already-in-use")) return resumeExistingAccount(form, deps);
+    if (mentionsCode(messageOf(err), "email-already-in-use")) return resumeExistingAccount(form, deps);
     return { generalError: friendlyError(messageOf(err)) };
   }
 
@@ -109,7 +110,7 @@ export async function createAccountFlow(form: SignupForm, deps: SignupDeps): Pro
     // Delete the new account so the same address can be used again with another name.
     await deps.deleteAccount().catch(() => {});
     const message = messageOf(err);
-    if (message.includes("username_taken")) return { fieldErrors: { username: TAKEN } };
+    if (mentionsCode(message, "username_taken")) return { fieldErrors: { username: TAKEN } };
     return { generalError: friendlyError(message) };
   }
 
