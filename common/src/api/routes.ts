@@ -86,10 +86,18 @@ export type RouteCall<R> = (keyof ParamsOf<R> extends never
   Sent<"query", SchemaAt<R, "query">> &
   Sent<"body", SchemaAt<R, "body">>;
 
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type ParamNames<R> = R extends { readonly params: z.ZodObject<infer Shape> } ? keyof Shape : never;
+
+/** The entry itself, or never when its params schema names other fields than its path's `:name`s. */
+type FittingParams<R> = Same<ParamNames<R>, keyof ParamsOf<R>> extends true ? R : never;
+
 /** Keeps each entry's literal types and attaches its answer type. */
 const answers =
   <Answer>() =>
-  <const R extends Omit<ApiRoute, typeof answerType>>(route: R): R & { readonly [answerType]?: Answer } =>
+  <const R extends Omit<ApiRoute, typeof answerType>>(
+    route: R & FittingParams<R>,
+  ): R & { readonly [answerType]?: Answer } =>
     Object.freeze(route);
 
 /** Every /api/ endpoint. The server registers each one from here; the app's client calls them from here. */
