@@ -1,10 +1,10 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
+import type { StaffSession } from "../staff-operations/consoleSessions";
 import { html, type SafeHtml } from "./html";
 import { consolePage, formGuard, type Section } from "./layout";
 import { ConsoleRefusal } from "./refusals";
 import type { ActionRun, ActionSpec, PageView } from "./routing";
-import type { StaffSession } from "./sessions";
 
 /** A decision that found the item decided already: recorded as tried, answered as a repeat. */
 export async function alreadyDecided(

@@ -1,4 +1,4 @@
-import { CommandError, UsageError } from "../staff/framework";
+import { CommandError, UsageError } from "../staff-operations/errors";
 
 /** A refusal shown to staff as a red line above the page it came from. */
 export class ConsoleRefusal extends Error {

@@ -3,12 +3,12 @@ import type { Kysely } from "kysely";
 import { z } from "zod";
 import type { AppContext } from "../context/appContext";
 import type { DB } from "../db/schema";
-import { recordStaffAction } from "../staff/record";
+import { type ConsoleSessions, type StaffSession, sameText } from "../staff-operations/consoleSessions";
+import { recordStaffAction } from "../staff-operations/record";
 import { readCookie, SESSION_COOKIE, setFlash, takeFlash } from "./cookies";
 import { html } from "./html";
 import { CONSOLE, type Flash, plainPage, sendPage } from "./layout";
 import { ConsoleRefusal, refusalOf } from "./refusals";
-import { type ConsoleSessions, type StaffSession, sameText } from "./sessions";
 
 export interface ConsoleDeps {
   ctx: AppContext;

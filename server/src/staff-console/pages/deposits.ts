@@ -4,6 +4,7 @@ import { sql } from "kysely";
 import { packPricePkr } from "../../deposits/claimRules";
 import type { DepositDetail } from "../../deposits/deposits";
 import type { DepositStatus } from "../../deposits/tables";
+import type { StaffSession } from "../../staff-operations/consoleSessions";
 import {
   alreadyDecided,
   badge,
@@ -16,7 +17,6 @@ import {
 import { coins, html, when } from "../html";
 import { CONSOLE, consolePage, type Flash } from "../layout";
 import { action, type ConsoleDeps, page, sessionOf } from "../routing";
-import type { StaffSession } from "../sessions";
 
 const STATUSES: readonly DepositStatus[] = ["pending", "approved", "rejected"];
 const LIMIT = 100;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { RedeemDetail } from "../../redeems/redeems";
 import type { RedeemStatus } from "../../redeems/tables";
+import type { StaffSession } from "../../staff-operations/consoleSessions";
 import { alreadyDecided, badge, postForm, rejectAction, statusListPage } from "../decisions";
 import { coins, html, when } from "../html";
 import { CONSOLE } from "../layout";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
-import type { StaffSession } from "../sessions";
 
 const STATUSES: readonly RedeemStatus[] = ["pending", "paid", "rejected"];
 const BASE = `${CONSOLE}/redeems`;
