@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
+import { REASON_MAX } from "../reviews/decisions";
 import type { StaffSession } from "../staff-operations/consoleSessions";
 import { html, type SafeHtml } from "./html";
 import { consolePage, formGuard, type Section } from "./layout";
@@ -98,7 +99,7 @@ export function rejectAction<T extends { id: string; status: string }>(spec: {
     view: spec.view,
     async run(run) {
       const id = run.params.id ?? "";
-      const reason = requiredField(run.form, "reason", "The reason", 300);
+      const reason = requiredField(run.form, "reason", "The reason", REASON_MAX);
       const result = await spec.reject(id, {
         staff: run.session.staff,
         reason,

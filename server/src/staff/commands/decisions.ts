@@ -1,4 +1,5 @@
 import { Refusal, type RefusalCode } from "../../refusals/refusal";
+import { REASON_MAX } from "../../reviews/decisions";
 import { expectArgs, wholeNumber } from "../args";
 import { CommandError, type CommandRun, defineCommand, type StaffCommand, UsageError } from "../framework";
 
@@ -9,7 +10,7 @@ const REFUSALS: Partial<Record<RefusalCode, string>> = {
   ticket_not_found: "No support ticket with that id.",
   clip_not_found: "No clip with that id.",
   invalid_coins: "--coins must be a whole number from 1 to 100,000,000.",
-  invalid_reason: "--reason must be 1 to 300 characters.",
+  invalid_reason: `--reason must be 1 to ${REASON_MAX} characters.`,
   invalid_reply: "--message must be 1 to 2000 characters.",
   invalid_sound_key: "Unknown sound key.",
   invalid_audio: "The file is not a WAV, MP3, OGG or M4A recording.",
