@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
 import { REASON_MAX } from "../reviews/decisions";
 import type { StaffSession } from "../staff-operations/consoleSessions";
+import { recordUnchanged } from "../staff-operations/decisions";
 import { html, type SafeHtml } from "./html";
 import { consolePage, formGuard, type Section } from "./layout";
 import { ConsoleRefusal } from "./refusals";
@@ -14,8 +15,7 @@ export async function alreadyDecided(
   item: { id: string; status: string },
   action: string,
 ): Promise<never> {
-  await run.record({ id: item.id, action, outcome: "unchanged", status: item.status });
-  throw new ConsoleRefusal(409, `${noun} ${item.id} is already ${item.status}; nothing changed.`);
+  throw new ConsoleRefusal(409, await recordUnchanged(run.record, noun, item, action));
 }
 
 /** A required text field of 1 to `max` characters after trimming. */

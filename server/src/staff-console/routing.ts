@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import { z } from "zod";
 import type { AppContext } from "../context/appContext";
-import type { DB } from "../db/schema";
 import { type ConsoleSessions, type StaffSession, sameText } from "../staff-operations/consoleSessions";
+import type { RecordAction } from "../staff-operations/decisions";
 import { recordStaffAction } from "../staff-operations/record";
 import { readCookie, SESSION_COOKIE, setFlash, takeFlash } from "./cookies";
 import { html } from "./html";
@@ -65,7 +64,7 @@ export interface ActionRun {
   params: Params;
   form: Form;
   /** Records the action under the staff member's name, inside the caller's transaction when given one. */
-  record(details: Record<string, unknown>, trx?: Kysely<DB>): Promise<void>;
+  record: RecordAction;
 }
 
 export interface ActionSpec {

@@ -1,6 +1,5 @@
-import type { Kysely } from "kysely";
 import type { AppContext } from "../context/appContext";
-import type { DB } from "../db/schema";
+import type { RecordAction } from "../staff-operations/decisions";
 import { CommandError, UsageError } from "../staff-operations/errors";
 import { recordStaffAction, STAFF_RE } from "../staff-operations/record";
 
@@ -28,7 +27,7 @@ export interface CommandRun {
   /** The `--staff` name; present whenever the command `changes` data. */
   staff: string;
   /** Records the action in staff_actions, inside the caller's transaction when given one. */
-  record(details: Record<string, unknown>, trx?: Kysely<DB>): Promise<void>;
+  record: RecordAction;
 }
 
 export interface StaffCommand {

@@ -1,5 +1,6 @@
 import { Refusal, type RefusalCode } from "../../refusals/refusal";
 import { REASON_MAX } from "../../reviews/decisions";
+import { recordUnchanged } from "../../staff-operations/decisions";
 import { expectArgs, wholeNumber } from "../args";
 import { CommandError, type CommandRun, defineCommand, type StaffCommand, UsageError } from "../framework";
 
@@ -78,6 +79,5 @@ export async function unchanged(
   item: { id: string; status: string },
   action: string,
 ): Promise<never> {
-  await run.record({ id: item.id, action, outcome: "unchanged", status: item.status });
-  throw new CommandError(`${noun} ${item.id} is already ${item.status}; nothing changed.`);
+  throw new CommandError(await recordUnchanged(run.record, noun, item, action));
 }
