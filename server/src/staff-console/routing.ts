@@ -6,7 +6,7 @@ import type { RecordAction } from "../staff-operations/decisions";
 import { recordStaffAction } from "../staff-operations/record";
 import { readCookie, SESSION_COOKIE, setFlash, takeFlash } from "./cookies";
 import { html } from "./html";
-import { CONSOLE, type Flash, plainPage, sendPage } from "./layout";
+import { type Flash, plainPage, sendPage } from "./layout";
 import { ConsoleRefusal, refusalOf } from "./refusals";
 
 export interface ConsoleDeps {
@@ -121,8 +121,3 @@ export function action(scope: FastifyInstance, deps: ConsoleDeps, url: string, s
     }
   });
 }
-
-export const consoleUrl = (path: string, query: Params = {}) => {
-  const search = new URLSearchParams(Object.entries(query).filter(([, v]) => v !== "")).toString();
-  return `${CONSOLE}${path}${search ? `?${search}` : ""}`;
-};
