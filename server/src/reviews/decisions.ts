@@ -66,6 +66,7 @@ export async function decidePending<T extends Decided>(
       .updateTable(table)
       .set({
         ...(decision.columns?.(row) as object),
+        // Both tables take "rejected"; the type of PendingDecision keeps each table to its own statuses.
         status: decision.status as "rejected",
         ...(reason !== undefined ? { reason } : {}),
         decided_at: Date.now(),
