@@ -87,14 +87,12 @@ export const WEB_BUILDS = {
 };
 
 function webSources() {
-  const dirs = ["app", "core", "game", "features", "assets"].map((d) => path.join(ROOT, "mobile", d));
+  const dirs = ["app", "core", "features", "assets"].map((d) => path.join(ROOT, "mobile", d));
   const files = dirs.flatMap((d) => walk(d));
   for (const f of [
-    "app.json",
     "app.config.ts",
     "package.json",
     "metro.config.js",
-    "babel.config.js",
     "tsconfig.json",
     "scripts/precompress.mjs",
   ]) {

@@ -1,4 +1,5 @@
-// `npm test`: install when needed, then typecheck, lint, every workspace's tests and the browser tests.
+// `npm test`: install when needed, then typecheck, lint, the import and unused-code checks, every workspace's tests
+// and the browser tests.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -45,6 +46,7 @@ const vitest = (workspace) => {
 step("typecheck", "npm", ["run", "-s", "typecheck"]);
 step("lint", "npm", ["run", "-s", "lint"]);
 step("dependency check", "npm", ["run", "-s", "deps"]);
+step("unused code check", "npm", ["run", "-s", "knip"]);
 vitest("common");
 vitest("server");
 {

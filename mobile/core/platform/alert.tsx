@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "../theme/colors";
 import { alertQueue, type createAlertQueue } from "./alertQueue";
 
-export { type AlertButton, alertQueue, createAlertQueue, type QueuedAlert } from "./alertQueue";
+export { type AlertButton, alertQueue, createAlertQueue } from "./alertQueue";
 export { showAlert } from "./showAlert";
 
 /** Shows queued web dialogs over every screen. Mounted once at the root; renders nothing elsewhere. */

@@ -17,10 +17,6 @@ import { useSingleMutation } from "./mutation";
 import { usePlayerQuery } from "./playerQuery";
 import { useSignedInUid } from "./useSignedInUid";
 
-export const useFriends = () => usePlayerQuery(queryKeys.friends, apiGetFriends);
-
-export const useFriendRequests = () => usePlayerQuery(queryKeys.friendRequests, apiGetFriendRequests);
-
 /** Every friend action can move a player between the friends, the requests and the suggestions. */
 const SOCIAL = ["friends", "friendRequests", "suggestions", "friendLists"] as const;
 
@@ -78,20 +74,6 @@ export function useFriendActions(): FriendActions {
     unfriend: unfriend.mutateAsync,
   };
 }
-
-export const useSendFriendRequest = () =>
-  useSingleMutation((toUid: string) => apiSendFriendRequest(toUid), SOCIAL);
-
-export const useRespondFriendRequest = () =>
-  useSingleMutation(
-    ({ fromUid, accept }: { fromUid: string; accept: boolean }) => apiRespondFriendRequest(fromUid, accept),
-    SOCIAL,
-  );
-
-export const useCancelFriendRequest = () =>
-  useSingleMutation((uid: string) => apiCancelFriendRequest(uid), SOCIAL);
-
-export const useUnfriend = () => useSingleMutation((uid: string) => apiUnfriend(uid), SOCIAL);
 
 /** The challenger's stake is taken when the room is joined; the balance is reloaded all the same. */
 export const useCreateChallenge = () =>

@@ -4,16 +4,10 @@ export { useCreateDeposit, useDeposits } from "./deposits";
 export {
   type FriendActions,
   type FriendListsAnswer,
-  useCancelFriendRequest,
   useCreateChallenge,
   useDeclineChallenge,
   useFriendActions,
   useFriendLists,
-  useFriendRequests,
-  useFriends,
-  useRespondFriendRequest,
-  useSendFriendRequest,
-  useUnfriend,
 } from "./friends";
 export { BALANCE, invalidateAfterMatch, invalidatePlayerData } from "./invalidate";
 export { queryKeys } from "./keys";
@@ -23,7 +17,7 @@ export { usePlayerProfile } from "./profile";
 export { QueryProvider } from "./QueryProvider";
 export { useCreateRedeem, useRedeems } from "./redeems";
 export { useReferrals } from "./referrals";
-export { useSuggestedUsers, useUserSearch } from "./suggestions";
+export { useUserSearch } from "./suggestions";
 export { useCreateSupportTicket, useSupportTickets } from "./tickets";
 export { useInvalidateAfterMatch } from "./useInvalidateAfterMatch";
 export { type Reloadable, type ScreenRefresh, useScreenRefresh } from "./useScreenRefresh";

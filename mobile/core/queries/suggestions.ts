@@ -1,11 +1,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { USERNAME_MIN } from "@tavlora/common";
-import { apiGetSuggestedUsers, apiSearchUsers } from "../api";
+import { apiSearchUsers } from "../api";
 import { queryKeys } from "./keys";
-import { usePlayerQuery } from "./playerQuery";
 import { useSignedInUid } from "./useSignedInUid";
-
-export const useSuggestedUsers = () => usePlayerQuery(queryKeys.suggestions, apiGetSuggestedUsers);
 
 /** Players whose name starts with the trimmed query; asks nothing below the shortest username. */
 export function useUserSearch(query: string) {

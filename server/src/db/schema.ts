@@ -10,8 +10,7 @@ import type { ReferralTables } from "../referrals/tables";
 import type { RoomTables } from "../rooms/tables";
 import type { SocialTables } from "../social/tables";
 import type { SoundTables } from "../sounds/tables";
-import type { StaffTables } from "../staff/tables";
-import type { StaffConsoleTables } from "../staff-console/tables";
+import type { StaffConsoleTables, StaffTables } from "../staff-operations/tables";
 import type { SupportTables } from "../support/tables";
 
 /** Every table of the server; each area declares its own in `<area>/tables.ts` and is listed here. */

@@ -6,8 +6,9 @@ import type { ConfigStore } from "../config";
 import type { DB } from "../db/schema";
 import { DEPOSITS, type Ledger, playerAccount } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
-import { type PendingNotice, payCommissions } from "../referrals/referrals";
+import { payCommissions } from "../referrals/referrals";
 import { Refusal } from "../refusals/refusal";
+import { decidePending } from "../reviews/decisions";
 import { type Audit, type ReviewedReads, reviewedRows } from "../reviews/reviewedRows";
 import { checkClaim } from "./claimCheck";
 import type { ClaimForm } from "./claimForm";
@@ -46,7 +47,6 @@ export interface DepositDeps {
 
 const LIST_LIMIT = 200;
 export const MAX_APPROVED_COINS = 100_000_000;
-export const REASON_MAX = 300;
 
 function toRecord(row: DepositRow): DepositRecord {
   return {
@@ -97,12 +97,8 @@ export interface Deposits extends ReviewedReads<DepositRecord, DepositDetail, De
 }
 
 export function createDeposits(deps: DepositDeps): Deposits {
-  const { db, ledger, config, notifications, screenshots, log } = deps;
+  const { db, ledger, config, screenshots, log } = deps;
   const rows = reviewedRows(db, "deposits");
-
-  async function send(items: PendingNotice[]): Promise<void> {
-    for (const item of items) await notifications.write(item.uid, item.notice);
-  }
 
   async function detail(row: DepositRow): Promise<DepositDetail> {
     return {
@@ -195,69 +191,60 @@ export function createDeposits(deps: DepositDeps): Deposits {
         throw new Refusal("invalid_coins");
       }
       const settings = await config.walletSettings();
-      const outcome = await ledger.transaction(async (trx) => {
-        const row = await trx.selectFrom("deposits").selectAll().where("id", "=", id).executeTakeFirst();
-        if (!row) throw new Refusal("deposit_not_found");
-        if (row.status !== "pending") return { applied: false, notices: [] as PendingNotice[] };
-        const credited = opts.coins ?? Number(row.pack_coins);
-        const at = Date.now();
-        const updated = await trx
-          .updateTable("deposits")
-          .set({ status: "approved", approved_coins: credited, decided_at: at, decided_by: opts.staff })
-          .where("id", "=", id)
-          .where("status", "=", "pending")
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) return { applied: false, notices: [] as PendingNotice[] };
-        const { applied } = await ledger.transfer(trx, {
-          from: DEPOSITS,
-          to: playerAccount(row.uid),
-          amount: credited,
-          type: "deposit",
-          ref: `deposit:${id}:approve`,
-          note: `TID ${row.tid}`,
-          actor: opts.staff,
-        });
-        if (!applied) throw new Error(`deposit ${id} was credited while still pending`);
-        const commissions = await payCommissions(trx, ledger, {
-          depositId: id,
-          uid: row.uid,
-          creditedCoins: credited,
-          settings,
-          actor: opts.staff,
-        });
-        await opts.audit?.(trx);
-        const notices: PendingNotice[] = [
-          { uid: row.uid, notice: depositApprovedNotice({ id, coins: credited, tid: row.tid }) },
-          ...commissions,
-        ];
-        return { applied: true, notices };
+      const credit = (row: DepositRow) => opts.coins ?? Number(row.pack_coins);
+      const { applied } = await decidePending(deps, {
+        table: "deposits",
+        id,
+        missing: "deposit_not_found",
+        staff: opts.staff,
+        status: "approved",
+        columns: (row) => ({ approved_coins: credit(row) }),
+        audit: opts.audit,
+        async effects(trx, row) {
+          const credited = credit(row);
+          const transfer = await ledger.transfer(trx, {
+            from: DEPOSITS,
+            to: playerAccount(row.uid),
+            amount: credited,
+            type: "deposit",
+            ref: `deposit:${id}:approve`,
+            note: `TID ${row.tid}`,
+            actor: opts.staff,
+          });
+          if (!transfer.applied) throw new Error(`deposit ${id} was credited while still pending`);
+          const commissions = await payCommissions(trx, ledger, {
+            depositId: id,
+            uid: row.uid,
+            creditedCoins: credited,
+            settings,
+            actor: opts.staff,
+          });
+          return [
+            { uid: row.uid, notice: depositApprovedNotice({ id, coins: credited, tid: row.tid }) },
+            ...commissions,
+          ];
+        },
       });
-      await send(outcome.notices);
-      return { applied: outcome.applied, deposit: await detail(await rowOf(id)) };
+      return { applied, deposit: await detail(await rowOf(id)) };
     },
 
     async reject(
       id: string,
       opts: { staff: string; reason: string; audit?: Audit },
     ): Promise<DecisionResult> {
-      const reason = opts.reason.trim();
-      if (reason.length === 0 || reason.length > REASON_MAX) throw new Refusal("invalid_reason");
-      await rowOf(id);
-      const applied = await ledger.transaction(async (trx) => {
-        const result = await trx
-          .updateTable("deposits")
-          .set({ status: "rejected", reason, decided_at: Date.now(), decided_by: opts.staff })
-          .where("id", "=", id)
-          .where("status", "=", "pending")
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) !== 1) return false;
-        await opts.audit?.(trx);
-        return true;
+      const { applied } = await decidePending(deps, {
+        table: "deposits",
+        id,
+        missing: "deposit_not_found",
+        staff: opts.staff,
+        status: "rejected",
+        reason: opts.reason,
+        audit: opts.audit,
+        effects: async (_trx, row, reason = "") => [
+          { uid: row.uid, notice: depositRejectedNotice({ id, tid: row.tid, reason }) },
+        ],
       });
-      const row = await rowOf(id);
-      if (applied)
-        await send([{ uid: row.uid, notice: depositRejectedNotice({ id, tid: row.tid, reason }) }]);
-      return { applied, deposit: await detail(row) };
+      return { applied, deposit: await detail(await rowOf(id)) };
     },
   };
 }

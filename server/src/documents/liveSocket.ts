@@ -11,7 +11,8 @@ import {
 import { decodeJwt } from "jose";
 import type { Logger } from "pino";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { type IdentityPort, InvalidTokenError } from "../platform/ports";
+import { signedInAccount } from "../identity/signIn";
+import type { IdentityPort } from "../platform/ports";
 import { isLiveSource, type LiveSource } from "./embeddedDocuments";
 import { diffSnapshots, type SnapshotDoc, toSnapshotDoc } from "./liveDiff";
 import { parseClientMessage } from "./liveMessages";
@@ -158,15 +159,16 @@ class LiveSession {
   }
 
   private async authenticate(token: string): Promise<void> {
-    let uid: string;
-    try {
-      uid = (await this.hub.identity.verifyIdToken(token)).uid;
-    } catch (err) {
-      if (!(err instanceof InvalidTokenError)) this.hub.log.warn({ err }, "live token check failed");
+    const account = await signedInAccount(this.hub.identity, token).catch((err: unknown) => {
+      this.hub.log.warn({ err }, "live token check failed");
+      return undefined;
+    });
+    if (!account) {
       this.error("unauthorized");
       this.ws.close(LIVE_CLOSE_UNAUTHORIZED, "unauthorized");
       return;
     }
+    const { uid } = account;
     // Another account on the same socket starts from nothing: no query of the former one survives.
     if (this.uid !== null && this.uid !== uid) this.dropSubscriptions();
     this.uid = uid;

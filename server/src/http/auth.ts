@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { type IdentityPort, InvalidTokenError, type VerifiedIdentity } from "../platform/ports";
+import { signedInAccount } from "../identity/signIn";
+import type { IdentityPort, VerifiedIdentity } from "../platform/ports";
 import { Refusal } from "../refusals/refusal";
 
 declare module "fastify" {
@@ -20,7 +21,8 @@ export const PUBLIC = { config: { public: true } } as const;
 /** Route options of a route that plays or moves money: a verified address is the rule of the product. */
 export const VERIFIED = { config: { verified: true } } as const;
 
-const BEARER_RE = /^Bearer ([A-Za-z0-9._~+/:=-]{1,4096})$/;
+// The length is checked where every sign-in is.
+const BEARER_RE = /^Bearer ([A-Za-z0-9._~+/:=-]+)$/;
 
 /** Reads "Authorization: Bearer {token}"; null when missing or malformed. */
 export function bearerToken(header: string | undefined): string | null {
@@ -37,14 +39,9 @@ export function requireSignIn(scope: FastifyInstance, identity: IdentityPort): v
   scope.decorateRequest("user", null as never);
   scope.addHook("preHandler", async (request) => {
     if (request.routeOptions.config.public) return;
-    const token = bearerToken(request.headers.authorization);
-    if (!token) throw new Refusal("unauthorized");
-    try {
-      request.user = await identity.verifyIdToken(token);
-    } catch (err) {
-      if (err instanceof InvalidTokenError) throw new Refusal("unauthorized");
-      throw err;
-    }
+    const account = await signedInAccount(identity, bearerToken(request.headers.authorization));
+    if (!account) throw new Refusal("unauthorized");
+    request.user = account;
     if (request.routeOptions.config.verified && !request.user.emailVerified) {
       throw new Refusal("email_not_verified");
     }

@@ -7,6 +7,7 @@ import { type Ledger, playerAccount, REDEEMS } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import type { PayoutProfiles } from "../profiles/payout";
 import { Refusal } from "../refusals/refusal";
+import { decidePending } from "../reviews/decisions";
 import { type Audit, type ReviewedReads, reviewedRows } from "../reviews/reviewedRows";
 import { redeemPaidNotice, redeemRejectedNotice } from "./notices";
 import type { RedeemStatus, RedeemsTable } from "./tables";
@@ -37,7 +38,6 @@ export interface RedeemDeps {
 }
 
 const LIST_LIMIT = 200;
-const REASON_MAX = 300;
 
 const pkrOf = (row: RedeemRow) => Number(row.pkr_paisa) / 100;
 
@@ -99,7 +99,7 @@ export interface Redeems extends ReviewedReads<RedeemRecord, RedeemDetail, Redee
 }
 
 export function createRedeems(deps: RedeemDeps): Redeems {
-  const { db, ledger, config, notifications, payoutProfiles } = deps;
+  const { db, ledger, config, payoutProfiles } = deps;
   const rows = reviewedRows(db, "redeems");
 
   async function detail(row: RedeemRow): Promise<RedeemDetail> {
@@ -167,34 +167,28 @@ export function createRedeems(deps: RedeemDeps): Redeems {
 
     /** Marks a pending request paid (the held coins stay spent) and notes it in the player's ledger. */
     async pay(id: string, opts: { staff: string; audit?: Audit }): Promise<RedeemDecision> {
-      const applied = await ledger.transaction(async (trx) => {
-        const row = await trx.selectFrom("redeems").selectAll().where("id", "=", id).executeTakeFirst();
-        if (!row) throw new Refusal("redeem_not_found");
-        const updated = await trx
-          .updateTable("redeems")
-          .set({ status: "paid", decided_at: Date.now(), decided_by: opts.staff })
-          .where("id", "=", id)
-          .where("status", "=", "pending")
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) return false;
-        // The coins left with the hold; the entry only carries the rupee note.
-        await ledger.record(trx, {
-          account: playerAccount(row.uid),
-          type: "redeem_paid",
-          ref: `redeem:${id}:paid`,
-          note: `${pkrOf(row)} PKR sent to ${payoutOf(row).bankName}`,
-          actor: opts.staff,
-        });
-        await opts.audit?.(trx);
-        return true;
+      const { applied } = await decidePending(deps, {
+        table: "redeems",
+        id,
+        missing: "redeem_not_found",
+        staff: opts.staff,
+        status: "paid",
+        audit: opts.audit,
+        async effects(trx, row) {
+          // The coins left with the hold; the entry only carries the rupee note.
+          await ledger.record(trx, {
+            account: playerAccount(row.uid),
+            type: "redeem_paid",
+            ref: `redeem:${id}:paid`,
+            note: `${pkrOf(row)} PKR sent to ${payoutOf(row).bankName}`,
+            actor: opts.staff,
+          });
+          return [
+            { uid: row.uid, notice: redeemPaidNotice({ id, coins: Number(row.coins), pkr: pkrOf(row) }) },
+          ];
+        },
       });
-      const row = await rowOf(id);
-      if (applied)
-        await notifications.write(
-          row.uid,
-          redeemPaidNotice({ id, coins: Number(row.coins), pkr: pkrOf(row) }),
-        );
-      return { applied, redeem: await detail(row) };
+      return { applied, redeem: await detail(await rowOf(id)) };
     },
 
     /** Rejects a pending request and gives the held coins back, in one transaction. */
@@ -202,35 +196,29 @@ export function createRedeems(deps: RedeemDeps): Redeems {
       id: string,
       opts: { staff: string; reason: string; audit?: Audit },
     ): Promise<RedeemDecision> {
-      const reason = opts.reason.trim();
-      if (reason.length === 0 || reason.length > REASON_MAX) throw new Refusal("invalid_reason");
-      const applied = await ledger.transaction(async (trx) => {
-        const row = await trx.selectFrom("redeems").selectAll().where("id", "=", id).executeTakeFirst();
-        if (!row) throw new Refusal("redeem_not_found");
-        const updated = await trx
-          .updateTable("redeems")
-          .set({ status: "rejected", reason, decided_at: Date.now(), decided_by: opts.staff })
-          .where("id", "=", id)
-          .where("status", "=", "pending")
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) return false;
-        const refund = await ledger.transfer(trx, {
-          from: REDEEMS,
-          to: playerAccount(row.uid),
-          amount: Number(row.coins),
-          type: "redeem_refund",
-          ref: `redeem:${id}:refund`,
-          note: reason,
-          actor: opts.staff,
-        });
-        if (!refund.applied) throw new Error(`redeem ${id} was refunded while still pending`);
-        await opts.audit?.(trx);
-        return true;
+      const { applied } = await decidePending(deps, {
+        table: "redeems",
+        id,
+        missing: "redeem_not_found",
+        staff: opts.staff,
+        status: "rejected",
+        reason: opts.reason,
+        audit: opts.audit,
+        async effects(trx, row, reason = "") {
+          const refund = await ledger.transfer(trx, {
+            from: REDEEMS,
+            to: playerAccount(row.uid),
+            amount: Number(row.coins),
+            type: "redeem_refund",
+            ref: `redeem:${id}:refund`,
+            note: reason,
+            actor: opts.staff,
+          });
+          if (!refund.applied) throw new Error(`redeem ${id} was refunded while still pending`);
+          return [{ uid: row.uid, notice: redeemRejectedNotice({ id, coins: Number(row.coins), reason }) }];
+        },
       });
-      const row = await rowOf(id);
-      if (applied)
-        await notifications.write(row.uid, redeemRejectedNotice({ id, coins: Number(row.coins), reason }));
-      return { applied, redeem: await detail(row) };
+      return { applied, redeem: await detail(await rowOf(id)) };
     },
   };
 }

@@ -4,7 +4,7 @@ import type { z } from "zod";
 import { bearerToken } from "../http/auth";
 import type { EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { BodyObject, Fields } from "../identity/schemas";
-import { InvalidTokenError } from "../platform/ports";
+import { signedInAccount } from "../identity/signIn";
 import { invalidInput, Refusal, type RefusalCode } from "../refusals/refusal";
 
 function body(request: FastifyRequest): Record<string, unknown> {
@@ -19,14 +19,9 @@ function field<T>(schema: z.ZodType<T>, value: unknown, code: RefusalCode): T {
 }
 
 async function signedInUid(identity: EmbeddedIdentity, request: FastifyRequest): Promise<string> {
-  const token = bearerToken(request.headers.authorization);
-  if (!token) throw new Refusal("invalid-id-token");
-  try {
-    return (await identity.verifyIdToken(token)).uid;
-  } catch (err) {
-    if (err instanceof InvalidTokenError) throw new Refusal("invalid-id-token");
-    throw err;
-  }
+  const account = await signedInAccount(identity, bearerToken(request.headers.authorization));
+  if (!account) throw new Refusal("invalid-id-token");
+  return account.uid;
 }
 
 /** The embedded identity's JSON endpoints, spoken by the app's identity adapter. */

@@ -1,9 +1,10 @@
 import { IDENTITY_PATHS, MIN_PASSWORD_LENGTH } from "@tavlora/common";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { acceptFormPosts } from "../http/formBody";
+import { escapeHtml } from "../http/html";
 import type { ActionOutcome, EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { ActionQuery, NewPasswordSchema, ResetForm } from "../identity/schemas";
-import { escapeHtml, PAGE_HEADERS, renderPage } from "./pages";
+import { PAGE_HEADERS, renderPage } from "./pages";
 
 const FORM_LIMIT = 8 * 1024;
 /** The request line carries the link's code: no per-request log lines for these pages. */

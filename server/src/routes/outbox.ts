@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { escapeHtml } from "../http/html";
 import { isLoopback } from "../mail/loopback";
 import type { OutboxMail, OutboxMessage } from "../mail/outbox";
-import { escapeHtml, PAGE_HEADERS, renderPage } from "./pages";
+import { PAGE_HEADERS, renderPage } from "./pages";
 
 function fromThisMachine(request: FastifyRequest, reply: FastifyReply): boolean {
   if (isLoopback(request.socket.remoteAddress)) return true;

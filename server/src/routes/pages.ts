@@ -1,14 +1,4 @@
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
+import { escapeHtml } from "../http/html";
 
 /** Answer headers of every page: nothing from elsewhere may load, the page may not be framed, no caching. */
 export const PAGE_HEADERS = {

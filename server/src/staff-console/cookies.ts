@@ -1,7 +1,7 @@
 import { createHmac } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { SESSION_TTL_MS, sameText } from "../staff-operations/consoleSessions";
 import type { Flash } from "./layout";
-import { SESSION_TTL_MS, sameText } from "./sessions";
 
 export const SESSION_COOKIE = "tavlora_staff";
 const FLASH_COOKIE = "tavlora_staff_flash";

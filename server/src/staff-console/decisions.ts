@@ -1,10 +1,12 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
+import { REASON_MAX } from "../reviews/decisions";
+import type { StaffSession } from "../staff-operations/consoleSessions";
+import { recordUnchanged } from "../staff-operations/decisions";
 import { html, type SafeHtml } from "./html";
 import { consolePage, formGuard, type Section } from "./layout";
 import { ConsoleRefusal } from "./refusals";
 import type { ActionRun, ActionSpec, PageView } from "./routing";
-import type { StaffSession } from "./sessions";
 
 /** A decision that found the item decided already: recorded as tried, answered as a repeat. */
 export async function alreadyDecided(
@@ -13,8 +15,7 @@ export async function alreadyDecided(
   item: { id: string; status: string },
   action: string,
 ): Promise<never> {
-  await run.record({ id: item.id, action, outcome: "unchanged", status: item.status });
-  throw new ConsoleRefusal(409, `${noun} ${item.id} is already ${item.status}; nothing changed.`);
+  throw new ConsoleRefusal(409, await recordUnchanged(run.record, noun, item, action));
 }
 
 /** A required text field of 1 to `max` characters after trimming. */
@@ -98,7 +99,7 @@ export function rejectAction<T extends { id: string; status: string }>(spec: {
     view: spec.view,
     async run(run) {
       const id = run.params.id ?? "";
-      const reason = requiredField(run.form, "reason", "The reason", 300);
+      const reason = requiredField(run.form, "reason", "The reason", REASON_MAX);
       const result = await spec.reject(id, {
         staff: run.session.staff,
         reason,

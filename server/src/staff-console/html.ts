@@ -1,4 +1,4 @@
-import { escapeHtml } from "../routes/pages";
+import { escapeHtml } from "../http/html";
 
 /** Markup that is already safe; everything else put into `html` is escaped. */
 export class SafeHtml {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context/appContext";
 import { acceptFormPosts } from "../http/formBody";
+import { createConsoleSessions } from "../staff-operations/consoleSessions";
 import { html } from "./html";
 import { CONSOLE, plainPage, sendPage } from "./layout";
 import { registerDeposits } from "./pages/deposits";
@@ -10,7 +11,6 @@ import { registerSettings } from "./pages/settings";
 import { registerSignIn } from "./pages/signIn";
 import { registerSupport } from "./pages/support";
 import type { ConsoleDeps } from "./routing";
-import { createConsoleSessions } from "./sessions";
 
 const FORM_LIMIT = 32 * 1024;
 

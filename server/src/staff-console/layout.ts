@@ -1,6 +1,6 @@
 import type { FastifyReply } from "fastify";
+import { newFormNonce, type StaffSession } from "../staff-operations/consoleSessions";
 import { html, SafeHtml } from "./html";
-import { newFormNonce, type StaffSession } from "./sessions";
 
 export const CONSOLE = "/staff";
 

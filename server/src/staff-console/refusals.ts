@@ -1,4 +1,5 @@
-import { CommandError, UsageError } from "../staff/framework";
+import { REASON_MAX } from "../reviews/decisions";
+import { CommandError, UsageError } from "../staff-operations/errors";
 
 /** A refusal shown to staff as a red line above the page it came from. */
 export class ConsoleRefusal extends Error {
@@ -16,7 +17,7 @@ const REFUSALS: Record<string, [number, string]> = {
   redeem_not_found: [404, "No redeem request with that id."],
   ticket_not_found: [404, "No support ticket with that id."],
   invalid_coins: [400, "Coins must be a whole number from 1 to 100,000,000."],
-  invalid_reason: [400, "Give a reason of 1 to 300 characters."],
+  invalid_reason: [400, `Give a reason of 1 to ${REASON_MAX} characters.`],
   invalid_reply: [400, "Write a reply of 1 to 2000 characters."],
   insufficient_coins: [409, "The player has fewer coins than that; nothing was taken."],
 };

@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import { z } from "zod";
 import type { AppContext } from "../context/appContext";
-import type { DB } from "../db/schema";
-import { recordStaffAction } from "../staff/record";
+import { type ConsoleSessions, type StaffSession, sameText } from "../staff-operations/consoleSessions";
+import type { RecordAction } from "../staff-operations/decisions";
+import { recordStaffAction } from "../staff-operations/record";
 import { readCookie, SESSION_COOKIE, setFlash, takeFlash } from "./cookies";
 import { html } from "./html";
-import { CONSOLE, type Flash, plainPage, sendPage } from "./layout";
+import { type Flash, plainPage, sendPage } from "./layout";
 import { ConsoleRefusal, refusalOf } from "./refusals";
-import { type ConsoleSessions, type StaffSession, sameText } from "./sessions";
 
 export interface ConsoleDeps {
   ctx: AppContext;
@@ -65,7 +64,7 @@ export interface ActionRun {
   params: Params;
   form: Form;
   /** Records the action under the staff member's name, inside the caller's transaction when given one. */
-  record(details: Record<string, unknown>, trx?: Kysely<DB>): Promise<void>;
+  record: RecordAction;
 }
 
 export interface ActionSpec {
@@ -122,8 +121,3 @@ export function action(scope: FastifyInstance, deps: ConsoleDeps, url: string, s
     }
   });
 }
-
-export const consoleUrl = (path: string, query: Params = {}) => {
-  const search = new URLSearchParams(Object.entries(query).filter(([, v]) => v !== "")).toString();
-  return `${CONSOLE}${path}${search ? `?${search}` : ""}`;
-};

@@ -1,13 +1,9 @@
-import type { Kysely } from "kysely";
 import type { AppContext } from "../context/appContext";
-import type { DB } from "../db/schema";
-import { recordStaffAction } from "./record";
+import type { RecordAction } from "../staff-operations/decisions";
+import { CommandError, UsageError } from "../staff-operations/errors";
+import { recordStaffAction, STAFF_RE } from "../staff-operations/record";
 
-/** Bad arguments: the message is shown with the command's usage, exit code 2. */
-export class UsageError extends Error {}
-
-/** A well-formed command that the data refuses (unknown player, not enough coins): exit code 1. */
-export class CommandError extends Error {}
+export { CommandError, UsageError };
 
 export type OptionKind = "value" | "flag";
 
@@ -31,7 +27,7 @@ export interface CommandRun {
   /** The `--staff` name; present whenever the command `changes` data. */
   staff: string;
   /** Records the action in staff_actions, inside the caller's transaction when given one. */
-  record(details: Record<string, unknown>, trx?: Kysely<DB>): Promise<void>;
+  record: RecordAction;
 }
 
 export interface StaffCommand {
@@ -49,8 +45,6 @@ export interface StaffCommand {
 export function defineCommand(command: StaffCommand): StaffCommand {
   return command;
 }
-
-export const STAFF_RE = /^[A-Za-z0-9_.@-]{1,40}$/;
 
 export function parseArgs(argv: readonly string[], kinds: Record<string, OptionKind>): ParsedArgs {
   const positionals: string[] = [];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEPOSITS, HOUSE, REDEEMS } from "../../src/ledger";
+import { REASON_MAX } from "../../src/reviews/decisions";
 import { testDatabases } from "../helpers/db";
 import { fileClaim, goodClaim } from "./fixtures/claims";
 import { openWorld, type Player, staff, type World } from "./fixtures/world";
@@ -313,6 +314,30 @@ describe.each(testDatabases())("approvals, commissions and redeems on $name", (k
       expect(status).toBe(pay.applied ? "paid" : "rejected");
       expect(await w.balance(p)).toBe(pay.applied ? 500 : 2500);
     });
+
+    it.each([
+      ["a blank reason", "   ", null],
+      ["a reason one character too long", "x".repeat(REASON_MAX + 1), null],
+      ["a padded reason of the longest length", ` ${"x".repeat(REASON_MAX)} `, "x".repeat(REASON_MAX)],
+    ])(
+      "both rejections take %s trimmed or refuse it, the record left pending",
+      async (_name, given, stored) => {
+        const p = await richPlayer(2000);
+        await request(p, 2000);
+        const [redeem] = await redeemsOf(p);
+        const claimId = await claim(p);
+        for (const reject of [
+          () => w.ctx.redeems.reject(redeem.id, { staff: "sam", reason: given }),
+          () => w.ctx.deposits.reject(claimId, { staff: "sam", reason: given }),
+        ]) {
+          if (stored === null) await expect(reject()).rejects.toMatchObject({ code: "invalid_reason" });
+          else expect((await reject()).applied).toBe(true);
+        }
+        const expected = stored === null ? { status: "pending" } : { status: "rejected", reason: stored };
+        expect((await redeemsOf(p))[0]).toMatchObject(expected);
+        expect(await depositOf(p, claimId)).toMatchObject(expected);
+      },
+    );
 
     it("lists pending redeems with the account to pay to", async () => {
       const p = await richPlayer(2000);

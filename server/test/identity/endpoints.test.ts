@@ -123,6 +123,7 @@ describe("GET /identity/v1/me", () => {
   it.each([
     ["no header", {}],
     ["a token that is not a JWT", { authorization: "Bearer nonsense" }],
+    ["an overlong token", { authorization: `Bearer ${"a".repeat(5000)}` }],
     ["another scheme", { authorization: `Basic ${Buffer.from("a:b").toString("base64")}` }],
   ])("refuses %s", async (_name, headers) => {
     const res = await h.inject({ method: "GET", url: "/identity/v1/me", headers });

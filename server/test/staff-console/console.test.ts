@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { playerAccount } from "../../src/ledger";
-import { createConsoleSessions, LINK_TTL_MS } from "../../src/staff-console/sessions";
+import { createConsoleSessions, LINK_TTL_MS } from "../../src/staff-operations/consoleSessions";
 import { fileClaim, goodClaim } from "../flows/fixtures/claims";
 import { openWorld, type Player, staff, type World } from "../flows/fixtures/world";
 import { testDatabases } from "../helpers/db";

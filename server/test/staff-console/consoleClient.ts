@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from "fastify";
-import { createConsoleSessions } from "../../src/staff-console/sessions";
+import { createConsoleSessions } from "../../src/staff-operations/consoleSessions";
 import type { World } from "../flows/fixtures/world";
 
 /** A browser of the staff console over `inject`: its session cookie and the guard fields of the forms it saw. */

@@ -8,12 +8,6 @@ export interface AudioPrefs {
   funMode: boolean;
 }
 
-export const DEFAULT_AUDIO_PREFS: Readonly<AudioPrefs> = Object.freeze({
-  soundOn: true,
-  hapticsOn: true,
-  funMode: false,
-});
-
 // A flag that is missing or not true/false is left out, so it keeps its default.
 const flag = z.catch(z.optional(z.boolean()), undefined);
 const storedPrefs = z.object({ soundOn: flag, hapticsOn: flag, funMode: flag });

@@ -1,7 +1,7 @@
 import { expoAudioPlatform } from "./expoPlatform";
 import { GameAudio } from "./GameAudio";
 
-export { AUDIO_PREFS_KEY, type AudioPrefs, DEFAULT_AUDIO_PREFS } from "./audioPrefs";
+export { AUDIO_PREFS_KEY, type AudioPrefs } from "./audioPrefs";
 export { type AudioListener, GameAudio } from "./GameAudio";
 export type { AudioPlatform, HapticStrength, SoundPlayer } from "./platform";
 

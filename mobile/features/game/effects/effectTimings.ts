@@ -17,8 +17,6 @@ export const FLASH_START_OPACITY = 0.95;
 export const BANNER_IN_MS = 250;
 export const BANNER_HOLD_MS = 350;
 export const BANNER_OUT_MS = 200;
-/** From shown to gone. */
-export const BANNER_TOTAL_MS = BANNER_IN_MS + BANNER_HOLD_MS + BANNER_OUT_MS;
 /** The banner's top edge, as a share of the view's height. */
 export const BANNER_TOP = "42%";
 

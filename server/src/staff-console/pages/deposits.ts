@@ -4,6 +4,8 @@ import { sql } from "kysely";
 import { packPricePkr } from "../../deposits/claimRules";
 import type { DepositDetail } from "../../deposits/deposits";
 import type { DepositStatus } from "../../deposits/tables";
+import { REASON_MAX } from "../../reviews/decisions";
+import type { StaffSession } from "../../staff-operations/consoleSessions";
 import {
   alreadyDecided,
   badge,
@@ -16,7 +18,6 @@ import {
 import { coins, html, when } from "../html";
 import { CONSOLE, consolePage, type Flash } from "../layout";
 import { action, type ConsoleDeps, page, sessionOf } from "../routing";
-import type { StaffSession } from "../sessions";
 
 const STATUSES: readonly DepositStatus[] = ["pending", "approved", "rejected"];
 const LIMIT = 100;
@@ -58,7 +59,7 @@ function claimCard(session: StaffSession, d: DepositDetail, rate: number) {
 ${postForm(
   session,
   `${BASE}/${encodeURIComponent(d.id)}/reject`,
-  html`<input name="reason" size="34" maxlength="300" placeholder="Reason the player will see" aria-label="Reason" required>`,
+  html`<input name="reason" size="34" maxlength="${REASON_MAX}" placeholder="Reason the player will see" aria-label="Reason" required>`,
   html`<button class="bad" type="submit">Reject</button>`,
 )}`
       : html`<p class="muted">Decided ${when(d.decidedAt)} by ${d.decidedBy ?? "?"}${d.status === "approved" ? html` · ${coins(d.approvedCoins ?? 0)} coins credited` : ""}${d.reason ? html` · reason: ${d.reason}` : ""}</p>`;

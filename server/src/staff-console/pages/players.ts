@@ -1,15 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { playerAccount } from "../../ledger";
 import type { PlayerProfile } from "../../profiles/profiles";
 import { listReferrals } from "../../referrals/referrals";
-import { adjustCoins } from "../../staff/coins";
-import { findPlayerUids } from "../../staff/playerSearch";
+import { adjustCoins } from "../../staff-operations/coins";
+import type { StaffSession } from "../../staff-operations/consoleSessions";
+import { matchingPlayers, newestPlayers } from "../../staff-operations/players";
 import { badge, postForm, requiredField, wholeField } from "../decisions";
 import { coins, html, type SafeHtml, when } from "../html";
 import { CONSOLE, consolePage, type Flash } from "../layout";
 import { ConsoleRefusal } from "../refusals";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
-import type { StaffSession } from "../sessions";
 
 const BASE = `${CONSOLE}/players`;
 const playerUrl = (uid: string) => `${BASE}/${encodeURIComponent(uid)}`;
@@ -21,26 +20,13 @@ function table(columns: string[], rows: SafeHtml[], empty: string): SafeHtml {
 
 export function registerPlayers(scope: FastifyInstance, deps: ConsoleDeps): void {
   const { ctx } = deps;
-  const balanceOf = (uid: string) => ctx.ledger.balance(ctx.database.db, playerAccount(uid));
 
   const list: PageView = async (session, query, _params, flash) => {
     const q = (query.q ?? "").trim().slice(0, 100);
-    const uids = q
-      ? await findPlayerUids(ctx, q)
-      : (
-          await ctx.database.db
-            .selectFrom("players")
-            .select("uid")
-            .orderBy("created_at", "desc")
-            .limit(50)
-            .execute()
-        ).map((r) => r.uid);
-    const players = (await ctx.profiles.getMany(uids)).sort((a, b) => b.createdAt - a.createdAt);
-    const rows = await Promise.all(
-      players.map(
-        async (p) =>
-          html`<tr><td><a href="${playerUrl(p.uid)}">${p.displayName}</a>${p.provisional ? html` <span class="muted">(provisional)</span>` : ""}</td><td class="muted">${p.uid}</td><td>${coins(await balanceOf(p.uid))}</td><td>${p.myReferralCode}</td><td>${when(p.createdAt)}</td></tr>`,
-      ),
+    const players = q ? await matchingPlayers(ctx, q) : await newestPlayers(ctx);
+    const rows = players.map(
+      ({ player: p, coins: held }) =>
+        html`<tr><td><a href="${playerUrl(p.uid)}">${p.displayName}</a>${p.provisional ? html` <span class="muted">(provisional)</span>` : ""}</td><td class="muted">${p.uid}</td><td>${coins(held)}</td><td>${p.myReferralCode}</td><td>${when(p.createdAt)}</td></tr>`,
     );
     return consolePage(
       session,

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { RedeemDetail } from "../../redeems/redeems";
 import type { RedeemStatus } from "../../redeems/tables";
+import { REASON_MAX } from "../../reviews/decisions";
+import type { StaffSession } from "../../staff-operations/consoleSessions";
 import { alreadyDecided, badge, postForm, rejectAction, statusListPage } from "../decisions";
 import { coins, html, when } from "../html";
 import { CONSOLE } from "../layout";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
-import type { StaffSession } from "../sessions";
 
 const STATUSES: readonly RedeemStatus[] = ["pending", "paid", "rejected"];
 const BASE = `${CONSOLE}/redeems`;
@@ -18,7 +19,7 @@ function redeemRow(session: StaffSession, r: RedeemDetail) {
 ${postForm(
   session,
   `${at}/reject`,
-  html`<input name="reason" size="26" maxlength="300" placeholder="Reason the player will see" aria-label="Reason" required>`,
+  html`<input name="reason" size="26" maxlength="${REASON_MAX}" placeholder="Reason the player will see" aria-label="Reason" required>`,
   html`<button class="bad" type="submit">Reject</button>`,
 )}`
       : html`<span class="muted">${when(r.decidedAt)} by ${r.decidedBy ?? "?"}${r.reason ? html`<br>reason: ${r.reason}` : ""}</span>`;

@@ -1,6 +1,6 @@
 import type { WalletSettings } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
-import { configRefusal, walletPatch } from "../../staff/commands/config";
+import { configRefusal, walletPatch } from "../../staff-operations/walletChange";
 import { postForm, requiredField } from "../decisions";
 import { html } from "../html";
 import { CONSOLE, consolePage } from "../layout";

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { recordStaffAction } from "../../staff/record";
+import { type LinkOutcome, sameText } from "../../staff-operations/consoleSessions";
+import { recordStaffAction } from "../../staff-operations/record";
 import { clearedCookies, readCookie, SESSION_COOKIE, sessionCookie } from "../cookies";
 import { html } from "../html";
 import { CONSOLE, plainPage, sendPage } from "../layout";
 import { type ConsoleDeps, sessionOf } from "../routing";
-import { type LinkOutcome, sameText } from "../sessions";
 
 const TokenForm = z.object({ token: z.string().max(200) });
 /** The link's token is in the request line: no per-request log lines for these pages. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { StaffSession } from "../../staff-operations/consoleSessions";
 import type { TicketStatus } from "../../support/tables";
 import { REPLY_MAX, type TicketDetail } from "../../support/tickets";
 import { badge, postForm, requiredField, statusListPage } from "../decisions";
@@ -6,7 +7,6 @@ import { html, when } from "../html";
 import { CONSOLE } from "../layout";
 import { ConsoleRefusal } from "../refusals";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
-import type { StaffSession } from "../sessions";
 
 const STATUSES: readonly TicketStatus[] = ["open", "resolved"];
 const BASE = `${CONSOLE}/support`;

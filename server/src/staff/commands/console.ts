@@ -1,4 +1,4 @@
-import { createConsoleSessions, LINK_TTL_MS } from "../../staff-console/sessions";
+import { createConsoleSessions, LINK_TTL_MS } from "../../staff-operations/consoleSessions";
 import { expectArgs } from "../args";
 import { defineCommand } from "../framework";
 

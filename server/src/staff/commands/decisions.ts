@@ -1,4 +1,6 @@
 import { Refusal, type RefusalCode } from "../../refusals/refusal";
+import { REASON_MAX } from "../../reviews/decisions";
+import { recordUnchanged } from "../../staff-operations/decisions";
 import { expectArgs, wholeNumber } from "../args";
 import { CommandError, type CommandRun, defineCommand, type StaffCommand, UsageError } from "../framework";
 
@@ -9,7 +11,7 @@ const REFUSALS: Partial<Record<RefusalCode, string>> = {
   ticket_not_found: "No support ticket with that id.",
   clip_not_found: "No clip with that id.",
   invalid_coins: "--coins must be a whole number from 1 to 100,000,000.",
-  invalid_reason: "--reason must be 1 to 300 characters.",
+  invalid_reason: `--reason must be 1 to ${REASON_MAX} characters.`,
   invalid_reply: "--message must be 1 to 2000 characters.",
   invalid_sound_key: "Unknown sound key.",
   invalid_audio: "The file is not a WAV, MP3, OGG or M4A recording.",
@@ -77,6 +79,5 @@ export async function unchanged(
   item: { id: string; status: string },
   action: string,
 ): Promise<never> {
-  await run.record({ id: item.id, action, outcome: "unchanged", status: item.status });
-  throw new CommandError(`${noun} ${item.id} is already ${item.status}; nothing changed.`);
+  throw new CommandError(await recordUnchanged(run.record, noun, item, action));
 }

@@ -1,5 +1,6 @@
 import type { DepositDetail } from "../../deposits/deposits";
 import type { DepositStatus } from "../../deposits/tables";
+import { REASON_MAX } from "../../reviews/decisions";
 import { expectArgs, requiredText, wholeNumber } from "../args";
 import { type CommandRun, defineCommand } from "../framework";
 import { refusalsAsErrors, statusListCommand, unchanged, when } from "./decisions";
@@ -97,7 +98,7 @@ export const depositCommands = [
     options: { reason: "value" },
     async run(run) {
       const [id] = expectArgs(run.args, ["<id>"]) as [string];
-      const reason = requiredText(run.options, "reason", 300);
+      const reason = requiredText(run.options, "reason", REASON_MAX);
       const result = await refusalsAsErrors(() =>
         run.ctx.deposits.reject(id, {
           staff: run.staff,

@@ -1,29 +1,29 @@
-import { playerAccount } from "../../ledger";
 import type { PlayerProfile } from "../../profiles/profiles";
+import { adjustCoins } from "../../staff-operations/coins";
+import {
+  matchingPlayers,
+  NEWEST_PLAYERS_LIMIT,
+  newestPlayers,
+  type PlayerLine,
+} from "../../staff-operations/players";
 import { expectArgs, requiredText, wholeNumber } from "../args";
-import { adjustCoins } from "../coins";
 import { CommandError, type CommandRun, defineCommand } from "../framework";
-import { findPlayerUids } from "../playerSearch";
 
 const when = (ms: number) => new Date(ms).toISOString().replace("T", " ").slice(0, 16);
 
-async function showPlayers(run: CommandRun, uids: string[]) {
-  const { ctx, out } = run;
-  const players = await ctx.profiles.getMany(uids);
-  const rows = [];
-  for (const p of players.sort((a, b) => b.createdAt - a.createdAt)) {
-    const balance = await ctx.ledger.balance(ctx.database.db, playerAccount(p.uid));
-    rows.push([
+function showPlayers(run: CommandRun, lines: PlayerLine[]) {
+  run.out.table(
+    ["uid", "name", "state", "coins", "code", "referrer", "joined"],
+    lines.map(({ player: p, coins }) => [
       p.uid,
       p.displayName,
       p.provisional ? "provisional" : "",
-      balance,
+      coins,
       p.myReferralCode,
       p.referrerUid,
       when(p.createdAt),
-    ]);
-  }
-  out.table(["uid", "name", "state", "coins", "code", "referrer", "joined"], rows);
+    ]),
+  );
 }
 
 /** A player by uid, else by username (any case). */
@@ -43,17 +43,10 @@ export const playerCommands = [
     async run(run) {
       expectArgs(run.args, []);
       const limit =
-        typeof run.options.limit === "string" ? wholeNumber(run.options.limit, "--limit", 1, 1000) : 50;
-      const rows = await run.ctx.database.db
-        .selectFrom("players")
-        .select("uid")
-        .orderBy("created_at", "desc")
-        .limit(limit)
-        .execute();
-      await showPlayers(
-        run,
-        rows.map((r) => r.uid),
-      );
+        typeof run.options.limit === "string"
+          ? wholeNumber(run.options.limit, "--limit", 1, 1000)
+          : NEWEST_PLAYERS_LIMIT;
+      showPlayers(run, await newestPlayers(run.ctx, limit));
     },
   }),
   defineCommand({
@@ -66,7 +59,7 @@ export const playerCommands = [
       const needle = text.trim().toLowerCase();
       if (needle === "" || needle.length > 100)
         throw new CommandError("Give 1 to 100 characters to look for.");
-      await showPlayers(run, await findPlayerUids(run.ctx, text));
+      showPlayers(run, await matchingPlayers(run.ctx, text));
     },
   }),
   ...(["add", "remove"] as const).map((direction) =>

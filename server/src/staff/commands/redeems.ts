@@ -1,4 +1,5 @@
 import type { RedeemStatus } from "../../redeems/tables";
+import { REASON_MAX } from "../../reviews/decisions";
 import { expectArgs, requiredText } from "../args";
 import { defineCommand } from "../framework";
 import { refusalsAsErrors, statusListCommand, unchanged, when } from "./decisions";
@@ -57,7 +58,7 @@ export const redeemCommands = [
     options: { reason: "value" },
     async run(run) {
       const [id] = expectArgs(run.args, ["<id>"]) as [string];
-      const reason = requiredText(run.options, "reason", 300);
+      const reason = requiredText(run.options, "reason", REASON_MAX);
       const result = await refusalsAsErrors(() =>
         run.ctx.redeems.reject(id, {
           staff: run.staff,
