@@ -2,6 +2,7 @@ import type { AccountInfo, Session } from "@tavlora/common";
 import type { Kysely } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
+import type { StorageRoom } from "../files/freeSpace";
 import {
   type IdentityPort,
   InvalidTokenError,
@@ -53,6 +54,8 @@ export interface EmbeddedIdentityOptions {
   now?: () => number;
   limits?: Partial<IdentityLimits>;
   passwordParams?: ScryptParams;
+  /** Below its floor no account is made: one whose profile cannot be written would be left half made. */
+  storage?: Pick<StorageRoom, "ensureRoom">;
 }
 
 interface CachedClaims extends VerifiedIdentity {
@@ -101,6 +104,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
     const now = this.now();
     if (this.creationsByClient.isLimited(client, now)) throw new Refusal("too-many-requests");
     this.creationsByClient.record(client, now);
+    await this.options.storage?.ensureRoom();
     const account: AccountRow = {
       uid: randomId(28),
       email,
