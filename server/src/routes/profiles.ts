@@ -16,6 +16,8 @@ import { parseInput } from "../http/validate";
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(API.SIGNUP, async (request): Promise<SignupAnswer> => {
     const body = parseInput(SignupRequestSchema, request.body);
+    // A new profile is refused before the disk is full; one that stands is answered as it is.
+    if (!(await ctx.profiles.get(request.user.uid))) await ctx.storage.ensureRoom();
     return ctx.profiles.signup(request.user, body);
   });
 
