@@ -14,7 +14,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { pino } from "pino";
+import { type Logger, pino } from "pino";
 import {
   type Database,
   type DialectName,
@@ -66,6 +66,8 @@ export interface PostgresTestOptions {
   connectVia?: string;
   /** Names the pool's backends in pg_stat_activity, so a test can terminate exactly those. */
   applicationName?: string;
+  /** Where the database's outage watch logs (silent by default). */
+  log?: Logger;
 }
 
 async function openPostgres(url: string, options: PostgresTestOptions = {}): Promise<Database> {
@@ -79,7 +81,7 @@ async function openPostgres(url: string, options: PostgresTestOptions = {}): Pro
   });
   database = await underSchemaLock(url, async (admin) => {
     await admin.query(`CREATE SCHEMA ${schema}`);
-    return prepareDatabase(db, "postgres", silent, schema, schema);
+    return prepareDatabase(db, "postgres", options.log ?? silent, schema, schema);
   });
   const opened = database;
   return {
