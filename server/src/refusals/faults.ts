@@ -12,7 +12,8 @@ const GONE_TEXT = [
   "Client has encountered a connection error and is not queryable",
   "timeout exceeded when trying to connect",
 ];
-const FULL_CODES = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT"]);
+// 53100: PostgreSQL's disk_full
+const FULL_CODES = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT", "53100"]);
 const FULL_TEXT = ["database or disk is full", "No space left on device"];
 
 interface ErrorLike {
