@@ -8,6 +8,7 @@ import { EmbeddedDocuments } from "../documents/embeddedDocuments";
 import { type FreeSpaceProbe, storageRoom } from "../files/freeSpace";
 import { uploadSweeper } from "../files/orphanSweep";
 import { isAccountDeletionSource } from "../identity/accountDeletions";
+import { EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { createPlatformAdapters } from "../identity/platformAdapters";
 import { createLedger } from "../ledger";
 import { createNotifications } from "../notifications/notifications";
@@ -83,6 +84,11 @@ export async function createContext(
   closers.push(async () => uploads.stop());
   // Its poll of other processes' writes must end before the database closes.
   if (documents instanceof EmbeddedDocuments) closers.push(() => documents.close());
+  if (identity instanceof EmbeddedIdentity) {
+    identity.createWithEachAccount((trx, account) =>
+      profiles.createProvisional(trx, account.uid, account.email),
+    );
+  }
   // A deleted account may leave a provisional profile behind that holds a name nobody can use.
   if (isAccountDeletionSource(identity)) {
     const stop = identity.onAccountDeleted((uid) => profiles.onAccountDeleted(uid));

@@ -172,4 +172,39 @@ describe("a new account of the embedded identity on a nearly full disk", () => {
     });
     expect(profile.statusCode).toBe(200);
   });
+
+  it("is made with its profile or not at all when the database cannot grow", async () => {
+    const db = h.ctx.database.db;
+    const pages = await sql<{ page_count: number }>`pragma page_count`.execute(db);
+    await sql.raw(`pragma max_page_count = ${pages.rows[0]!.page_count}`).execute(db);
+    const statuses: number[] = [];
+    try {
+      for (let i = 0; i < 60 && !statuses.includes(507); i++) {
+        const res = await h.inject({
+          method: "POST",
+          url: "/identity/v1/accounts",
+          payload: { email: `grow${i}@example.test`, password: "correct horse" },
+        });
+        expect(res.body).not.toContain("database or disk is full");
+        statuses.push(res.statusCode);
+      }
+    } finally {
+      await sql.raw("pragma max_page_count = 1073741823").execute(db);
+    }
+    expect(statuses.at(-1)).toBe(507);
+    const accounts = await db.selectFrom("identity_accounts").select("uid").orderBy("uid").execute();
+    const profiles = await db
+      .selectFrom("players")
+      .select("uid")
+      .where(
+        "uid",
+        "in",
+        accounts.map((a) => a.uid),
+      )
+      .orderBy("uid")
+      .execute();
+    // a refused creation may have been the session's write, after its account and profile were made
+    expect(profiles).toEqual(accounts);
+    expect(accounts.length).toBeGreaterThanOrEqual(1 + statuses.filter((s) => s === 200).length);
+  });
 });
