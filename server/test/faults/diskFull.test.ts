@@ -4,6 +4,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { playerAccount } from "../../src/ledger";
 import { fileClaim, goodClaim } from "../flows/fixtures/claims";
+import { wavBytes } from "../flows/fixtures/files";
 import { openWorld, type Player, type World } from "../flows/fixtures/world";
 import { testDatabases } from "../helpers/db";
 import { createIdentityHarness, type IdentityHarness } from "../identity/harness";
@@ -68,6 +69,8 @@ describe.each(testDatabases())("a nearly full data folder on $name", (kind) => {
         503,
         { status: "degraded", checks: { database: "ok", disk: "failing" } },
       ]);
+      await expect(w.ctx.clips.add("capture", wavBytes())).rejects.toMatchObject({ code: "storage_full" });
+      expect(filesIn(path.join(w.dataDir, "clips"))).toEqual([]);
       // a profile that stands is still answered
       expect((await w.call(player, "POST", "/api/signup", { displayName: player.name })).statusCode).toBe(
         200,
