@@ -9,7 +9,7 @@ describe("web app on the real server", () => {
   it("answers the health check", async () => {
     const res = await fetch(`${j.server.url}/api/health`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ status: "ok", checks: { database: "ok" } });
+    expect(await res.json()).toEqual({ status: "ok", checks: { database: "ok", disk: "ok" } });
   });
 
   it("renders the start screen without page errors", async () => {

@@ -67,7 +67,11 @@ export const REFUSAL_CODES = deepFreeze([
   "already_in_room",
   "too_many_rooms",
   "too_soon",
+  "too_many_claims",
   "send_failed",
+  // the machine, not the request
+  "service_unavailable",
+  "storage_full",
   // the embedded identity speaks the hosted identity's codes
   "invalid-email",
   "weak-password",

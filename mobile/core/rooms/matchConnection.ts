@@ -115,10 +115,14 @@ export function setupErrorMessage(err: unknown): string {
   return (code && SETUP_ERRORS[code]) ?? SETUP_FALLBACK;
 }
 
+/** Codes of a server that cannot serve for now (its database away, its disk full): the player just retries. */
+const OUTAGE_CODES = ["service_unavailable", "storage_full"];
+
 export function joinErrorMessage(err: unknown, mode: MatchMode): string {
   const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
   if (message.includes(INSUFFICIENT_COINS)) return INSUFFICIENT_COINS;
   if (mode === "join") return JOIN_BY_CODE_FAILED;
+  if (OUTAGE_CODES.some((code) => message.includes(code))) return JOIN_FAILED;
   return message || JOIN_FAILED;
 }
 

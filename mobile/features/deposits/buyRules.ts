@@ -11,6 +11,7 @@ const DEPOSIT_ERRORS: Readonly<Record<string, string>> = {
   invalid_screenshot: "Attach a valid image (JPG/PNG).",
   invalid_account: "That account is no longer available — pick another.",
   invalid_amount: "Enter the amount you sent.",
+  too_many_claims: "You have too many claims waiting. Wait for staff to review them.",
 };
 
 /** The sentence for a refused claim; "" stands for a network failure. */

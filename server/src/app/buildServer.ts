@@ -1,6 +1,6 @@
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
-import { sql } from "kysely";
+import { outageWatch } from "../db/outage";
 import { attachDocumentsWebSocket } from "../documents/liveSocket";
 import { answerFrameworkError, installErrorHandling } from "../http/errors";
 import { defineRooms } from "../rooms/defineRooms";
@@ -9,6 +9,7 @@ import type { RoomDepsOverrides } from "../rooms/roomDeps";
 import { scaleOutFor } from "../rooms/scaleOut";
 import { registerApiRoutes } from "../routes";
 import { registerHealth } from "../routes/health";
+import { healthChecks } from "../routes/healthChecks";
 import { registerPlatformEndpoints } from "../routes/platform";
 import { registerWebApp } from "../routes/webApp";
 import { registerStaffConsole } from "../staff-console";
@@ -32,7 +33,12 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
     trustProxy: false,
     frameworkErrors: answerFrameworkError,
   });
-  installErrorHandling(app);
+  // A full disk, like a lost database, is logged when it starts and when it ends, not per request.
+  const storageFull = outageWatch({ name: "storage", log: ctx.log, probe: () => ctx.storage.ensureRoom() });
+  app.addHook("onClose", async () => storageFull.close());
+  installErrorHandling(app, (fault, err) =>
+    (fault === "service_unavailable" ? ctx.database.outage : storageFull).report(err),
+  );
   // The app sends "Content-Type: application/json" on every signed-in request, also on those without a
   // body: an empty JSON body is no body. Plain text is not an input of any route.
   const parseJson = app.getDefaultJsonParser("error", "error");
@@ -46,9 +52,7 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
     limits: { fileSize: 5_000_000, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  registerHealth(app, [
-    { name: "database", check: async () => void (await sql`select 1`.execute(ctx.database.db)) },
-  ]);
+  registerHealth(app, await healthChecks(ctx));
   await registerApiRoutes(app, ctx);
   registerPlatformEndpoints(app, ctx);
   registerStaffConsole(app, ctx);
@@ -81,6 +85,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
       const address = await app.listen({ port: settings.PORT, host: settings.HOST });
       await rooms.accept();
       await matchRooms.start();
+      ctx.uploads.start();
       return address;
     },
     async close() {

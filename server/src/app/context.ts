@@ -5,7 +5,10 @@ import { type Database, openDatabase } from "../db/database";
 import { createDeposits } from "../deposits/deposits";
 import { ScreenshotStore } from "../deposits/screenshotStore";
 import { EmbeddedDocuments } from "../documents/embeddedDocuments";
+import { type FreeSpaceProbe, storageRoom } from "../files/freeSpace";
+import { uploadSweeper } from "../files/orphanSweep";
 import { isAccountDeletionSource } from "../identity/accountDeletions";
+import { EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { createPlatformAdapters } from "../identity/platformAdapters";
 import { createLedger } from "../ledger";
 import { createNotifications } from "../notifications/notifications";
@@ -26,6 +29,8 @@ export interface ContextOverrides {
   identity?: IdentityPort;
   documents?: DocumentsPort;
   mail?: MailPort;
+  /** Stands in for the disk's free space (tests of a nearly full disk). */
+  freeSpace?: FreeSpaceProbe;
 }
 
 export async function createContext(
@@ -35,7 +40,12 @@ export async function createContext(
 ): Promise<AppContext> {
   const database = overrides.database ?? (await openDatabase(settings, log));
   const { db, dialect } = database;
-  const platform = await createPlatformAdapters(settings, log, database, overrides);
+  const storage = storageRoom(
+    settings.DATA_DIR,
+    settings.DISK_FREE_FLOOR_MB * 1024 * 1024,
+    overrides.freeSpace,
+  );
+  const platform = await createPlatformAdapters(settings, log, database, overrides, storage);
   const { identity, documents, mail } = platform;
 
   const ledger = createLedger(db, dialect);
@@ -53,14 +63,32 @@ export async function createContext(
   const notifications = createNotifications(documents, log);
   const friends = createFriends(db);
   const screenshots = new ScreenshotStore(settings.DATA_DIR);
-  const deposits = createDeposits({ db, ledger, config, notifications, screenshots, log });
+  const deposits = createDeposits({ db, dialect, ledger, config, notifications, screenshots, storage, log });
   const redeems = createRedeems({ db, ledger, config, notifications, payoutProfiles });
   const support = createSupport({ db, notifications });
-  const clips = createClips({ db, dataDir: settings.DATA_DIR, log });
+  const clips = createClips({ db, dataDir: settings.DATA_DIR, storage, log });
+
+  const uploads = uploadSweeper(
+    [
+      {
+        dir: screenshots.dir,
+        isStored: (name) => screenshots.isStored(name),
+        referenced: (names) => deposits.referencedScreenshots(names),
+      },
+      { dir: clips.dir, isStored: clips.isStored, referenced: clips.referenced },
+    ],
+    log,
+  );
 
   const closers: (() => Promise<void>)[] = [() => database.close(), () => platform.close()];
+  closers.push(async () => uploads.stop());
   // Its poll of other processes' writes must end before the database closes.
   if (documents instanceof EmbeddedDocuments) closers.push(() => documents.close());
+  if (identity instanceof EmbeddedIdentity) {
+    identity.createWithEachAccount((trx, account) =>
+      profiles.createProvisional(trx, account.uid, account.email),
+    );
+  }
   // A deleted account may leave a provisional profile behind that holds a name nobody can use.
   if (isAccountDeletionSource(identity)) {
     const stop = identity.onAccountDeleted((uid) => profiles.onAccountDeleted(uid));
@@ -71,6 +99,7 @@ export async function createContext(
     settings,
     log,
     database,
+    storage,
     identity,
     documents,
     mail,
@@ -84,6 +113,7 @@ export async function createContext(
     redeems,
     support,
     clips,
+    uploads,
     close() {
       closing ??= (async () => {
         for (const close of closers.reverse()) {

@@ -2,6 +2,8 @@ import type { Logger } from "pino";
 import type { ConfigStore } from "../config";
 import type { Database } from "../db/database";
 import type { Deposits } from "../deposits/deposits";
+import type { StorageRoom } from "../files/freeSpace";
+import type { UploadSweeper } from "../files/orphanSweep";
 import type { Ledger } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
@@ -18,6 +20,8 @@ export interface AppContext {
   settings: Settings;
   log: Logger;
   database: Database;
+  /** The data folder's free space, kept above the floor. */
+  storage: StorageRoom;
   identity: IdentityPort;
   documents: DocumentsPort;
   mail: MailPort;
@@ -31,6 +35,8 @@ export interface AppContext {
   redeems: Redeems;
   support: Support;
   clips: Clips;
+  /** Removes upload files that no row points at. */
+  uploads: UploadSweeper;
   /** Releases what the context holds (database pool, sockets); safe to call twice. */
   close(): Promise<void>;
 }

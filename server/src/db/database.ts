@@ -11,12 +11,14 @@ import {
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
+  sql,
   type TransactionSettings,
 } from "kysely";
 import type pg from "pg";
 import type { Logger } from "pino";
 import type { Settings } from "../settings/settings";
 import { migrateToLatest } from "./migrations";
+import { type OutageWatch, outageWatch } from "./outage";
 import type { DB } from "./schema";
 
 export type DialectName = "sqlite" | "postgres";
@@ -24,6 +26,8 @@ export type DialectName = "sqlite" | "postgres";
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
+  /** Notes a lost connection once and watches for the database's return. */
+  outage: OutageWatch;
   close(): Promise<void>;
 }
 
@@ -104,12 +108,32 @@ export function sqliteKysely(file: string): Kysely<DB> {
   return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-export function postgresKysely(url: string, options: { searchPath?: string; max?: number } = {}): Kysely<DB> {
+export interface PostgresOptions {
+  searchPath?: string;
+  max?: number;
+  /** Shown in pg_stat_activity, so the backends of one server can be told apart. */
+  applicationName?: string;
+  /** A connection that broke outside a query (terminated backend, restart, failover). */
+  onConnectionError?: (err: Error) => void;
+}
+
+/** Waiting longer than this for a connection means the database is away. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+export function postgresKysely(url: string, options: PostgresOptions = {}): Kysely<DB> {
   const pool = new (loadPg().Pool)({
     connectionString: url,
     max: options.max ?? 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    ...(options.applicationName ? { application_name: options.applicationName } : {}),
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   });
+  // Without a listener an idle or checked-out client whose connection drops throws the process away;
+  // the pool discards the client, and the next query connects afresh.
+  const onError = (err: Error) => options.onConnectionError?.(err);
+  pool.on("error", onError);
+  pool.on("connect", (client) => client.on("error", onError));
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -128,8 +152,22 @@ export function databaseTarget(settings: DatabaseSettings): { dialect: DialectNa
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings, log: Logger): Promise<Database> {
   const target = databaseTarget(settings);
-  const db = target.dialect === "postgres" ? postgresKysely(target.location) : sqliteKysely(target.location);
-  return prepareDatabase(db, target.dialect, log, target.dialect === "sqlite" ? target.location : "postgres");
+  let outage: OutageWatch | undefined;
+  const db =
+    target.dialect === "postgres"
+      ? postgresKysely(target.location, {
+          applicationName: "tavlora",
+          onConnectionError: (err) => outage?.report(err),
+        })
+      : sqliteKysely(target.location);
+  const database = await prepareDatabase(
+    db,
+    target.dialect,
+    log,
+    target.dialect === "sqlite" ? target.location : "postgres",
+  );
+  outage = database.outage;
+  return database;
 }
 
 /** Runs the migrations on an opened connection and wraps it; closes it again when they fail. */
@@ -148,12 +186,19 @@ export async function prepareDatabase(
     throw err;
   }
   let closed = false;
+  const outage = outageWatch({
+    name: "database",
+    log,
+    probe: async () => void (await sql`select 1`.execute(db)),
+  });
   return {
     db,
     dialect,
+    outage,
     async close() {
       if (closed) return;
       closed = true;
+      outage.close();
       await db.destroy();
     },
   };

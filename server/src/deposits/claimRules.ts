@@ -31,3 +31,11 @@ export function parseAmountPkr(raw: string): number | null {
   const amount = Number(text);
   return Number.isFinite(amount) && amount > 0 ? amount : null;
 }
+
+/** How many claims one player may have waiting for staff, and file in any 24 hours. */
+export const CLAIM_LIMITS = { pending: 5, perDay: 20, dayMs: 24 * 60 * 60 * 1000 } as const;
+
+/** Whether one more claim stays within the limits, given the player's claims of the last day and the pending ones. */
+export function claimAllowed(counts: { pending: number; lastDay: number }): boolean {
+  return counts.pending < CLAIM_LIMITS.pending && counts.lastDay < CLAIM_LIMITS.perDay;
+}

@@ -1,9 +1,11 @@
 import { randomUUID } from "node:crypto";
 import type { DepositCreatedAnswer, DepositRecord } from "@tavlora/common";
-import type { Kysely, Selectable } from "kysely";
+import { type Kysely, type Selectable, sql } from "kysely";
 import type { Logger } from "pino";
 import type { ConfigStore } from "../config";
+import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
+import type { StorageRoom } from "../files/freeSpace";
 import { DEPOSITS, type Ledger, playerAccount } from "../ledger";
 import type { Notifications } from "../notifications/notifications";
 import { payCommissions } from "../referrals/referrals";
@@ -12,6 +14,7 @@ import { decidePending } from "../reviews/decisions";
 import { type Audit, type ReviewedReads, reviewedRows } from "../reviews/reviewedRows";
 import { checkClaim } from "./claimCheck";
 import type { ClaimForm } from "./claimForm";
+import { CLAIM_LIMITS, claimAllowed } from "./claimRules";
 import { depositApprovedNotice, depositRejectedNotice } from "./notices";
 import type { ScreenshotStore } from "./screenshotStore";
 import type { DepositStatus, DepositsTable } from "./tables";
@@ -42,6 +45,8 @@ export interface DepositDeps {
   config: ConfigStore;
   notifications: Notifications;
   screenshots: ScreenshotStore;
+  storage: Pick<StorageRoom, "ensureRoom">;
+  dialect: DialectName;
   log: Logger;
 }
 
@@ -67,7 +72,10 @@ export function accountLabelOf(account: { wallet: string; accountTitle: string }
 }
 
 export interface Deposits extends ReviewedReads<DepositRecord, DepositDetail, DepositStatus> {
-  /** Files a claim: the screenshot goes to disk first, then the row; a refused row takes the file back. */
+  /**
+   * Files a claim within the player's limits: the screenshot goes to disk first (whole or not at all), then
+   * the row; a refused row takes the file back.
+   */
   file(
     uid: string,
     form: ClaimForm,
@@ -94,10 +102,31 @@ export interface Deposits extends ReviewedReads<DepositRecord, DepositDetail, De
       audit?: Audit;
     },
   ): Promise<DecisionResult>;
+  /** Of these screenshot names, the ones a claim points at. */
+  referencedScreenshots(names: string[]): Promise<Set<string>>;
+}
+
+/** The player's claims waiting for staff, and those filed in the last day. */
+async function claimCounts(db: Kysely<DB>, uid: string, now: number) {
+  const since = now - CLAIM_LIMITS.dayMs;
+  const rows = await db
+    .selectFrom("deposits")
+    .select(["status", "created_at"])
+    .where("uid", "=", uid)
+    .where((eb) => eb.or([eb("status", "=", "pending"), eb("created_at", ">", since)]))
+    .execute();
+  return {
+    pending: rows.filter((r) => r.status === "pending").length,
+    lastDay: rows.filter((r) => Number(r.created_at) > since).length,
+  };
+}
+
+async function ensureClaimAllowed(db: Kysely<DB>, uid: string): Promise<void> {
+  if (!claimAllowed(await claimCounts(db, uid, Date.now()))) throw new Refusal("too_many_claims");
 }
 
 export function createDeposits(deps: DepositDeps): Deposits {
-  const { db, ledger, config, screenshots, log } = deps;
+  const { db, ledger, config, screenshots, storage, log } = deps;
   const rows = reviewedRows(db, "deposits");
 
   async function detail(row: DepositRow): Promise<DepositDetail> {
@@ -117,7 +146,6 @@ export function createDeposits(deps: DepositDeps): Deposits {
   const rowOf = (id: string): Promise<DepositRow> => rows.found(id, "deposit_not_found");
 
   return {
-    /** Files a claim: the screenshot goes to disk first, then the row; a refused row takes the file back. */
     async file(uid: string, form: ClaimForm): Promise<DepositCreatedAnswer> {
       const wallet = await config.walletSettings();
       const claim = await checkClaim(form, {
@@ -134,35 +162,44 @@ export function createDeposits(deps: DepositDeps): Deposits {
         .where("tid_key", "=", claim.tidKey)
         .executeTakeFirst();
       if (taken) throw new Refusal("duplicate_tid");
+      // Refused before any byte is written; counted again below, where concurrent claims meet.
+      await ensureClaimAllowed(db, uid);
+      await storage.ensureRoom(claim.screenshot.bytes.length);
 
       const file = await screenshots.save(claim.screenshot.bytes, claim.screenshot.format);
       let inserted = false;
       try {
-        const result = await db
-          .insertInto("deposits")
-          .values({
-            id: randomUUID(),
-            uid,
-            pack_coins: claim.packCoins,
-            account_id: claim.account.id,
-            account_label: accountLabelOf(claim.account),
-            tid: claim.tid,
-            tid_key: claim.tidKey,
-            holder_name: claim.holderName,
-            amount_pkr: claim.amountPkr,
-            screenshot_file: file,
-            screenshot_type: claim.screenshot.format.contentType,
-            status: "pending",
-            approved_coins: null,
-            reason: null,
-            created_at: Date.now(),
-            decided_at: null,
-            decided_by: null,
-          })
-          // two claims racing with one TID: the unique key lets exactly one in
-          .onConflict((oc) => oc.column("tid_key").doNothing())
-          .executeTakeFirst();
-        inserted = Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+        inserted = await ledger.transaction(async (trx) => {
+          if (deps.dialect === "postgres") {
+            await sql`select pg_advisory_xact_lock(hashtext(${`deposit-claims:${uid}`}))`.execute(trx);
+          }
+          await ensureClaimAllowed(trx, uid);
+          const result = await trx
+            .insertInto("deposits")
+            .values({
+              id: randomUUID(),
+              uid,
+              pack_coins: claim.packCoins,
+              account_id: claim.account.id,
+              account_label: accountLabelOf(claim.account),
+              tid: claim.tid,
+              tid_key: claim.tidKey,
+              holder_name: claim.holderName,
+              amount_pkr: claim.amountPkr,
+              screenshot_file: file,
+              screenshot_type: claim.screenshot.format.contentType,
+              status: "pending",
+              approved_coins: null,
+              reason: null,
+              created_at: Date.now(),
+              decided_at: null,
+              decided_by: null,
+            })
+            // two claims racing with one TID: the unique key lets exactly one in
+            .onConflict((oc) => oc.column("tid_key").doNothing())
+            .executeTakeFirst();
+          return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+        });
       } finally {
         if (!inserted) {
           await screenshots
@@ -172,6 +209,16 @@ export function createDeposits(deps: DepositDeps): Deposits {
       }
       if (!inserted) throw new Refusal("duplicate_tid");
       return { etaText: wallet.depositEtaText };
+    },
+
+    async referencedScreenshots(names) {
+      if (names.length === 0) return new Set();
+      const found = await db
+        .selectFrom("deposits")
+        .select("screenshot_file")
+        .where("screenshot_file", "in", names)
+        .execute();
+      return new Set(found.map((r) => r.screenshot_file));
     },
 
     ...rows.reads({ toRecord, detail, waiting: "pending", missing: "deposit_not_found", limit: LIST_LIMIT }),

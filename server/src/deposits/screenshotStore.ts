@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { writeWhole } from "../files/atomicWrite";
 import type { ImageFormat } from "./screenshotFormat";
 
 const NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
@@ -13,13 +14,17 @@ export class ScreenshotStore {
     this.dir = path.join(dataDir, "screenshots");
   }
 
-  /** Writes the bytes under a fresh name and gives that name. */
+  /** Writes the bytes, whole or not at all, under a fresh name and gives that name. */
   async save(bytes: Uint8Array, format: ImageFormat): Promise<string> {
     await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const name = `${randomBytes(16).toString("hex")}.${format.ext}`;
-    // "wx": never overwrite, even on the impossible name collision
-    await fs.writeFile(path.join(this.dir, name), bytes, { flag: "wx", mode: 0o600 });
+    await writeWhole(path.join(this.dir, name), bytes, 0o600);
     return name;
+  }
+
+  /** Whether a file name is one this store makes. */
+  isStored(name: string): boolean {
+    return NAME_RE.test(name);
   }
 
   /** Where a stored screenshot lies; null for anything that is not a name this store makes. */

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type FaultCode, faultOf } from "../refusals/faults";
 import { Refusal } from "../refusals/refusal";
 import { REFUSAL_STATUS, type RefusalCode } from "../refusals/statuses";
 
@@ -31,12 +32,23 @@ export function answerFrameworkError(err: FastifyError, request: FastifyRequest,
   return reply.status(500).send({ error: "internal" });
 }
 
-/** JSON refusals everywhere under /api/: never an HTML page, never a 500 for bad input. */
-export function installErrorHandling(app: FastifyInstance): void {
+/** Told of each request that failed for the machine's sake, to log the outage once rather than per request. */
+export type FaultListener = (fault: FaultCode, err: unknown) => void;
+
+/**
+ * JSON refusals everywhere under /api/: never an HTML page, never a 500 for bad input, and a lost database
+ * or a full disk answered with its code, never with the driver's text.
+ */
+export function installErrorHandling(app: FastifyInstance, onFault?: FaultListener): void {
   app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
     if (err instanceof Refusal) return reply.status(err.status).send({ error: err.code });
     const mapped = err.code ? FASTIFY_CODES[err.code] : undefined;
     if (mapped) return reply.status(REFUSAL_STATUS[mapped]).send({ error: mapped });
+    const fault = faultOf(err);
+    if (fault) {
+      onFault?.(fault, err);
+      return reply.status(REFUSAL_STATUS[fault]).send({ error: fault });
+    }
     const status = typeof err.statusCode === "number" ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: status === 413 ? "payload_too_large" : "invalid_request" });

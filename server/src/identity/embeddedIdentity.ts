@@ -1,7 +1,8 @@
 import type { AccountInfo, Session } from "@tavlora/common";
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
+import type { StorageRoom } from "../files/freeSpace";
 import {
   type IdentityPort,
   InvalidTokenError,
@@ -53,11 +54,19 @@ export interface EmbeddedIdentityOptions {
   now?: () => number;
   limits?: Partial<IdentityLimits>;
   passwordParams?: ScryptParams;
+  /** Below its floor no account is made: one whose profile cannot be written would be left half made. */
+  storage?: Pick<StorageRoom, "ensureRoom">;
 }
 
 interface CachedClaims extends VerifiedIdentity {
   iat: number;
 }
+
+/** What has to exist with every new account (its profile), written in the account's own transaction. */
+export type AccountCompanion = (
+  trx: Transaction<DB>,
+  account: { uid: string; email: string },
+) => Promise<void>;
 
 export type ActionOutcome =
   | { ok: true; uid: string; email: string }
@@ -80,6 +89,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
   private readonly creationsByClient: SlidingWindowLimiter;
   private lastSweep = 0;
   private readonly deletions = new AccountDeletionListeners();
+  private companion: AccountCompanion | null = null;
 
   constructor(private readonly options: EmbeddedIdentityOptions) {
     this.store = new AccountStore(options.db);
@@ -101,6 +111,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
     const now = this.now();
     if (this.creationsByClient.isLimited(client, now)) throw new Refusal("too-many-requests");
     this.creationsByClient.record(client, now);
+    await this.options.storage?.ensureRoom();
     const account: AccountRow = {
       uid: randomId(28),
       email,
@@ -110,9 +121,20 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
       tokensValidAfter: 0,
       createdAt: now,
     };
-    if (!(await this.store.insertAccount(account))) throw new Refusal("email-already-in-use");
+    // Together or not at all: an account whose profile could not be written (a full disk) is not made.
+    const created = await this.options.db.transaction().execute(async (trx) => {
+      if (!(await new AccountStore(trx).insertAccount(account))) return false;
+      await this.companion?.(trx, { uid: account.uid, email });
+      return true;
+    });
+    if (!created) throw new Refusal("email-already-in-use");
     this.options.log.info({ uid: account.uid }, "account created");
     return this.issueSession(account, now);
+  }
+
+  /** Makes `companion` part of every account creation from now on. */
+  createWithEachAccount(companion: AccountCompanion): void {
+    this.companion = companion;
   }
 
   async signIn(email: string, password: string, client: string): Promise<Session> {

@@ -3,6 +3,7 @@ import type { App } from "firebase-admin/app";
 import type { Logger } from "pino";
 import type { Database } from "../db/database";
 import { EmbeddedDocuments } from "../documents/embeddedDocuments";
+import type { StorageRoom } from "../files/freeSpace";
 import { OutboxMail } from "../mail/outbox";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
 import type { Settings } from "../settings/settings";
@@ -29,6 +30,7 @@ export async function createPlatformAdapters(
   log: Logger,
   database: Database,
   given: Given = {},
+  storage?: StorageRoom,
 ): Promise<PlatformAdapters> {
   const mail = given.mail ?? (await mailFor(settings, log));
 
@@ -55,6 +57,7 @@ export async function createPlatformAdapters(
     publicUrl: settings.publicUrl,
     mail,
     log,
+    ...(storage ? { storage } : {}),
   });
 
   let documents = given.documents;

@@ -1,5 +1,5 @@
 import { type GameType, type SignupAnswer, USERNAME_RE } from "@tavlora/common";
-import { type Kysely, sql } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import type { Logger } from "pino";
 import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
@@ -19,7 +19,7 @@ import {
 } from "./records";
 import { normalizeReferralCode } from "./referralCodes";
 import { applySignup, isUniqueViolation, type SignupOutcome } from "./signup";
-import { classifySignup, type SignupRequest } from "./signupRule";
+import { classifySignup, emailLocalPart, FALLBACK_NAME, type SignupRequest } from "./signupRule";
 import { countResult, type GameOutcome } from "./stats";
 
 export type { AccountDeletedOutcome } from "./accountDeletion";
@@ -39,6 +39,12 @@ export interface Profiles {
   ): Promise<PlayerSummary[]>;
   usernameStatus(name: string): Promise<{ valid: boolean; available: boolean }>;
   signup(identity: VerifiedIdentity, request: SignupRequest): Promise<SignupAnswer>;
+  /**
+   * In the transaction that makes a new account: the provisional profile that the app's own first call
+   * would make (named after the address), so that no account is ever without one. Its document follows
+   * with the app's sign-up call.
+   */
+  createProvisional(trx: Transaction<DB>, uid: string, email: string): Promise<void>;
   /** Counts one finished match in SQL and in the profile document. */
   recordResult(uid: string, game: GameType, outcome: GameOutcome): Promise<void>;
   /** The profile document's fields as stored in SQL. */
@@ -126,6 +132,10 @@ export function createProfiles(deps: {
       }
       const profile = await syncDocument(identity.uid);
       return outcome.warning ? { profile, warning: outcome.warning } : { profile };
+    },
+    async createProvisional(trx, uid, email) {
+      const call = classifySignup({ displayName: emailLocalPart(email) ?? FALLBACK_NAME }, email);
+      await applySignup(deps, trx, uid, call);
     },
     async recordResult(uid, game, outcome) {
       await countResult(db, uid, game, outcome);

@@ -68,7 +68,11 @@ export const REFUSAL_STATUS: Readonly<Record<RefusalCode, number>> = {
   already_in_room: 409,
   too_many_rooms: 409,
   too_soon: 429,
+  too_many_claims: 429,
   send_failed: 502,
+  // the machine, not the request: the database out of reach, no room left to write
+  service_unavailable: 503,
+  storage_full: 507,
   // the embedded identity speaks the hosted identity's codes
   "invalid-email": 400,
   "weak-password": 400,

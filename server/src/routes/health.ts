@@ -1,21 +1,27 @@
 import { API_ROUTES } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import { serve } from "../http/apiRoute";
+import type { HealthCheck } from "./healthChecks";
 
-export function registerHealth(app: FastifyInstance, checks: { name: string; check: () => Promise<void> }[]) {
+/** 200 when every check passes, else 503; the body names each check: `{ status, checks: { database: "ok" } }`. */
+export function registerHealth(app: FastifyInstance, checks: HealthCheck[]) {
   serve(app, API_ROUTES.HEALTH).with(async (_input, _request, reply) => {
-    const results: Record<string, "ok" | "failing"> = {};
-    let ok = true;
-    for (const { name, check } of checks) {
-      try {
-        await check();
-        results[name] = "ok";
-      } catch {
-        ok = false;
-        results[name] = "failing";
-      }
-    }
+    const outcomes = await Promise.all(
+      checks.map(({ check }) =>
+        check().then(
+          () => "ok" as const,
+          () => "failing" as const,
+        ),
+      ),
+    );
+    const results: Record<string, "ok" | "failing"> = Object.fromEntries(
+      checks.map(({ name }, i) => [name, outcomes[i] ?? "failing"]),
+    );
+    const ok = outcomes.every((o) => o === "ok");
     void reply.status(ok ? 200 : 503);
     return { status: ok ? "ok" : "degraded", checks: results };
+  });
+  app.addHook("onClose", async () => {
+    for (const { close } of checks) await close?.();
   });
 }

@@ -77,6 +77,8 @@ const SettingsSchema = z.object({
     .optional(),
   SIGNUP_BONUS_COINS: intIn(0, 1_000_000).default(0),
   RANDOM_WAIT_SECONDS: intIn(5, 3600).default(60),
+  /** Free space kept on the data folder's disk: uploads and sign-ups are refused below it, health fails. */
+  DISK_FREE_FLOOR_MB: intIn(0, 100_000_000).default(200),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   /** Test mode: enables test-only settings such as fixed dice. Never set in production. */
   TEST_MODE: bool.default(false),

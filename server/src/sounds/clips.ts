@@ -5,6 +5,8 @@ import { MAX_SOUND_VARIANTS, SOUND_EFFECT_KEYS, type SoundKey } from "@tavlora/c
 import type { Kysely, Selectable } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
+import { writeWhole } from "../files/atomicWrite";
+import type { StorageRoom } from "../files/freeSpace";
 import { Refusal } from "../refusals/refusal";
 import type { Audit } from "../reviews/reviewedRows";
 import { sniffAudio } from "./audioFormat";
@@ -47,9 +49,18 @@ export interface Clips {
     contentType: string;
     sizeBytes: number;
   } | null>;
+  /** Whether a file name is one the catalogue makes. */
+  isStored(name: string): boolean;
+  /** Of these file names, the ones a clip points at. */
+  referenced(names: string[]): Promise<Set<string>>;
 }
 
-export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger }): Clips {
+export function createClips(deps: {
+  db: Kysely<DB>;
+  dataDir: string;
+  storage: Pick<StorageRoom, "ensureRoom">;
+  log: Logger;
+}): Clips {
   const { db, log } = deps;
   const dir = path.join(deps.dataDir, "clips");
 
@@ -80,9 +91,10 @@ export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger
       const cleanLabel = label?.trim() || null;
       if (cleanLabel !== null && cleanLabel.length > LABEL_MAX) throw new Refusal("invalid_label");
 
+      await deps.storage.ensureRoom(bytes.length);
       await fs.mkdir(dir, { recursive: true });
       const fileName = `${randomBytes(16).toString("hex")}.${format.ext}`;
-      await fs.writeFile(path.join(dir, fileName), bytes, { flag: "wx", mode: 0o644 });
+      await writeWhole(path.join(dir, fileName), bytes, 0o644);
       try {
         const id = randomUUID();
         await db.transaction().execute(async (trx) => {
@@ -116,6 +128,18 @@ export function createClips(deps: { db: Kysely<DB>; dataDir: string; log: Logger
         await fs.rm(path.join(dir, fileName), { force: true });
         throw err;
       }
+    },
+
+    isStored: (name) => NAME_RE.test(name),
+
+    async referenced(names) {
+      if (names.length === 0) return new Set();
+      const rows = await db
+        .selectFrom("sound_clips")
+        .select("file_name")
+        .where("file_name", "in", names)
+        .execute();
+      return new Set(rows.map((r) => r.file_name));
     },
 
     async list(): Promise<ClipRecord[]> {

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { DEPOSIT_SCREENSHOT_MAX_BYTES } from "@tavlora/common";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { testDatabases } from "../helpers/db";
 import { type ClaimInput, fileClaim, freshTid, goodClaim } from "./fixtures/claims";
 import { jpegBytes, pngBytes, textBytes, webpBytes } from "./fixtures/files";
@@ -37,6 +37,9 @@ describe.each(testDatabases())("deposit claims on $name", (kind) => {
       await w.ctx.config.addReceivingAccount({ wallet: "Easypaisa", accountTitle: "Old", accountNumber: "1" })
     ).id;
     await w.ctx.config.removeReceivingAccount(removedAccountId);
+  });
+  // A player may have only a few claims waiting: each case files as a new one.
+  beforeEach(async () => {
     buyer = await w.player("buyer");
   });
   afterAll(() => w?.close());

@@ -7,10 +7,11 @@
  *   await t.close(); // closes the app and the database
  */
 import type { FastifyInstance } from "fastify";
-import { pino } from "pino";
+import { type Logger, pino } from "pino";
 import { createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
 import type { Database } from "../../src/db/database";
+import type { FreeSpaceProbe } from "../../src/files/freeSpace";
 import { loadSettings } from "../../src/settings/settings";
 import { FakeIdentity, MemoryDocuments, MemoryMail, type TokenOptions } from "./fakes";
 
@@ -31,15 +32,24 @@ export interface TestAppOptions {
   db: Database;
   /** Environment-style settings on top of the test defaults, e.g. `{ SIGNUP_BONUS_COINS: "100" }`. */
   env?: Record<string, string>;
+  /** Stands in for the data folder's free space. */
+  freeSpace?: FreeSpaceProbe;
+  log?: Logger;
 }
 
 export async function createTestApp(options: TestAppOptions): Promise<TestApp> {
   const settings = loadSettings({ LOG_LEVEL: "silent", TEST_MODE: "1", ...options.env });
-  const log = pino({ level: "silent" });
+  const log = options.log ?? pino({ level: "silent" });
   const identity = new FakeIdentity();
   const documents = new MemoryDocuments();
   const mail = new MemoryMail();
-  const ctx = await createContext(settings, log, { database: options.db, identity, documents, mail });
+  const ctx = await createContext(settings, log, {
+    database: options.db,
+    identity,
+    documents,
+    mail,
+    ...(options.freeSpace ? { freeSpace: options.freeSpace } : {}),
+  });
   const app = await createHttpApp(ctx);
   await app.ready();
   const tokenFor = (uid: string, tokenOptions?: TokenOptions) => identity.tokenFor(uid, tokenOptions);

@@ -14,7 +14,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { pino } from "pino";
+import { type Logger, pino } from "pino";
 import {
   type Database,
   type DialectName,
@@ -61,19 +61,43 @@ async function underSchemaLock<T>(url: string, work: (admin: pg.Client) => Promi
   }
 }
 
-async function openPostgres(url: string): Promise<Database> {
+export interface PostgresTestOptions {
+  /** Where the server's pool connects instead of `url` (a proxy the test can cut); schemas are made at `url`. */
+  connectVia?: string;
+  /** Names the pool's backends in pg_stat_activity, so a test can terminate exactly those. */
+  applicationName?: string;
+  /** Where the database's outage watch logs (silent by default). */
+  log?: Logger;
+}
+
+async function openPostgres(url: string, options: PostgresTestOptions = {}): Promise<Database> {
   const schema = `t_${randomBytes(6).toString("hex")}`;
-  const database = await underSchemaLock(url, async (admin) => {
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    return prepareDatabase(postgresKysely(url, { searchPath: schema }), "postgres", silent, schema, schema);
+  let database: Database | undefined;
+  const db = postgresKysely(options.connectVia ?? url, {
+    searchPath: schema,
+    ...(options.applicationName ? { applicationName: options.applicationName } : {}),
+    // as a server does: a dropped connection is an outage the database watches for, never a crash
+    onConnectionError: (err) => database?.outage.report(err),
   });
+  database = await underSchemaLock(url, async (admin) => {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    return prepareDatabase(db, "postgres", options.log ?? silent, schema, schema);
+  });
+  const opened = database;
   return {
-    ...database,
+    ...opened,
     async close() {
-      await database.close();
+      await opened.close();
       await underSchemaLock(url, (admin) => admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
     },
   };
+}
+
+/** A fresh PostgreSQL test database (a schema of its own) reached as the options say; needs TEST_DATABASE_URL. */
+export function openTestPostgres(options: PostgresTestOptions): Promise<Database> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error("PostgreSQL test database not available (set TEST_DATABASE_URL)");
+  return openPostgres(url, options);
 }
 
 export function testDatabases(): TestDatabaseKind[] {

@@ -16,6 +16,7 @@ import { buildServer, createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
 import type { Database } from "../../src/db/database";
 import { EmbeddedDocuments } from "../../src/documents/embeddedDocuments";
+import { type FreeSpaceProbe, storageRoom } from "../../src/files/freeSpace";
 import { EmbeddedIdentity, type IdentityLimits } from "../../src/identity/embeddedIdentity";
 import { loadOrCreateSigningKey } from "../../src/identity/signingKey";
 import { OutboxMail, type OutboxMessage } from "../../src/mail/outbox";
@@ -68,7 +69,13 @@ export const localPath = (link: string) => {
 };
 
 export async function createIdentityHarness(
-  options: { limits?: Partial<IdentityLimits>; database?: Database; log?: Logger } = {},
+  options: {
+    limits?: Partial<IdentityLimits>;
+    database?: Database;
+    log?: Logger;
+    /** Stands in for the data folder's free space. */
+    freeSpace?: FreeSpaceProbe;
+  } = {},
 ): Promise<IdentityHarness> {
   const database = options.database ?? (await openTestDatabase());
   const dataDir = tempDir();
@@ -86,9 +93,16 @@ export async function createIdentityHarness(
     now,
     limits: options.limits,
     passwordParams: FAST_SCRYPT,
+    storage: storageRoom(dataDir, settings.DISK_FREE_FLOOR_MB * 1024 * 1024, options.freeSpace),
   });
   const documents = new EmbeddedDocuments({ db: database.db, dialect: database.dialect });
-  const ctx = await createContext(settings, log, { database, identity, documents, mail: outbox });
+  const ctx = await createContext(settings, log, {
+    database,
+    identity,
+    documents,
+    mail: outbox,
+    ...(options.freeSpace ? { freeSpace: options.freeSpace } : {}),
+  });
   const app = await createHttpApp(ctx);
   await app.ready();
 

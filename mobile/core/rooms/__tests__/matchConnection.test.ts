@@ -148,6 +148,8 @@ describe("joining", () => {
   it.each([
     ["random", {}, "boom", "boom"],
     ["random", {}, "", "Failed to join game."],
+    ["random", {}, "service_unavailable", "Failed to join game."],
+    ["random", {}, '{"code":507,"error":"storage_full"}', "Failed to join game."],
     [
       "join",
       { mode: "join", code: "ABC234" },

@@ -39,7 +39,11 @@ describe("depositError", () => {
     ["invalid_screenshot", "Attach a valid image (JPG/PNG)."],
     ["invalid_account", "That account is no longer available — pick another."],
     ["invalid_amount", "Enter the amount you sent."],
+    ["too_many_claims", "You have too many claims waiting. Wait for staff to review them."],
     ["invalid_pack", "Couldn't submit. Please try again."],
+    // a server that cannot write for now: the form stays, the player sends again later
+    ["service_unavailable", "Couldn't submit. Please try again."],
+    ["storage_full", "Couldn't submit. Please try again."],
     ["server_error_500", "Couldn't submit. Please try again."],
     ["constructor", "Couldn't submit. Please try again."],
     ["", "Couldn't submit. Please try again."],

@@ -38,6 +38,8 @@ describe("the sentences of failures", () => {
     ["user_not_found", "That player no longer exists."],
     ["cannot_friend_self", "That's you!"],
     ["server_error_500", "Something went wrong. Try again."],
+    ["service_unavailable", "Something went wrong. Try again."],
+    ["storage_full", "Something went wrong. Try again."],
     ["toString", "Something went wrong. Try again."],
   ])("a friend action refused with %s", (code, sentence) => {
     expect(friendlyError(new FriendsApiError(code))).toBe(sentence);

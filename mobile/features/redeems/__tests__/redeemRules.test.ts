@@ -79,6 +79,8 @@ describe("redeemError", () => {
     ["insufficient_coins", "You don't have that many coins."],
     ["invalid_coins", "Couldn't submit. Try again."],
     ["server_error_502", "Couldn't submit. Try again."],
+    ["service_unavailable", "Couldn't submit. Try again."],
+    ["storage_full", "Couldn't submit. Try again."],
     ["", "Couldn't submit. Try again."],
   ])("%j gives %j", (code, text) => {
     expect(redeemError(code, 2000)).toBe(text);
