@@ -10,11 +10,11 @@ import {
   useState,
 } from "react";
 import { Animated, StyleSheet, View } from "react-native";
-import { gameAudio } from "../../features/game/audio";
-import { USE_NATIVE_DRIVER } from "../../features/game/effects/nativeDriver";
 import { apiMarkNotificationsRead } from "../api";
+import { gameAudio } from "../audio";
 import { useAuth } from "../auth";
 import { firestore } from "../documents";
+import { USE_NATIVE_DRIVER } from "../platform/nativeDriver";
 import { NotificationToast } from "./NotificationToast";
 import {
   markedRead,

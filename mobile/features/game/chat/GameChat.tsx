@@ -13,10 +13,10 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
+import { gameAudio } from "../../../core/audio";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import { colors } from "../../../core/theme/colors";
-import { gameAudio } from "../audio";
 import type { OnServerMessage, SendMessage } from "../boardProps";
-import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
 import { TopRowButton } from "../TopRowButton";
 import {
   badgeText,

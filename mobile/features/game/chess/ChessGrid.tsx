@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from "react";
 import { Animated, Pressable, StyleSheet, View } from "react-native";
-import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import { isDarkSquare, squareName } from "./orientation";
 import { Piece } from "./Piece";
 import type { BoardPiece, LegalMove } from "./position";

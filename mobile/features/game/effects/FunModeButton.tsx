@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { gameAudio } from "../../../core/audio";
 import { showAlert } from "../../../core/platform/alert";
 import { colors } from "../../../core/theme/colors";
-import { gameAudio } from "../audio";
 
 const AMBER = "#e5a50a";
 

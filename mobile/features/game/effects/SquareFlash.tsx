@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Animated, StyleSheet } from "react-native";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import { EFFECT_EASING, EFFECT_LAYERS, FLASH_MS, FLASH_START_OPACITY } from "./effectTimings";
-import { USE_NATIVE_DRIVER } from "./nativeDriver";
 import { useOneShot } from "./useOneShot";
 
 export interface SquareFlashProps {

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Animated, Dimensions, StyleSheet, Text, View } from "react-native";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import {
   BANNER_HOLD_MS,
   BANNER_IN_MS,
@@ -8,7 +9,6 @@ import {
   EFFECT_EASING,
   EFFECT_LAYERS,
 } from "./effectTimings";
-import { USE_NATIVE_DRIVER } from "./nativeDriver";
 import { useOneShot } from "./useOneShot";
 
 export interface TurnBannerProps {

@@ -1,8 +1,8 @@
 import { baseCell, COLOR_HEX, destinationOf, type LudoRoomState, MSG, SERVER_MSG } from "@tavlora/common";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { gameAudio } from "../../../core/audio";
 import { colors } from "../../../core/theme/colors";
-import { gameAudio } from "../audio";
 import type { BoardProps } from "../boardProps";
 import { FloatingReactions, type ReactionAnchor } from "../chat";
 import { ConfettiBurst, SquareFlash, TurnBanner } from "../effects";

@@ -2,7 +2,7 @@ import type { LudoRoomPlayer } from "@tavlora/common";
 import { memo, useEffect, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
 import Svg, { Circle } from "react-native-svg";
-import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import { CHIP_WIDTH } from "./boardLayout";
 import { arcDash, chipFlags, ringColor, ringFraction } from "./chipState";
 import { CSS_LOOPS, loopStyle } from "./loopStyle";
