@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: "#ffffff", fontSize: 11, fontWeight: "800" },
+  badgeText: { color: colors.textBright, fontSize: 11, fontWeight: "800" },
   chip: {
     height: 42,
     borderRadius: 21,

@@ -1,7 +1,7 @@
 import { type ChessRoomState, MSG } from "@tavlora/common";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import { colors } from "../../../core/theme/colors";
+import { chessColors, colors } from "../../../core/theme/colors";
 import type { ChessBoardPropsBase } from "../boardProps";
 import { ConfettiBurst, EmojiFloat, TurnBanner } from "../effects";
 import { TopRowButtons } from "../TopRowButtons";
@@ -25,7 +25,8 @@ import { useClockTick } from "./useClockTick";
 export type ChessBoardProps = ChessBoardPropsBase<ChessRoomState>;
 
 /** The colour that stands for a side in the chat and the players panel. */
-const sideColor = (color: string | undefined) => (color === "w" ? "#e8e8e8" : "#b58863");
+const sideColor = (color: string | undefined) =>
+  color === "w" ? chessColors.whiteSide : chessColors.blackSide;
 
 /** The chess match: the position the server sends, the player's moves, and what the server decides. */
 export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, onExit }: ChessBoardProps) {

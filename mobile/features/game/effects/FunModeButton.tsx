@@ -4,7 +4,7 @@ import { gameAudio } from "../../../core/audio";
 import { showAlert } from "../../../core/platform/alert";
 import { colors } from "../../../core/theme/colors";
 
-const AMBER = "#e5a50a";
+const AMBER = colors.caution;
 
 export const FUN_MODE_TITLE = "😜 Fun Mode";
 export const FUN_MODE_WARNING =

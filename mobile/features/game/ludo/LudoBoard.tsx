@@ -2,7 +2,7 @@ import { baseCell, COLOR_HEX, destinationOf, type LudoRoomState, MSG, SERVER_MSG
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { gameAudio } from "../../../core/audio";
-import { colors } from "../../../core/theme/colors";
+import { colors, ludoColors } from "../../../core/theme/colors";
 import type { BoardProps } from "../boardProps";
 import { FloatingReactions, type ReactionAnchor } from "../chat";
 import { ConfettiBurst, SquareFlash, TurnBanner } from "../effects";
@@ -388,7 +388,7 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
               value={preview.value}
               at={preview.at}
               size={pieceSize}
-              color={myColor ? COLOR_HEX[myColor] : "#ffffff"}
+              color={myColor ? COLOR_HEX[myColor] : colors.textBright}
               angle={angle}
               onPick={onPick}
             />
@@ -470,8 +470,8 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: "center", backgroundColor: colors.background, paddingTop: 4 },
-  board: { borderRadius: 12, backgroundColor: "#101018" },
-  frame: { ...StyleSheet.absoluteFill, borderRadius: 12, borderWidth: 2, borderColor: "#2e2b45" },
+  board: { borderRadius: 12, backgroundColor: ludoColors.ground },
+  frame: { ...StyleSheet.absoluteFill, borderRadius: 12, borderWidth: 2, borderColor: colors.border },
   count: {
     position: "absolute",
     zIndex: 35,
@@ -479,21 +479,21 @@ const styles = StyleSheet.create({
     minWidth: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.textBright,
     alignItems: "center",
     justifyContent: "center",
   },
-  countText: { color: "#1a1a2a", fontSize: 10, fontWeight: "800" },
+  countText: { color: ludoColors.countText, fontSize: 10, fontWeight: "800" },
   toast: {
     position: "absolute",
     bottom: 18,
     alignSelf: "center",
-    backgroundColor: "#000000cc",
+    backgroundColor: ludoColors.toast,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 10,
     zIndex: 60,
   },
   reactions: { ...StyleSheet.absoluteFill, zIndex: 75 },
-  toastText: { color: "#ffffff", fontSize: 14, fontWeight: "600" },
+  toastText: { color: colors.textBright, fontSize: 14, fontWeight: "600" },
 });
