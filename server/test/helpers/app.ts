@@ -7,7 +7,7 @@
  *   await t.close(); // closes the app and the database
  */
 import type { FastifyInstance } from "fastify";
-import { pino } from "pino";
+import { type Logger, pino } from "pino";
 import { createHttpApp } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
 import type { Database } from "../../src/db/database";
@@ -31,11 +31,13 @@ export interface TestAppOptions {
   db: Database;
   /** Environment-style settings on top of the test defaults, e.g. `{ SIGNUP_BONUS_COINS: "100" }`. */
   env?: Record<string, string>;
+  /** The logger of the context and of fastify; silent by default. */
+  log?: Logger;
 }
 
 export async function createTestApp(options: TestAppOptions): Promise<TestApp> {
   const settings = loadSettings({ LOG_LEVEL: "silent", TEST_MODE: "1", ...options.env });
-  const log = pino({ level: "silent" });
+  const log = options.log ?? pino({ level: "silent" });
   const identity = new FakeIdentity();
   const documents = new MemoryDocuments();
   const mail = new MemoryMail();
