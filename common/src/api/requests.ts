@@ -95,7 +95,6 @@ export const ClientErrorReportSchema = z.strictObject({
   /** The path of the screen that failed, e.g. "/game/ludo". */
   route: z.string().max(CLIENT_ERROR_LIMITS.route),
   platform: z.enum(["android", "ios", "web"]),
-  appVersion: z.string().max(32).optional(),
 });
 
 export type SignupRequest = z.infer<typeof SignupRequestSchema>;

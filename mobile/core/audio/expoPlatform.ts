@@ -40,6 +40,7 @@ function wrap(player: AudioPlayer): SoundPlayer {
     },
     ready: () => whenReady(player),
     restart() {
+      // A clip that cannot rewind plays on from where it is.
       player.seekTo(0).catch(() => {});
       player.play();
     },

@@ -72,6 +72,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
 
   const markRead = useCallback((ids?: readonly string[]) => {
     setList((current) => markedRead(current, ids));
+    // They stay read in the list until the live query brings the stored state back.
     apiMarkNotificationsRead(ids).catch(() => {});
   }, []);
 
