@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View } from "react-native";
 import { apiReportClientError } from "../api";
 import { colors } from "../theme/colors";
 import { Button } from "../ui/Button";
+import { centredScreen } from "../ui/CentredState";
 import { clientErrorReport } from "./clientErrorReport";
 
 /**
@@ -22,7 +23,7 @@ export function RouteErrorBoundary({ error }: ErrorBoundaryProps) {
   }, [error]);
 
   return (
-    <View style={styles.centre} testID="route-error">
+    <View style={[centredScreen, styles.gap]} testID="route-error">
       <Text style={styles.sign}>⚠️</Text>
       <Text style={styles.title} accessibilityRole="header">
         Something went wrong
@@ -33,14 +34,7 @@ export function RouteErrorBoundary({ error }: ErrorBoundaryProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 16,
-    padding: 24,
-    backgroundColor: colors.background,
-  },
+  gap: { gap: 16 },
   sign: { fontSize: 44 },
   title: { color: colors.text, fontSize: 20, fontWeight: "700", textAlign: "center" },
 });
