@@ -1,11 +1,12 @@
 import { COLOR_HEX, type LudoRoomState } from "@tavlora/common";
 import { useMemo } from "react";
-import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { Animated, StyleSheet, useWindowDimensions, View } from "react-native";
 import { colors, ludoColors } from "../../../core/theme/colors";
 import type { BoardProps } from "../boardProps";
 import { FloatingReactions } from "../chat";
 import { ConfettiBurst, SquareFlash, TurnBanner } from "../effects";
 import { BoardCells } from "./BoardCells";
+import { BoardToast, CountBadges } from "./BoardMarks";
 import { boardAngle, boardSizes, isLudoColor, pickerLayout } from "./boardLayout";
 import { ChipLayer } from "./ChipLayer";
 import { ControlsRow } from "./ControlsRow";
@@ -119,22 +120,7 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
               onPick={play.onPick}
             />
           ))}
-          {stacks.badges.map((badge) => (
-            <View
-              key={badge.key}
-              pointerEvents="none"
-              style={[
-                styles.count,
-                {
-                  left: (badge.c + 0.6) * cell,
-                  top: (badge.r - 0.08) * cell,
-                  transform: [{ rotate: `${-angle}deg` }],
-                },
-              ]}
-            >
-              <Text style={styles.countText}>{badge.count}</Text>
-            </View>
-          ))}
+          <CountBadges badges={stacks.badges} cell={cell} angle={angle} />
           <ChipLayer
             players={players}
             myUid={myUid}
@@ -181,13 +167,7 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
         <ForfeitBanner text={forfeitText(state, myUid)} rolls={state.voidedRolls ?? []} />
       ) : null}
       <ControlsRow row={row} rollShake={play.rollShake} onRoll={play.onRoll} />
-      {toast ? (
-        <View pointerEvents="none" style={styles.toast}>
-          <Text testID="toast" style={styles.toastText}>
-            {toast}
-          </Text>
-        </View>
-      ) : null}
+      {toast ? <BoardToast text={toast} /> : null}
       {effects.banner > 0 ? <TurnBanner key={effects.banner} onDone={effects.bannerDone} /> : null}
       {displayed.finished ? <ResultPanel state={state} myUid={myUid} iWon={iWon} onExit={onExit} /> : null}
     </View>
@@ -198,28 +178,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: "center", backgroundColor: colors.background, paddingTop: 4 },
   board: { borderRadius: 12, backgroundColor: ludoColors.ground },
   frame: { ...StyleSheet.absoluteFill, borderRadius: 12, borderWidth: 2, borderColor: colors.border },
-  count: {
-    position: "absolute",
-    zIndex: 35,
-    height: 16,
-    minWidth: 16,
-    borderRadius: 8,
-    paddingHorizontal: 3,
-    backgroundColor: colors.textBright,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  countText: { color: ludoColors.countText, fontSize: 10, fontWeight: "800" },
-  toast: {
-    position: "absolute",
-    bottom: 18,
-    alignSelf: "center",
-    backgroundColor: ludoColors.toast,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    zIndex: 60,
-  },
   reactions: { ...StyleSheet.absoluteFill, zIndex: 75 },
-  toastText: { color: colors.textBright, fontSize: 14, fontWeight: "600" },
 });
