@@ -218,6 +218,7 @@ export function createEmbeddedIdentity(deps: EmbeddedIdentityDeps): EmbeddedIden
       const ended = session;
       await setSession(null);
       if (ended) {
+        // Signed out here already; a server that missed it lets the refresh token run out on its own.
         await call(IDENTITY_PATHS.signOut, jsonPost({ refreshToken: ended.refreshToken }), emptySchema).catch(
           () => {},
         );
