@@ -14,11 +14,12 @@ describe("a screen that throws", () => {
     await page.evaluate(() => {
       const w = window as unknown as { boom: boolean };
       w.boom = true;
-      const Real = Intl.NumberFormat;
-      Intl.NumberFormat = ((...args: ConstructorParameters<typeof Real>) => {
-        if (w.boom) throw new Error("boom while drawing, Bearer eyJhbGciOi.eyJzdWIi.c2lnbmF0dXJl");
-        return new Real(...args);
-      }) as unknown as typeof Intl.NumberFormat;
+      Intl.NumberFormat = new Proxy(Intl.NumberFormat, {
+        construct(real, args) {
+          if (w.boom) throw new Error("boom while drawing, Bearer eyJhbGciOi.eyJzdWIi.c2lnbmF0dXJl");
+          return Reflect.construct(real, args);
+        },
+      });
     });
     await pushInApp(page, "/wallet");
     await seeText(page, "Something went wrong");
