@@ -1,6 +1,8 @@
 import type { ExpoConfig } from "expo/config";
 
+// Expo reads this file outside the bundler, where the theme cannot be loaded; a test keeps these two equal to it.
 const BACKGROUND = "#0f0e17";
+const PRIMARY = "#6c63ff";
 
 // Plain http is allowed only in the development build, which may talk to a server on the local network.
 const development = process.env.APP_VARIANT === "development";
@@ -30,7 +32,7 @@ const config: ExpoConfig = {
   orientation: "portrait",
   userInterfaceStyle: "dark",
   backgroundColor: BACKGROUND,
-  primaryColor: "#6c63ff",
+  primaryColor: PRIMARY,
   icon: "./assets/images/icon.png",
   android: {
     package: "com.tavlora.app",

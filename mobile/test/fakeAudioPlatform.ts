@@ -1,4 +1,4 @@
-import type { AudioPlatform, HapticStrength, SoundPlayer } from "../features/game/audio/platform";
+import type { AudioPlatform, HapticStrength, SoundPlayer } from "../core/audio/platform";
 
 export interface FakePlayer extends SoundPlayer {
   source: number | string;

@@ -1,5 +1,5 @@
 import type { ServerMsgType } from "@tavlora/common";
-import type { OnServerMessage } from "../features/game/boardProps";
+import type { OnServerMessage } from "../core/rooms/roomMessages";
 
 /** Stands in for a connection's server messages: register through `onServerMessage`, deliver with `emit`. */
 export function fakeServerMessages() {

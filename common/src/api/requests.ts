@@ -97,6 +97,23 @@ export const SupportTicketRequestSchema = z.object({
   message: z.string().max(SUPPORT_MESSAGE_MAX * 4),
 });
 
+/** How long each text of a client error report may be; the app cuts its texts to these before sending. */
+export const CLIENT_ERROR_LIMITS = Object.freeze({
+  message: 1000,
+  stack: 8000,
+  componentStack: 8000,
+  route: 300,
+});
+
+export const ClientErrorReportSchema = z.strictObject({
+  message: z.string().min(1).max(CLIENT_ERROR_LIMITS.message),
+  stack: z.string().max(CLIENT_ERROR_LIMITS.stack).optional(),
+  componentStack: z.string().max(CLIENT_ERROR_LIMITS.componentStack).optional(),
+  /** The path of the screen that failed, e.g. "/game/ludo". */
+  route: z.string().max(CLIENT_ERROR_LIMITS.route),
+  platform: z.enum(["android", "ios", "web"]),
+});
+
 export type SignupRequest = z.infer<typeof SignupRequestSchema>;
 export type SendResetRequest = z.input<typeof SendResetRequestSchema>;
 export type SaveProfileRequest = z.input<typeof SaveProfileRequestSchema>;
@@ -108,6 +125,7 @@ export type FriendRequestRequest = z.infer<typeof FriendRequestRequestSchema>;
 export type FriendRespondRequest = z.infer<typeof FriendRespondRequestSchema>;
 export type MarkReadRequest = z.infer<typeof MarkReadRequestSchema>;
 export type SupportTicketRequest = z.infer<typeof SupportTicketRequestSchema>;
+export type ClientErrorReport = z.infer<typeof ClientErrorReportSchema>;
 
 /** The text fields of the multipart deposit claim, in the order the app sends them; then "screenshot". */
 export const DEPOSIT_CLAIM_FIELDS = ["packCoins", "accountId", "tid", "holderName", "amountPkr"] as const;

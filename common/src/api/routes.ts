@@ -5,6 +5,7 @@ import type * as A from "./answers";
 import type { RefusalCode } from "./refusalCodes";
 import {
   ChallengeRequestSchema,
+  ClientErrorReportSchema,
   CreateMatchRequestSchema,
   DeclineChallengeRequestSchema,
   FriendRequestRequestSchema,
@@ -50,6 +51,8 @@ export interface ApiRoute<Answer = unknown> {
   readonly invalid?: InvalidInputCode;
   /** A multipart form, read by its handler, in place of a JSON body. */
   readonly upload?: true;
+  /** The largest JSON body taken, in bytes, where it is smaller than the server's default. */
+  readonly bodyLimit?: number;
   /** Type only, never set: the answer of a success. */
   readonly [answerType]?: Answer;
 }
@@ -235,6 +238,15 @@ export const API_ROUTES = Object.freeze({
     body: DeclineChallengeRequestSchema,
   }),
   HEALTH: answers<A.HealthAnswer>()({ method: "GET", path: "/api/health", access: "open" }),
+  // Answered 204 with no body.
+  CLIENT_ERRORS: answers<undefined>()({
+    method: "POST",
+    path: API.CLIENT_ERRORS,
+    access: "open",
+    body: ClientErrorReportSchema,
+    // The schema's texts at their longest, in JSON, with room to spare.
+    bodyLimit: 32 * 1024,
+  }),
 } as const);
 
 export type ApiRouteName = keyof typeof API_ROUTES;

@@ -25,5 +25,6 @@ export const API = deepFreeze({
   SUPPORT: "/api/support",
   SEND_VERIFICATION: "/api/auth/send-verification",
   SEND_RESET: "/api/auth/send-reset",
+  CLIENT_ERRORS: "/api/client-errors",
 } as const);
 export type ApiPath = (typeof API)[keyof typeof API];

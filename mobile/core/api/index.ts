@@ -1,5 +1,6 @@
 export { apiCheckUsername, apiSendReset, apiSendVerification, apiSignup } from "./account";
 export type { DepositClaim, PickedImage } from "./claim";
+export { apiReportClientError } from "./clientErrors";
 export { apiCreateDeposit } from "./deposit";
 export { DepositApiError, FriendsApiError, MatchApiError } from "./errors";
 export { authFetch, friendsFetch } from "./http";

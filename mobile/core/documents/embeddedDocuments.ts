@@ -213,6 +213,7 @@ export function createEmbeddedDocuments(deps: EmbeddedDocumentsDeps): DocumentSt
         throw new DocumentsError("permission-denied", "Missing or insufficient permissions.");
       }
       if (!res.ok) throw new DocumentsError("unavailable", `Document read failed (${res.status}).`);
+      // An unreadable body fails the parse and becomes the "internal" error below.
       const parsed = DocResponseSchema.safeParse(await res.json().catch(() => null));
       if (!parsed.success) throw new DocumentsError("internal", "Unreadable document answer.");
       const id = path.split("/").pop() ?? "";

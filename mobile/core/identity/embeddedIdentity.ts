@@ -66,6 +66,7 @@ export function createEmbeddedIdentity(deps: EmbeddedIdentityDeps): EmbeddedIden
     const write = s
       ? deps.storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(s))
       : deps.storage.removeItem(SESSION_STORAGE_KEY);
+    // The session lives on in memory; a storage that refuses only means signing in again after a restart.
     return write.catch(() => {});
   }
 
@@ -212,10 +213,12 @@ export function createEmbeddedIdentity(deps: EmbeddedIdentityDeps): EmbeddedIden
     createAccount: (email, password) => startSession(IDENTITY_PATHS.accounts, email, password),
     async signOut() {
       await restoring;
+      // Signing out goes on whether the refresh in flight worked or not.
       if (refreshing) await refreshing.catch(() => {});
       const ended = session;
       await setSession(null);
       if (ended) {
+        // Signed out here already; a server that missed it lets the refresh token run out on its own.
         await call(IDENTITY_PATHS.signOut, jsonPost({ refreshToken: ended.refreshToken }), emptySchema).catch(
           () => {},
         );

@@ -125,6 +125,7 @@ export function createFirebaseIdentity(
         else
           u.getIdToken().then(
             (token) => event === tokenEvents && listener(token),
+            // The listener keeps the last token; the next token event or the sign-out follows.
             () => {},
           );
       }),

@@ -10,11 +10,11 @@ import {
   useState,
 } from "react";
 import { Animated, StyleSheet, View } from "react-native";
-import { gameAudio } from "../../features/game/audio";
-import { USE_NATIVE_DRIVER } from "../../features/game/effects/nativeDriver";
 import { apiMarkNotificationsRead } from "../api";
+import { gameAudio } from "../audio";
 import { useAuth } from "../auth";
 import { firestore } from "../documents";
+import { USE_NATIVE_DRIVER } from "../platform/nativeDriver";
 import { NotificationToast } from "./NotificationToast";
 import {
   markedRead,
@@ -72,6 +72,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
 
   const markRead = useCallback((ids?: readonly string[]) => {
     setList((current) => markedRead(current, ids));
+    // They stay read in the list until the live query brings the stored state back.
     apiMarkNotificationsRead(ids).catch(() => {});
   }, []);
 

@@ -77,6 +77,6 @@ const styles = StyleSheet.create({
   buttonDestructive: { backgroundColor: colors.danger },
   buttonCancel: { backgroundColor: "transparent", borderWidth: 1, borderColor: colors.border },
   pressed: { opacity: 0.75 },
-  buttonText: { color: "#ffffff", fontSize: 15, fontWeight: "600" },
+  buttonText: { color: colors.onAccent, fontSize: 15, fontWeight: "600" },
   cancelText: { color: colors.textMuted },
 });

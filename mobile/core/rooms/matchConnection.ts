@@ -249,6 +249,7 @@ export class MatchConnection {
 
   private dispose(room: RoomLike) {
     room.removeAllListeners();
+    // The room is being dropped either way; the server frees a seat whose socket is gone.
     room.leave(true).catch(() => undefined);
   }
 

@@ -1,8 +1,7 @@
 import type { RoomName, RoomStateBase } from "@tavlora/common";
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
-import { gameAudio } from "../../features/game/audio";
-import type { OnServerMessage, SendMessage } from "../../features/game/boardProps";
 import { apiCreateMatch, apiResolveMatch } from "../api";
+import { gameAudio } from "../audio";
 import { useAuth } from "../auth";
 import { firebaseAuth } from "../identity";
 import { onForeground } from "../platform/foreground";
@@ -13,6 +12,7 @@ import {
   MatchConnection,
 } from "./matchConnection";
 import { roomClient } from "./roomClient";
+import type { OnServerMessage, SendMessage } from "./roomMessages";
 
 export interface GameRoom {
   state: RoomStateBase | null;

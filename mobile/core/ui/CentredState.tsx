@@ -24,3 +24,6 @@ const styles = StyleSheet.create({
   },
   error: { color: colors.danger, fontSize: 15, textAlign: "center" },
 });
+
+/** The ground of a whole-screen state, for screens that centre something else on it. */
+export const centredScreen = styles.centre;

@@ -29,7 +29,7 @@ export const cardText = StyleSheet.create({
   top: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
   coins: { color: colors.gold, fontSize: 17, fontWeight: "800", flexShrink: 1 },
   line: { color: colors.textMuted, fontSize: 14 },
-  reason: { color: "#f87171", fontSize: 14 },
-  credited: { color: "#4ade80", fontSize: 14, fontWeight: "600" },
+  reason: { color: colors.dangerText, fontSize: 14 },
+  credited: { color: colors.success, fontSize: 14, fontWeight: "600" },
   date: { color: colors.textFaint, fontSize: 12, marginTop: 2 },
 });

@@ -1,3 +1,4 @@
+import { colors } from "../theme/colors";
 /** A status shown as a coloured pill: the colours say the status. */
 export interface BadgeStyle {
   label: string;
@@ -5,9 +6,19 @@ export interface BadgeStyle {
   background: string;
 }
 
-export const BADGE_PENDING: BadgeStyle = { label: "Pending", color: "#e5a50a", background: "#3a2f10" };
-export const BADGE_RED: Omit<BadgeStyle, "label"> = { color: "#f87171", background: "#3a1a1a" };
-export const BADGE_GREEN: Omit<BadgeStyle, "label"> = { color: "#4ade80", background: "#16351f" };
+export const BADGE_PENDING: BadgeStyle = {
+  label: "Pending",
+  color: colors.caution,
+  background: colors.cautionBadge,
+};
+export const BADGE_RED: Omit<BadgeStyle, "label"> = {
+  color: colors.dangerText,
+  background: colors.dangerBadge,
+};
+export const BADGE_GREEN: Omit<BadgeStyle, "label"> = {
+  color: colors.success,
+  background: colors.successBadge,
+};
 
 /** The badge of `status` from `table`, or `fallback` for a status the table does not know. */
 export function badgeFor<T extends string>(

@@ -79,6 +79,7 @@ export async function resumeExistingAccount(form: SignupForm, deps: SignupDeps):
   } catch {
     // The profile may exist already.
   }
+  // The verification screen offers to send the e-mail again.
   await deps.sendVerification().catch(() => {});
   deps.replace("/(auth)/verify");
   return {};
@@ -108,6 +109,7 @@ export async function createAccountFlow(form: SignupForm, deps: SignupDeps): Pro
     answer = await retrySignup(signupRequest(form), deps);
   } catch (err) {
     // Delete the new account so the same address can be used again with another name.
+    // The sign-up failure below is what the player is told; an account left behind can still sign in.
     await deps.deleteAccount().catch(() => {});
     const message = messageOf(err);
     if (mentionsCode(message, "username_taken")) return { fieldErrors: { username: TAKEN } };
@@ -115,6 +117,7 @@ export async function createAccountFlow(form: SignupForm, deps: SignupDeps): Pro
   }
 
   deps.setProfile(answer.profile);
+  // The verification screen offers to send the e-mail again.
   if (!deps.currentUser()?.emailVerified) await deps.sendVerification().catch(() => {});
   if (answer.warning === "invalid_referral_code") {
     deps.alert("Heads up", "Referral code was invalid — account created without it.");

@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: 4,
   },
-  tileChosen: { borderColor: "#6c63ff", backgroundColor: colors.accentTint },
+  tileChosen: { borderColor: colors.accent, backgroundColor: colors.accentTint },
   tileCoins: { color: colors.gold, fontSize: 18, fontWeight: "800" },
   tilePrice: { color: colors.textMuted, fontSize: 14, fontWeight: "600" },
   tabs: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 12 },

@@ -1,76 +1,28 @@
-import type { GameType, PlayerSummary } from "@tavlora/common";
-import { useRouter } from "expo-router";
+import type { PlayerSummary } from "@tavlora/common";
 import { type ReactNode, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { useAuth } from "../../core/auth";
-import { showAlert } from "../../core/platform/showAlert";
-import { useCreateChallenge, useFriendActions, useFriendLists, useScreenRefresh } from "../../core/queries";
+import { useFriendLists, useScreenRefresh } from "../../core/queries";
 import { colors } from "../../core/theme/colors";
 import { Input } from "../../core/ui/Field";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { ChallengeDialog } from "./ChallengeDialog";
-import {
-  challengeFailedText,
-  EMPTY_LISTS,
-  type FriendLists,
-  friendlyError,
-  relationOf,
-} from "./friendsRules";
+import { EMPTY_LISTS, type FriendLists, relationOf } from "./friendsRules";
 import { Row, SmallBtn, Tag } from "./PlayerRow";
+import { useChallenge } from "./useChallenge";
 import { useFriendSearch } from "./useFriendSearch";
+import { useRowActions } from "./useRowActions";
 
 export default function FriendsScreen() {
-  const router = useRouter();
   const signedIn = useAuth().user !== null;
   const listsQuery = useFriendLists();
   const refresh = useScreenRefresh(listsQuery);
   const lists: FriendLists = listsQuery.data ?? EMPTY_LISTS;
   const loading = listsQuery.data === undefined && !listsQuery.isError && signedIn;
-  const actions = useFriendActions();
-  const createChallenge = useCreateChallenge();
-  const [busyUid, setBusyUid] = useState<string | null>(null);
   const [text, setText] = useState("");
   const search = useFriendSearch(text);
-  const [challenged, setChallenged] = useState<PlayerSummary | null>(null);
-
-  // One mark at a time: a second action moves it, and whichever ends first clears it.
-  const withBusy = async (uid: string, action: () => Promise<unknown>) => {
-    setBusyUid(uid);
-    try {
-      await action();
-    } catch (err) {
-      showAlert("Oops", friendlyError(err));
-    } finally {
-      setBusyUid(null);
-    }
-  };
-  const addFriend = (p: PlayerSummary) => withBusy(p.uid, () => actions.sendRequest(p.uid));
-  const answer = (p: PlayerSummary, accept: boolean) =>
-    withBusy(p.uid, () => actions.respond({ fromUid: p.uid, accept }));
-  const cancel = (p: PlayerSummary) => withBusy(p.uid, () => actions.cancelRequest(p.uid));
-  const remove = (p: PlayerSummary) =>
-    showAlert("Remove friend", `Remove ${p.displayName} from your friends?`, [
-      { text: "Cancel", style: "cancel" },
-      {
-        text: "Remove",
-        style: "destructive",
-        onPress: () => void withBusy(p.uid, () => actions.unfriend(p.uid)),
-      },
-    ]);
-
-  const sendChallenge = async (game: GameType, players: 2 | 4, toUids: string[]) => {
-    try {
-      const sent = await createChallenge.run({ game, players, toUids });
-      if (!sent) return;
-      setChallenged(null);
-      router.push({
-        pathname: "/(app)/game/[type]",
-        params: { type: game, mode: "host", roomId: sent.roomId, players: String(players) },
-      });
-    } catch (err) {
-      showAlert("Challenge failed", challengeFailedText(err));
-    }
-  };
+  const { busyUid, addFriend, answer, cancel, remove } = useRowActions();
+  const challenge = useChallenge();
 
   /** A found or suggested player, with what can be done given how they relate to me. */
   const playerRow = (p: PlayerSummary) => {
@@ -146,7 +98,7 @@ export default function FriendsScreen() {
             ) : (
               lists.friends.map((p) => (
                 <Row key={p.uid} name={p.displayName} busy={busyUid === p.uid}>
-                  <SmallBtn title="⚔️ Challenge" onPress={() => setChallenged(p)} />
+                  <SmallBtn title="⚔️ Challenge" onPress={() => challenge.open(p)} />
                   <SmallBtn title="Remove" secondary onPress={() => remove(p)} />
                 </Row>
               ))
@@ -157,13 +109,13 @@ export default function FriendsScreen() {
 
       {signedIn ? null : <Text style={styles.muted}>Sign in to manage friends.</Text>}
 
-      {challenged ? (
+      {challenge.challenged ? (
         <ChallengeDialog
-          friend={challenged}
+          friend={challenge.challenged}
           friends={lists.friends}
-          sending={createChallenge.busy}
-          onSend={(game, players, toUids) => void sendChallenge(game, players, toUids)}
-          onClose={() => setChallenged(null)}
+          sending={challenge.sending}
+          onSend={challenge.send}
+          onClose={challenge.close}
         />
       ) : null}
     </ScreenFrame>

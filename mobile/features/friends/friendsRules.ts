@@ -1,6 +1,6 @@
 import { type PlayerSummary, type RefusalCode, refusalCodeOf } from "@tavlora/common";
 import { FriendsApiError } from "../../core/api/errors";
-import { type Relation, relationsFor } from "../game/players/relations";
+import { type Relation, relationsFor } from "../shared/relations";
 
 export type { Relation };
 

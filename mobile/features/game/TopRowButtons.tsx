@@ -1,4 +1,4 @@
-import { AudioToggles, useGameAudio } from "./audio/AudioToggles";
+import { AudioToggles, useGameAudio } from "./AudioToggles";
 import type { OnServerMessage, SendMessage } from "./boardProps";
 import { EmojiTray, GameChat } from "./chat";
 import { FunModeButton } from "./effects";

@@ -1,8 +1,7 @@
-import type { MsgType, RoomStateBase, ServerMsgType } from "@tavlora/common";
+import type { RoomStateBase } from "@tavlora/common";
+import type { OnServerMessage, SendMessage } from "../../core/rooms/roomMessages";
 
-export type SendMessage = (type: MsgType, payload: Record<string, unknown>) => void;
-/** Registers a handler for one server message type; returns the removal. */
-export type OnServerMessage = (type: ServerMsgType, handler: (payload: unknown) => void) => () => void;
+export type { OnServerMessage, SendMessage };
 
 /** What the game screen hands to a game's board. */
 export interface BoardProps<S extends RoomStateBase = RoomStateBase> {

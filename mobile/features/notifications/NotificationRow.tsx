@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     marginBottom: 10,
   },
-  unread: { borderColor: "#6c63ff", backgroundColor: "#1e1c33" },
+  unread: { borderColor: colors.accent, backgroundColor: colors.accentTint },
   icon: { fontSize: 24, lineHeight: 30 },
   texts: { flex: 1, gap: 3 },
   title: { color: colors.text, fontSize: 15, fontWeight: "700" },
@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: "row", gap: 10, marginTop: 8 },
   action: { flexGrow: 1 },
   expired: { color: colors.textFaint, fontSize: 13, fontStyle: "italic", marginTop: 6 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: "#6c63ff", marginTop: 6 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent, marginTop: 6 },
 });

@@ -26,6 +26,7 @@ export default function NotificationsScreen() {
   };
   const declineChallenge = (n: NotificationRecord) => {
     const fromUid = challengerOf(n);
+    // Only the challenger's notice is lost; the challenge expires on its own.
     if (fromUid) decline(fromUid).catch(() => {});
     markRead([n.id]);
   };

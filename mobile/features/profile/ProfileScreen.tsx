@@ -59,7 +59,7 @@ export default function ProfileScreen() {
       {message ? (
         <Text
           role={message.good ? "status" : "alert"}
-          style={[styles.message, { color: message.good ? "#8fb96a" : "#ff6b6b" }]}
+          style={[styles.message, { color: message.good ? colors.successSoft : colors.danger }]}
         >
           {message.text}
         </Text>

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   middle: { flex: 1, gap: 2 },
   name: { color: colors.text, fontSize: 16, fontWeight: "700" },
   line: { color: colors.textMuted, fontSize: 13 },
-  earned: { color: "#4ade80", fontSize: 13, fontWeight: "600" },
+  earned: { color: colors.success, fontSize: 13, fontWeight: "600" },
   pill: {
     fontSize: 12,
     fontWeight: "800",

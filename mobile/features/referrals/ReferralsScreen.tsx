@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   section: { marginBottom: 20 },
   sectionHeader: { flexDirection: "row", alignItems: "center", gap: 10, marginBottom: 10 },
   levelBadge: {
-    color: "#ffffff",
+    color: colors.textBright,
     fontSize: 11,
     fontWeight: "800",
     letterSpacing: 0.5,

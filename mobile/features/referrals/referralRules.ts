@@ -1,4 +1,5 @@
 import type { ReferralEntry } from "@tavlora/common";
+import { colors } from "../../core/theme/colors";
 
 /** An entry as the backend may send it: everything but the name and level can be missing. */
 export type ReferralItem = Pick<ReferralEntry, "uid" | "displayName"> & {
@@ -8,7 +9,7 @@ export type ReferralItem = Pick<ReferralEntry, "uid" | "displayName"> & {
   earnedCoins?: number;
 };
 
-export const LEVEL_COLORS = { 1: "#6c63ff", 2: "#e5a50a" } as const;
+export const LEVEL_COLORS = { 1: colors.accent, 2: colors.caution } as const;
 
 /** Level 1 and level 2 in the order received; other levels are shown in neither. */
 export function splitByLevel<T extends { level: number }>(

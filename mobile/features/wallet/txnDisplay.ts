@@ -1,4 +1,5 @@
 import { fmtCoins, type TxnType } from "@tavlora/common";
+import { colors } from "../../core/theme/colors";
 
 export interface TxnLook {
   label: string;
@@ -24,8 +25,8 @@ export function txnLook(type: string): TxnLook {
   return Object.hasOwn(TXN_DISPLAY, type) ? TXN_DISPLAY[type as TxnType] : { label: type, icon: "•" };
 }
 
-export const AMOUNT_GAIN = "#4ade80";
-export const AMOUNT_LOSS = "#f87171";
+export const AMOUNT_GAIN = colors.success;
+export const AMOUNT_LOSS = colors.dangerText;
 
 /** "+1,500" in green for zero or more, "-500" in red below zero. */
 export function ledgerAmount(amount: number): { text: string; color: string } {

@@ -34,7 +34,8 @@ function parsed(
 /**
  * Registers one entry of the route table: its method and path, who may call it, its input parsed by the
  * entry's schemas before the handler runs (a 400 with the entry's code otherwise), and an answer of the
- * entry's type. A handler may give JSON text it already holds; it is sent as it is. Called as
+ * entry's type. A handler may give JSON text it already holds; it is sent as it is. An entry answering
+ * `undefined` answers 204 with no body. Called as
  * `serve(app, route).with(handler)` so that the entry alone fixes the answer type the handler is checked against.
  */
 export function serve<R extends ApiRoute>(app: FastifyInstance, route: R) {
@@ -48,6 +49,7 @@ export function serve<R extends ApiRoute>(app: FastifyInstance, route: R) {
       method: route.method,
       url: route.path,
       config,
+      ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
       handler: async (request, reply) => {
         const input = {
           params: parsed(route.params, request.params, route.invalid),
@@ -55,6 +57,7 @@ export function serve<R extends ApiRoute>(app: FastifyInstance, route: R) {
           body: parsed(route.body, request.body, route.invalid),
         } as RouteInput<R>;
         const answer = await handler(input, request, reply);
+        if (answer === undefined) return reply.code(204).send();
         return typeof answer === "string"
           ? reply.type("application/json; charset=utf-8").send(answer)
           : answer;

@@ -3,6 +3,7 @@ import type { AppContext } from "../context/appContext";
 import { requireSignIn } from "../http/auth";
 import { requireObjectBodies } from "../http/body";
 import { registerAuthEmailRoutes } from "./authEmail";
+import { registerClientErrorRoutes } from "./clientErrors";
 import { registerConfigRoutes } from "./config";
 import { registerDepositRoutes } from "./deposits";
 import { registerDocumentRoutes } from "./documents";
@@ -37,5 +38,6 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
     registerMatchRoutes(api, ctx);
     registerAuthEmailRoutes(api, ctx);
     registerDocumentRoutes(api, ctx);
+    registerClientErrorRoutes(api, ctx);
   });
 }

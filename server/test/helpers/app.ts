@@ -34,6 +34,7 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   /** Stands in for the data folder's free space. */
   freeSpace?: FreeSpaceProbe;
+  /** The logger of the context and of fastify; silent by default. */
   log?: Logger;
 }
 

@@ -29,7 +29,7 @@ jest.mock("../../documents", () => ({
 }));
 jest.mock("../../auth", () => ({ useAuth: () => mockAuth }));
 jest.mock("../../api", () => ({ apiMarkNotificationsRead: (ids?: readonly string[]) => mockMarkRead(ids) }));
-jest.mock("../../../features/game/audio", () => ({ gameAudio: { haptic: (k: string) => mockHaptic(k) } }));
+jest.mock("../../audio", () => ({ gameAudio: { haptic: (k: string) => mockHaptic(k) } }));
 
 const doc = (id: string, extra: Record<string, unknown> = {}): LiveDocument => ({
   id,

@@ -1,7 +1,7 @@
 import { SERVER_MSG } from "@tavlora/common";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { gameAudio } from "../audio";
+import { gameAudio } from "../../../core/audio";
 import type { OnServerMessage } from "../boardProps";
 import { EmojiFloat } from "../effects";
 import { type FloatingReaction, reactionOf } from "./reactions";

@@ -13,10 +13,10 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
+import { gameAudio } from "../../../core/audio";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import { colors } from "../../../core/theme/colors";
-import { gameAudio } from "../audio";
 import type { OnServerMessage, SendMessage } from "../boardProps";
-import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
 import { TopRowButton } from "../TopRowButton";
 import {
   badgeText,
@@ -170,7 +170,7 @@ function ChatPreview({
     >
       <View style={styles.previewHead}>
         <Text style={styles.previewIcon}>💬</Text>
-        <View style={[styles.dot, { backgroundColor: colorOf ? colorOf(entry.from) : "#fff" }]} />
+        <View style={[styles.dot, { backgroundColor: colorOf ? colorOf(entry.from) : colors.textBright }]} />
         <Text style={styles.previewName} numberOfLines={1}>
           {nameOf(entry.from)}
         </Text>
@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: "#fff", fontSize: 11, fontWeight: "800" },
+  badgeText: { color: colors.textBright, fontSize: 11, fontWeight: "800" },
   preview: {
     position: "absolute",
     top: 48,
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     zIndex: 80,
     pointerEvents: "none",
-    shadowColor: "#000",
+    shadowColor: colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -323,8 +323,8 @@ const styles = StyleSheet.create({
   previewHead: { flexDirection: "row", alignItems: "center", gap: 6, marginBottom: 2 },
   previewIcon: { fontSize: 13 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  previewName: { flex: 1, color: "#fff", fontWeight: "700", fontSize: 13 },
-  previewText: { color: "#fff", fontSize: 14 },
+  previewName: { flex: 1, color: colors.textBright, fontWeight: "700", fontSize: 13 },
+  previewText: { color: colors.textBright, fontSize: 14 },
   sheetHost: { flex: 1, justifyContent: "flex-end" },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.45)" },
   fill: { flex: 1 },
@@ -373,5 +373,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   sendDisabled: { opacity: 0.4 },
-  sendText: { color: "#fff", fontSize: 18 },
+  sendText: { color: colors.textBright, fontSize: 18 },
 });

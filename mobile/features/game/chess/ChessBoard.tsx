@@ -1,5 +1,5 @@
-import { type ChessRoomState, MSG } from "@tavlora/common";
-import { useCallback, useMemo, useRef, useState } from "react";
+import type { ChessRoomState } from "@tavlora/common";
+import { useMemo } from "react";
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
 import type { ChessBoardPropsBase } from "../boardProps";
@@ -11,21 +11,20 @@ import { ChessResultOverlay } from "./ChessResultOverlay";
 import { analyzeCaptures, capturedBy, countPieces, leadOf } from "./captures";
 import { displayedTime, reconnectSecondsLeft } from "./clock";
 import { chessSides, statusLine } from "./derive";
-import { buildMove, legalTargets, type PromotionPiece, tapSquare } from "./moves";
 import { boardGeometry, displayRows } from "./orientation";
 import { chessOutcome } from "./outcome";
 import { PlayerBar } from "./PlayerBar";
 import { PromotionChooser } from "./PromotionChooser";
 import { readPosition } from "./position";
+import { useChessActions } from "./useChessActions";
 import { useChessClock } from "./useChessClock";
 import { useChessEvents } from "./useChessEvents";
 import { useChessMessages } from "./useChessMessages";
+import { useChessMoves } from "./useChessMoves";
 import { useClockTick } from "./useClockTick";
+import { useSidePeople } from "./useSidePeople";
 
 export type ChessBoardProps = ChessBoardPropsBase<ChessRoomState>;
-
-/** The colour that stands for a side in the chat and the players panel. */
-const sideColor = (color: string | undefined) => (color === "w" ? "#e8e8e8" : "#b58863");
 
 /** The chess match: the position the server sends, the player's moves, and what the server decides. */
 export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, onExit }: ChessBoardProps) {
@@ -39,13 +38,9 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
   const pieceCount = useMemo(() => countPieces(position.board), [position]);
   const rows = useMemo(() => displayRows(position.board, flipped), [position, flipped]);
 
-  const [selected, setSelected] = useState<string | null>(null);
-  const [promotion, setPromotion] = useState<{ from: string; to: string } | null>(null);
-  const [confirmingResign, setConfirmingResign] = useState(false);
   const messages = useChessMessages(onServerMessage, myUid, squareSide);
   const { setDrawOffered } = messages;
 
-  const targets = useMemo(() => legalTargets(position, selected, myTurn), [position, selected, myTurn]);
   const iAmInCheck = canAct && position.inCheck && state.currentTurn === myColor;
   const finished = state.status === "finished";
   const outcome = chessOutcome(state, myUid);
@@ -67,41 +62,9 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
     boardSide,
   });
 
-  const sendMove = useCallback(
-    (from: string, to: string, piece?: PromotionPiece) => {
-      send(MSG.MOVE, { ...buildMove(from, to, piece) });
-      setDrawOffered(false);
-      setSelected(null);
-      setPromotion(null);
-    },
-    [send, setDrawOffered],
-  );
-
-  const tapContext = useRef({ position, selected, canAct, myTurn, myColor });
-  tapContext.current = { position, selected, canAct, myTurn, myColor };
-  // Stable across clock refreshes, so that the squares are not redrawn three times a second.
-  const onTap = useCallback(
-    (square: string) => {
-      const result = tapSquare(tapContext.current, square);
-      if (result.kind === "ignore") return;
-      if (result.kind === "select") return setSelected(result.selected);
-      setSelected(null);
-      if (result.kind === "promote") setPromotion({ from: result.from, to: result.to });
-      else sendMove(result.move.from, result.move.to);
-    },
-    [sendMove],
-  );
-
-  const panelPlayers = useMemo(
-    () =>
-      opponent
-        ? [{ uid: opponent.uid, displayName: opponent.displayName, color: sideColor(opponent.color) }]
-        : [],
-    [opponent],
-  );
-  const players = state.players;
-  const nameOf = useCallback((uid: string) => players[uid]?.displayName || "Player", [players]);
-  const colorOf = useCallback((uid: string) => sideColor(players[uid]?.color), [players]);
+  const moves = useChessMoves({ position, canAct, myTurn, myColor, send, setDrawOffered });
+  const actions = useChessActions(send, setDrawOffered);
+  const { panelPlayers, nameOf, colorOf } = useSidePeople(state.players, opponent);
 
   const badge =
     opponent && !opponent.connected && clock.droppedAt !== null
@@ -148,10 +111,10 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
             flipped={flipped}
             squareSide={squareSide}
             lastMove={state.lastMove}
-            selected={selected}
-            targets={targets}
+            selected={moves.selected}
+            targets={moves.targets}
             checkSquare={canAct && position.inCheck ? position.kingSquare : null}
-            onTap={onTap}
+            onTap={moves.onTap}
           />
           {messages.floats.map((f) => (
             <EmojiFloat
@@ -176,30 +139,10 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
           capturedColor={opponentColor}
           advantage={leadOf(captures, myColor)}
         />
-        <ChessControls
-          canAct={canAct}
-          drawOffered={messages.drawOffered}
-          confirmingResign={confirmingResign}
-          onOfferDraw={() => send(MSG.OFFER_DRAW, {})}
-          onAcceptDraw={() => {
-            send(MSG.ACCEPT_DRAW, {});
-            setDrawOffered(false);
-          }}
-          onDeclineDraw={() => setDrawOffered(false)}
-          onResign={() => setConfirmingResign(true)}
-          onConfirmResign={() => {
-            send(MSG.RESIGN, {});
-            setConfirmingResign(false);
-          }}
-          onCancelResign={() => setConfirmingResign(false)}
-        />
+        <ChessControls canAct={canAct} drawOffered={messages.drawOffered} {...actions} />
       </View>
-      {promotion ? (
-        <PromotionChooser
-          color={myColor}
-          onChoose={(piece) => sendMove(promotion.from, promotion.to, piece)}
-          onCancel={() => setPromotion(null)}
-        />
+      {moves.promotion ? (
+        <PromotionChooser color={myColor} onChoose={moves.choosePromotion} onCancel={moves.cancelPromotion} />
       ) : null}
       {events.banner ? <TurnBanner onDone={events.bannerDone} /> : null}
       {finished ? <ChessResultOverlay outcome={outcome} onExit={onExit} /> : null}

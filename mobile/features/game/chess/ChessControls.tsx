@@ -1,8 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { colors } from "../../../core/theme/colors";
+import { chessColors, colors } from "../../../core/theme/colors";
 
 type Look = "primary" | "secondary" | "danger";
-const LOOKS: Record<Look, string> = { primary: "#6c63ff", secondary: "#2e2e4e", danger: "#b33939" };
+const LOOKS: Record<Look, string> = {
+  primary: colors.accent,
+  secondary: chessColors.secondaryControl,
+  danger: chessColors.dangerControl,
+};
 
 export function SmallBtn({ label, look, onPress }: { label: string; look: Look; onPress: () => void }) {
   return (

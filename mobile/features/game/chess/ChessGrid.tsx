@@ -1,15 +1,16 @@
 import { memo, useEffect, useState } from "react";
 import { Animated, Pressable, StyleSheet, View } from "react-native";
-import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
+import { chessColors } from "../../../core/theme/colors";
 import { isDarkSquare, squareName } from "./orientation";
 import { Piece } from "./Piece";
 import type { BoardPiece, LegalMove } from "./position";
 
-const DARK = "#a97d55";
-const LIGHT = "#e8d9b5";
-const LAST_MOVE = "#c9b458";
-const SELECTED = "#7fa650";
-const CHECK = "#d9534f";
+const DARK = chessColors.darkSquare;
+const LIGHT = chessColors.lightSquare;
+const LAST_MOVE = chessColors.lastMove;
+const SELECTED = chessColors.selected;
+const CHECK = chessColors.check;
 const MARK = "rgba(0, 0, 0, 0.35)";
 const GLOW_MS = 500;
 

@@ -1,11 +1,11 @@
 import type { ChessColor } from "@tavlora/common";
 import { useEffect, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
-import { colors } from "../../../core/theme/colors";
+import { chessColors, colors } from "../../../core/theme/colors";
 import { formatClock, LOW_TIME_MS } from "./clock";
 import { PIECE_GLYPHS, PIECE_LOOK, type PieceType } from "./glyphs";
 
-const ACCENT = "#6c63ff";
+const ACCENT = colors.accent;
 const ACCENT_FAINT = "rgba(108, 99, 255, 0.4)";
 const PULSE_MS = 700;
 const MAX_CAPTURED_SHOWN = 10;
@@ -75,7 +75,7 @@ export function PlayerBar({
             style={[
               styles.capturedGlyphs,
               {
-                color: capturedColor === "w" ? "#d8d8d0" : "#3a3a48",
+                color: capturedColor === "w" ? chessColors.capturedWhite : chessColors.capturedBlack,
                 // The pieces' own outline keeps dark glyphs readable on the dark bar.
                 textShadowColor: PIECE_LOOK[capturedColor].shadowColor,
                 textShadowRadius: PIECE_LOOK[capturedColor].shadowRadius,

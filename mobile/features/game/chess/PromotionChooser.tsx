@@ -1,6 +1,6 @@
 import type { ChessColor } from "@tavlora/common";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { colors } from "../../../core/theme/colors";
+import { chessColors, colors } from "../../../core/theme/colors";
 import { PROMOTION_PIECES, type PromotionPiece } from "./moves";
 import { overlay } from "./overlayStyles";
 import { Piece } from "./Piece";
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     width: 58,
     height: 58,
     borderRadius: 12,
-    backgroundColor: "#a97d55",
+    backgroundColor: chessColors.darkSquare,
     alignItems: "center",
     justifyContent: "center",
   },

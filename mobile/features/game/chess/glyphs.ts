@@ -1,4 +1,5 @@
 import type { ChessColor } from "@tavlora/common";
+import { chessColors } from "../../../core/theme/colors";
 
 export type PieceType = "p" | "n" | "b" | "r" | "q" | "k";
 
@@ -17,6 +18,16 @@ export const PIECE_GLYPHS: Readonly<Record<PieceType, string>> = Object.freeze({
 export const PIECE_LOOK: Readonly<
   Record<ChessColor, { color: string; shadowColor: string; shadowRadius: number; shadowOffsetY: number }>
 > = Object.freeze({
-  w: { color: "#f4f4ee", shadowColor: "#101014", shadowRadius: 3, shadowOffsetY: 0.5 },
-  b: { color: "#20202c", shadowColor: "#ffffffaa", shadowRadius: 1.5, shadowOffsetY: 0 },
+  w: {
+    color: chessColors.whitePiece,
+    shadowColor: chessColors.whitePieceShadow,
+    shadowRadius: 3,
+    shadowOffsetY: 0.5,
+  },
+  b: {
+    color: chessColors.blackPiece,
+    shadowColor: chessColors.blackPieceShadow,
+    shadowRadius: 1.5,
+    shadowOffsetY: 0,
+  },
 });

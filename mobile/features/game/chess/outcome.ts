@@ -1,4 +1,5 @@
 import { fmtCoins } from "@tavlora/common";
+import { chessColors, colors } from "../../../core/theme/colors";
 
 /** The line under the result title, by `result`. */
 export const CHESS_END_REASONS: Readonly<Record<string, string>> = Object.freeze({
@@ -34,9 +35,9 @@ interface OutcomeState {
 }
 
 const LOOK = {
-  draw: { sign: "🤝", title: "Draw", color: "#aab" },
-  won: { sign: "🏆", title: "You won!", color: "#4ade80" },
-  lost: { sign: "😞", title: "You lost", color: "#f87171" },
+  draw: { sign: "🤝", title: "Draw", color: chessColors.draw },
+  won: { sign: "🏆", title: "You won!", color: colors.success },
+  lost: { sign: "😞", title: "You lost", color: colors.dangerText },
 } as const;
 
 /** What the result overlay shows to `myUid`; a missing winner is a draw for both. */

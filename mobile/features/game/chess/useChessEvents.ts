@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { gameAudio } from "../audio";
+import { gameAudio } from "../../../core/audio";
 import type { ChessOutcomeView } from "./outcome";
 
 export interface Burst {

@@ -1,10 +1,10 @@
 import { actionRefusalOf, SERVER_MSG } from "@tavlora/common";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Animated } from "react-native";
-import { gameAudio } from "../audio";
+import { gameAudio } from "../../../core/audio";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import type { OnServerMessage } from "../boardProps";
 import { reactionOf } from "../chat/reactions";
-import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
 
 export const ILLEGAL_MOVE_NOTICE = "Illegal move";
 const NOTICE_MS = 1500;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { gameAudio } from "../audio";
+import { gameAudio } from "../../../core/audio";
 import { clockTick } from "./clock";
 
 /** "clock_tick" at each of my last ten seconds, on every refresh and snapshot of my turn. */

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Animated, StyleSheet, View } from "react-native";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import {
   CONFETTI_DEFAULT_COUNT,
   CONFETTI_DEFAULT_SPREAD,
@@ -8,7 +9,6 @@ import {
   makeConfettiCourses,
 } from "./confettiCourse";
 import { CONFETTI_MS, EFFECT_EASING, EFFECT_LAYERS } from "./effectTimings";
-import { USE_NATIVE_DRIVER } from "./nativeDriver";
 import { useOneShot } from "./useOneShot";
 
 export interface ConfettiBurstProps {

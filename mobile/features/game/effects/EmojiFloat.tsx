@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Animated, StyleSheet } from "react-native";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import {
   EFFECT_EASING,
   EFFECT_LAYERS,
@@ -8,7 +9,6 @@ import {
   EMOJI_REST_MS,
   EMOJI_SPRING,
 } from "./effectTimings";
-import { USE_NATIVE_DRIVER } from "./nativeDriver";
 import { useOneShot } from "./useOneShot";
 
 export interface EmojiFloatProps {

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { gameAudio } from "../../../core/audio";
 import { showAlert } from "../../../core/platform/alert";
 import { colors } from "../../../core/theme/colors";
-import { gameAudio } from "../audio";
 
-const AMBER = "#e5a50a";
+const AMBER = colors.caution;
 
 export const FUN_MODE_TITLE = "😜 Fun Mode";
 export const FUN_MODE_WARNING =

@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { Animated, StyleSheet } from "react-native";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
+import { colors } from "../../../core/theme/colors";
 import { EFFECT_EASING, EFFECT_LAYERS, FLASH_MS, FLASH_START_OPACITY } from "./effectTimings";
-import { USE_NATIVE_DRIVER } from "./nativeDriver";
 import { useOneShot } from "./useOneShot";
 
 export interface SquareFlashProps {
@@ -40,7 +41,7 @@ export function SquareFlash({ x, y, size, onDone }: SquareFlashProps) {
 const styles = StyleSheet.create({
   flash: {
     position: "absolute",
-    backgroundColor: "#ffffff",
+    backgroundColor: colors.textBright,
     zIndex: EFFECT_LAYERS.squareFlash,
     pointerEvents: "none",
   },

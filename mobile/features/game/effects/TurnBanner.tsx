@@ -1,5 +1,7 @@
 import { useState } from "react";
 import { Animated, Dimensions, StyleSheet, Text, View } from "react-native";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
+import { colors } from "../../../core/theme/colors";
 import {
   BANNER_HOLD_MS,
   BANNER_IN_MS,
@@ -8,7 +10,6 @@ import {
   EFFECT_EASING,
   EFFECT_LAYERS,
 } from "./effectTimings";
-import { USE_NATIVE_DRIVER } from "./nativeDriver";
 import { useOneShot } from "./useOneShot";
 
 export interface TurnBannerProps {
@@ -48,6 +49,6 @@ export function TurnBanner({ onDone }: TurnBannerProps) {
 const styles = StyleSheet.create({
   area: { ...StyleSheet.absoluteFill, zIndex: EFFECT_LAYERS.turnBanner, pointerEvents: "none" },
   row: { position: "absolute", top: BANNER_TOP, left: 0, right: 0, alignItems: "center" },
-  strip: { backgroundColor: "#6c63ff", borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
-  text: { color: "#ffffff", fontSize: 22, fontWeight: "900", letterSpacing: 2 },
+  strip: { backgroundColor: colors.accent, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
+  text: { color: colors.onAccent, fontSize: 22, fontWeight: "900", letterSpacing: 2 },
 });

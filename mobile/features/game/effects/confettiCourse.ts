@@ -1,4 +1,5 @@
-export const CONFETTI_PALETTE = ["#e5484d", "#30b455", "#e5a50a", "#3b82f6", "#ffffff", "#b57bff"] as const;
+import { confettiColors } from "../../../core/theme/colors";
+export const CONFETTI_PALETTE = confettiColors;
 
 export const CONFETTI_DEFAULT_COUNT = 14;
 export const CONFETTI_DEFAULT_SPREAD = 70;

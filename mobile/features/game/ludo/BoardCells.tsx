@@ -16,9 +16,10 @@ import {
 } from "@tavlora/common";
 import { memo } from "react";
 import Svg, { Circle, Defs, G, LinearGradient, Polygon, Rect, Stop, Text as SvgText } from "react-native-svg";
+import { ludoColors } from "../../../core/theme/colors";
 
 const STAR = "★";
-const SQUARE_BORDER = "#00000026";
+const SQUARE_BORDER = ludoColors.squareBorder;
 const START_COLOR_OF = new Map<number, LudoColor>(COLORS.map((color) => [START_INDEX[color], color]));
 
 function trackFill(index: number): string {
@@ -26,7 +27,7 @@ function trackFill(index: number): string {
   if (start) return COLOR_HEX[start];
   const star = STAR_COLOR[index];
   if (star) return `${COLOR_HEX[star]}99`;
-  return "#efe9dd";
+  return ludoColors.plainSquare;
 }
 
 function Star({ r, c, cell, size }: { r: number; c: number; cell: number; size: number }) {
@@ -36,7 +37,7 @@ function Star({ r, c, cell, size }: { r: number; c: number; cell: number; size: 
       x={(c + 0.5) * cell}
       y={(r + 0.5) * cell + 0.36 * height}
       fontSize={height}
-      fill="#ffffffee"
+      fill={ludoColors.star}
       textAnchor="middle"
     >
       {STAR}
@@ -70,7 +71,7 @@ export const BoardCells = memo(function BoardCells({ cell }: { cell: number }) {
               height={6 * cell - 2}
               rx={14}
               fill={`url(#yard-${color})`}
-              stroke="#00000040"
+              stroke={ludoColors.yardBorder}
               strokeWidth={2}
             />
             {slots.map((slot) => (
@@ -79,8 +80,8 @@ export const BoardCells = memo(function BoardCells({ cell }: { cell: number }) {
                 cx={(origin.c + slot.c + 0.5) * cell}
                 cy={(origin.r + slot.r + 0.5) * cell}
                 r={0.46 * cell}
-                fill="#ffffff2e"
-                stroke="#ffffff66"
+                fill={ludoColors.slotFill}
+                stroke={ludoColors.slotBorder}
                 strokeWidth={1.5}
               />
             ))}
@@ -130,8 +131,8 @@ export const BoardCells = memo(function BoardCells({ cell }: { cell: number }) {
         y={centre(6)}
         width={3 * cell}
         height={3 * cell}
-        fill="#1a1a2a"
-        stroke="#00000040"
+        fill={ludoColors.centre}
+        stroke={ludoColors.yardBorder}
         strokeWidth={1}
       />
       {(

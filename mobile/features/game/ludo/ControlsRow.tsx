@@ -1,6 +1,7 @@
 import { COLOR_HEX } from "@tavlora/common";
 import { memo } from "react";
 import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import { colors, ludoColors } from "../../../core/theme/colors";
 import { DieFace } from "./DieFace";
 import type { ControlsRow as Row } from "./turnPlay";
 
@@ -65,9 +66,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     flexWrap: "wrap",
   },
-  roll: { backgroundColor: "#6c63ff", borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
-  rollText: { color: "#ffffff", fontSize: 18, fontWeight: "900", letterSpacing: 1 },
-  label: { color: "#e8e8f0", fontSize: 15, fontWeight: "700" },
-  hint: { color: "#a0a0b8", fontSize: 13 },
+  roll: { backgroundColor: colors.accent, borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
+  rollText: { color: colors.onAccent, fontSize: 18, fontWeight: "900", letterSpacing: 1 },
+  label: { color: ludoColors.controlsLabel, fontSize: 15, fontWeight: "700" },
+  hint: { color: ludoColors.controlsHint, fontSize: 13 },
   dot: { width: 12, height: 12, borderRadius: 6 },
 });

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 import Svg, { Circle, Line, Rect } from "react-native-svg";
+import { colors, ludoColors } from "../../../core/theme/colors";
 
 const PIPS: Record<number, readonly number[]> = {
   1: [4],
@@ -37,8 +38,8 @@ export const DieFace = memo(function DieFace({ value, size, struck = false }: Di
           width={size - 1}
           height={size - 1}
           rx={0.22 * size}
-          fill={struck ? "#f3d4d4" : "#fafaf5"}
-          stroke="#00000022"
+          fill={struck ? ludoColors.dieStruck : ludoColors.dieFace}
+          stroke={ludoColors.dieBorder}
           strokeWidth={1}
         />
         {places.map((k) => (
@@ -47,7 +48,7 @@ export const DieFace = memo(function DieFace({ value, size, struck = false }: Di
             cx={(k % 3) * 0.27 * size + 0.12 * size + pip / 2}
             cy={Math.floor(k / 3) * 0.27 * size + 0.12 * size + pip / 2}
             r={pip / 2}
-            fill={struck ? "#b33939" : "#1c1c28"}
+            fill={struck ? ludoColors.pipStruck : ludoColors.pip}
           />
         ))}
         {struck ? (
@@ -56,7 +57,7 @@ export const DieFace = memo(function DieFace({ value, size, struck = false }: Di
             y1={0.46 * size}
             x2={0.92 * size}
             y2={0.46 * size}
-            stroke="#c0392b"
+            stroke={ludoColors.strike}
             strokeWidth={3}
             strokeLinecap="round"
             transform={`rotate(-18 ${centre} ${0.46 * size})`}
@@ -69,7 +70,7 @@ export const DieFace = memo(function DieFace({ value, size, struck = false }: Di
 
 const styles = StyleSheet.create({
   face: {
-    shadowColor: "#000000",
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Svg, { Circle } from "react-native-svg";
+import { colors, ludoColors } from "../../../core/theme/colors";
 import type { PickerLayout, Px } from "./boardLayout";
 import { DieFace } from "./DieFace";
 
@@ -63,7 +64,7 @@ export function LandingMarker({ value, at, size, color, angle, onPick }: Landing
           cx={size / 2}
           cy={size / 2}
           r={size / 2 - 1.5}
-          fill="#ffffff33"
+          fill={ludoColors.pickerBorder}
           stroke={color}
           strokeWidth={2.5}
           strokeDasharray="4 3"
@@ -84,9 +85,9 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 6,
     borderRadius: 12,
-    backgroundColor: "#1f1f30ee",
+    backgroundColor: ludoColors.pickerGround,
     borderWidth: 1,
-    borderColor: "#ffffff33",
+    borderColor: ludoColors.pickerBorder,
   },
   marker: { position: "absolute", zIndex: 25, alignItems: "center", justifyContent: "center" },
   badge: {
@@ -94,9 +95,9 @@ const styles = StyleSheet.create({
     minWidth: 14,
     height: 14,
     borderRadius: 7,
-    backgroundColor: "#1a1a2acc",
+    backgroundColor: ludoColors.pickerBadge,
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: "#ffffff", fontSize: 9, fontWeight: "800" },
+  badgeText: { color: colors.textBright, fontSize: 9, fontWeight: "800" },
 });

@@ -1,5 +1,6 @@
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { ludoColors } from "../../../core/theme/colors";
 import { DieFace } from "./DieFace";
 
 /** A forfeited turn, with its dice struck out. */
@@ -29,13 +30,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: "#3a1d24",
+    backgroundColor: ludoColors.forfeitGround,
     borderWidth: 1,
-    borderColor: "#c0392b88",
+    borderColor: ludoColors.forfeitBorder,
     alignItems: "center",
     gap: 6,
     maxWidth: 540,
   },
-  text: { color: "#ffd6d6", fontSize: 14, fontWeight: "700", textAlign: "center" },
+  text: { color: ludoColors.forfeitText, fontSize: 14, fontWeight: "700", textAlign: "center" },
   dice: { flexDirection: "row", gap: 6 },
 });

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import { Animated, Pressable, StyleSheet } from "react-native";
 import Svg, { Circle } from "react-native-svg";
+import { colors, ludoColors } from "../../../core/theme/colors";
 import { CSS_LOOPS, loopStyle } from "./loopStyle";
 import type { PieceValues } from "./pieceMotion";
 
@@ -41,21 +42,21 @@ const PieceBody = memo(function PieceBody({
         cy={size / 2}
         r={size / 2 - border / 2}
         fill={fill}
-        stroke={selected ? "#ffffff" : "#ffffffdd"}
+        stroke={selected ? colors.textBright : ludoColors.pieceBorder}
         strokeWidth={border}
       />
       <Circle
         cx={0.14 * size + highlight / 2}
         cy={0.1 * size + highlight / 2}
         r={highlight / 2}
-        fill="#ffffff55"
+        fill={ludoColors.pieceHighlight}
       />
       <Circle
         cx={size / 2}
         cy={size / 2}
         r={core / 2}
-        fill={mine ? "#ffffffcc" : "#00000030"}
-        stroke={mine ? undefined : "#ffffff44"}
+        fill={mine ? ludoColors.myPieceCore : ludoColors.otherPieceCore}
+        stroke={mine ? undefined : ludoColors.otherPieceRim}
         strokeWidth={mine ? 0 : 1}
       />
     </Svg>
@@ -129,11 +130,11 @@ const styles = StyleSheet.create({
     left: 0,
     top: 0,
     borderRadius: 999,
-    shadowColor: "#000000",
+    shadowColor: colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  glow: { position: "absolute", left: 0, top: 0, borderWidth: 3, borderColor: "#ffffff" },
+  glow: { position: "absolute", left: 0, top: 0, borderWidth: 3, borderColor: colors.textBright },
 });

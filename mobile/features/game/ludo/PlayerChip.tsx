@@ -2,7 +2,8 @@ import type { LudoRoomPlayer } from "@tavlora/common";
 import { memo, useEffect, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
 import Svg, { Circle } from "react-native-svg";
-import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
+import { colors, ludoColors } from "../../../core/theme/colors";
 import { CHIP_WIDTH } from "./boardLayout";
 import { arcDash, chipFlags, ringColor, ringFraction } from "./chipState";
 import { CSS_LOOPS, loopStyle } from "./loopStyle";
@@ -28,7 +29,7 @@ function DecisionRing({ chip, secondsLeft }: { chip: number; secondsLeft: number
   const { dashArray } = arcDash(r, fraction);
   return (
     <Svg testID="decision-ring" width={side} height={side} style={StyleSheet.absoluteFill}>
-      <Circle cx={side / 2} cy={side / 2} r={r} stroke="#ffffff22" strokeWidth={3.5} fill="none" />
+      <Circle cx={side / 2} cy={side / 2} r={r} stroke={ludoColors.ringTrack} strokeWidth={3.5} fill="none" />
       {fraction > 0 ? (
         <Circle
           cx={side / 2}
@@ -103,8 +104,8 @@ export const PlayerChip = memo(function PlayerChip({
               width: chip,
               height: chip,
               borderRadius: chip / 2,
-              backgroundColor: away ? "#3a3a4a" : fill,
-              borderColor: active ? "#ffffff" : "#ffffff55",
+              backgroundColor: away ? ludoColors.awayAvatar : fill,
+              borderColor: active ? colors.textBright : ludoColors.idleBorder,
             },
           ]}
         >
@@ -120,7 +121,12 @@ export const PlayerChip = memo(function PlayerChip({
         <Text style={[styles.lockBadge, { fontSize: 0.3 * chip, right: 2, top: 0 }]}>
           {player.hasKill ? "⚔️" : "🔒"}
         </Text>
-        <View style={[styles.homeBadge, { backgroundColor: away ? "#555" : "#111827" }]}>
+        <View
+          style={[
+            styles.homeBadge,
+            { backgroundColor: away ? ludoColors.awayHomeBadge : ludoColors.homeBadge },
+          ]}
+        >
           <Text style={styles.homeText}>{`${player.piecesHome}/4`}</Text>
         </View>
       </View>
@@ -137,14 +143,14 @@ export const PlayerChip = memo(function PlayerChip({
 const styles = StyleSheet.create({
   box: { position: "absolute", alignItems: "center", zIndex: 40 },
   avatar: { borderWidth: 2, alignItems: "center", justifyContent: "center" },
-  initial: { color: "#ffffff", fontWeight: "900" },
+  initial: { color: colors.textBright, fontWeight: "900" },
   countDisc: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: "#000000aa",
+    backgroundColor: ludoColors.reconnectVeil,
     alignItems: "center",
     justifyContent: "center",
   },
-  count: { color: "#ffb86c", fontWeight: "800" },
+  count: { color: colors.warning, fontWeight: "800" },
   lockBadge: { position: "absolute" },
   homeBadge: {
     position: "absolute",
@@ -154,21 +160,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 1,
   },
-  homeText: { color: "#ffffff", fontSize: 9, fontWeight: "800" },
+  homeText: { color: colors.textBright, fontSize: 9, fontWeight: "800" },
   under: { position: "absolute", top: "100%", width: CHIP_WIDTH, alignItems: "center" },
   name: {
-    color: "#ffffff",
+    color: colors.textBright,
     fontSize: 11,
     fontWeight: "700",
     maxWidth: CHIP_WIDTH,
-    textShadowColor: "#000000cc",
+    textShadowColor: ludoColors.nameShadow,
     textShadowRadius: 3,
     textShadowOffset: { width: 0, height: 1 },
   },
   left: {
     marginTop: 1,
-    color: "#1a1a2a",
-    backgroundColor: "#ffb86c",
+    color: ludoColors.leftTagText,
+    backgroundColor: colors.warning,
     fontSize: 9,
     fontWeight: "800",
     borderRadius: 6,

@@ -1,5 +1,6 @@
 import type { LudoRoomState } from "@tavlora/common";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { colors, ludoColors } from "../../../core/theme/colors";
 import { coinLine, resultReason, standings } from "./standings";
 
 export interface ResultPanelProps {
@@ -20,7 +21,10 @@ export function ResultPanel({ state, myUid, iWon, onExit }: ResultPanelProps) {
         <Text style={styles.reason}>{resultReason(state.result)}</Text>
         {coins ? (
           <View style={[styles.pill, coins.won ? styles.gain : styles.loss]}>
-            <Text testID="coin-line" style={[styles.coins, { color: coins.won ? "#3fdd78" : "#ff6b6b" }]}>
+            <Text
+              testID="coin-line"
+              style={[styles.coins, { color: coins.won ? ludoColors.gain : colors.danger }]}
+            >
               {coins.text}
             </Text>
           </View>
@@ -57,33 +61,33 @@ const styles = StyleSheet.create({
     minWidth: 280,
     maxWidth: 360,
     width: "86%",
-    backgroundColor: "#1c1c2e",
+    backgroundColor: ludoColors.panel,
     borderRadius: 18,
     padding: 22,
     alignItems: "center",
     gap: 8,
     borderWidth: 1,
-    borderColor: "#ffffff1f",
+    borderColor: ludoColors.panelBorder,
   },
   sign: { fontSize: 48 },
-  title: { color: "#ffffff", fontSize: 26, fontWeight: "900" },
-  reason: { color: "#b8b8cc", fontSize: 14 },
+  title: { color: colors.textBright, fontSize: 26, fontWeight: "900" },
+  reason: { color: ludoColors.panelMuted, fontSize: 14 },
   pill: { borderWidth: 1.5, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6, marginVertical: 4 },
-  gain: { borderColor: "#3fdd78", backgroundColor: "#3fdd7822" },
-  loss: { borderColor: "#ff6b6b", backgroundColor: "#ff6b6b22" },
+  gain: { borderColor: ludoColors.gain, backgroundColor: ludoColors.gainTint },
+  loss: { borderColor: colors.danger, backgroundColor: ludoColors.lossTint },
   coins: { fontSize: 17, fontWeight: "800" },
   rows: { alignSelf: "stretch", gap: 6, marginVertical: 6 },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
-  place: { color: "#d0d0e0", fontWeight: "800", width: 22 },
+  place: { color: ludoColors.panelPlace, fontWeight: "800", width: 22 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  name: { color: "#ffffff", flex: 1, fontSize: 15 },
-  right: { color: "#b8b8cc", fontSize: 13 },
+  name: { color: colors.textBright, flex: 1, fontSize: 15 },
+  right: { color: ludoColors.panelMuted, fontSize: 13 },
   button: {
     marginTop: 6,
-    backgroundColor: "#6c63ff",
+    backgroundColor: colors.accent,
     borderRadius: 12,
     paddingHorizontal: 22,
     paddingVertical: 12,
   },
-  buttonText: { color: "#ffffff", fontWeight: "800", fontSize: 16 },
+  buttonText: { color: colors.textBright, fontWeight: "800", fontSize: 16 },
 });

@@ -6,7 +6,7 @@ import type { OnServerMessage, SendMessage } from "../boardProps";
 import { TopRowButtons } from "../TopRowButtons";
 import { isLudoColor } from "./boardLayout";
 
-const UNSEATED_COLOR = "#6c63ff";
+const UNSEATED_COLOR = colors.accent;
 
 export interface TopRowProps {
   state: LudoRoomState;

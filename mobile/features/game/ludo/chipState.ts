@@ -1,4 +1,5 @@
 import { DECISION_SECONDS } from "@tavlora/common";
+import { ludoColors } from "../../../core/theme/colors";
 
 /** Share of the decision time left, held between 0 and 1. */
 export function ringFraction(secondsLeft: number): number {
@@ -6,9 +7,9 @@ export function ringFraction(secondsLeft: number): number {
 }
 
 export function ringColor(fraction: number): string {
-  if (fraction > 0.5) return "#3fdd78";
-  if (fraction > 0.22) return "#f5c518";
-  return "#ff5252";
+  if (fraction > 0.5) return ludoColors.ringCalm;
+  if (fraction > 0.22) return ludoColors.ringHurry;
+  return ludoColors.ringUrgent;
 }
 
 export interface ChipFlags {

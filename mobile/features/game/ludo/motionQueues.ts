@@ -8,6 +8,7 @@ export class MotionQueues {
 
   enqueue(key: string, run: () => Promise<void>): void {
     const previous = this.ends.get(key) ?? Promise.resolve();
+    // A motion that fails must not hold up the ones queued after it; the piece still lands with the state.
     const next = previous.then(() => (this.closed ? undefined : run())).catch(() => undefined);
     this.ends.set(key, next);
   }

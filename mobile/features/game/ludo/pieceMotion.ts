@@ -1,6 +1,6 @@
 import type { SoundKey } from "@tavlora/common";
 import { Animated, Easing } from "react-native";
-import { USE_NATIVE_DRIVER } from "../effects/nativeDriver";
+import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import type { Px } from "./boardLayout";
 import {
   ENTER_MS,

@@ -1,4 +1,5 @@
 import { COLOR_HEX, fmtCoins, type LudoRoomState } from "@tavlora/common";
+import { ludoColors } from "../../../core/theme/colors";
 import { isLudoColor } from "./boardLayout";
 
 export interface StandingRow {
@@ -25,7 +26,7 @@ export function standings(state: LudoRoomState, myUid: string): StandingRow[] {
   return ranked.map(({ player }, i) => ({
     place: `${i + 1}.`,
     uid: player.uid,
-    color: isLudoColor(player.color) ? COLOR_HEX[player.color] : "#888888",
+    color: isLudoColor(player.color) ? COLOR_HEX[player.color] : ludoColors.noColour,
     name: player.uid === myUid ? `${player.displayName} (you)` : player.displayName,
     right: player.abandoned ? "left" : `${player.piecesHome}/4 home`,
   }));

@@ -9,8 +9,9 @@ import {
 } from "../../../core/api";
 import { colors } from "../../../core/theme/colors";
 import { Button } from "../../../core/ui/Button";
+import { type Relation, relationAfterRequest, relationsFor } from "../../shared/relations";
 import { TopRowButton } from "../TopRowButton";
-import { type MatchPlayer, type Relation, relationAfterRequest, relationsFor } from "./relations";
+import type { MatchPlayer } from "./matchPlayer";
 
 export interface MatchPlayersProps {
   /** The other players of the match. */

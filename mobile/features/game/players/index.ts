@@ -1,2 +1,2 @@
 export { MatchPlayers, type MatchPlayersProps } from "./MatchPlayers";
-export type { MatchPlayer } from "./relations";
+export type { MatchPlayer } from "./matchPlayer";

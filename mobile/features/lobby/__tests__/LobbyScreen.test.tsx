@@ -14,6 +14,7 @@ const mockDocs = { profile: jest.fn(), live: null as ((s: LiveSnapshot) => void)
 const mockAlerts: { title: string; message?: string }[] = [];
 const mockCopy = jest.fn(async (_t: string) => {});
 const mockOpenLink = jest.fn(async (_url: string) => {});
+const mockShare = jest.fn(async (_t: string): Promise<string> => "shared");
 jest.mock("../../../core/identity", () => ({
   get firebaseAuth() {
     return mockIdentity;
@@ -40,6 +41,7 @@ jest.mock("../../../core/platform/showAlert", () => ({
 }));
 jest.mock("../../../core/platform/clipboard", () => ({ copyText: (t: string) => mockCopy(t) }));
 jest.mock("../../../core/platform/openLink", () => ({ openLink: (u: string) => mockOpenLink(u) }));
+jest.mock("../../../core/platform/share", () => ({ shareText: (t: string) => mockShare(t) }));
 
 const profileDoc = (data: Record<string, unknown>) => ({ exists: true, id: "u1", data });
 const routes = {
@@ -171,6 +173,25 @@ describe("the lobby", () => {
       ]),
     );
     expect(mockCopy).toHaveBeenCalledWith("NEO123");
+  });
+
+  it.each([
+    ["a browser without a share sheet copies, and says so", async () => "copied", ["Copied!"]],
+    ["a sent share says nothing", async () => "shared", []],
+    ["a dismissed sheet says nothing", async () => "dismissed", []],
+    [
+      "a refused sheet says nothing",
+      async () => {
+        throw new Error("no activity");
+      },
+      [],
+    ],
+  ])("shares the invitation with the code: %s", async (_case, outcome, titles) => {
+    mockShare.mockImplementationOnce(outcome);
+    await openLobby();
+    await act(async () => fireEvent.press(await screen.findByText("Share")));
+    expect(mockShare).toHaveBeenCalledWith("Join me on Tavlora! Use my referral code: NEO123");
+    expect(mockAlerts.map((a) => a.title)).toEqual(titles);
   });
 
   it("shows a spinner for a profile without a referral code", async () => {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { gameAudio } from "../../../../core/audio";
 import { fakeServerMessages } from "../../../../test/fakeServerMessages";
-import { gameAudio } from "../../audio";
 import { EmojiTray } from "../EmojiTray";
 import { FloatingReactions } from "../FloatingReactions";
 import { GameChat } from "../GameChat";
 
-jest.mock("../../effects/nativeDriver", () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock("../../../../core/platform/nativeDriver", () => ({ USE_NATIVE_DRIVER: false }));
 
 const ME = "me";
 const nameOf = (uid: string) => ({ me: "Me", ann: "Ann", bob: "Bob" })[uid] ?? "Player";

@@ -1,12 +1,12 @@
 import type { ChessRoomState } from "@tavlora/common";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-import { gameAudio } from "../../audio";
+import { gameAudio } from "../../../../core/audio";
 import { ChessBoard } from "../ChessBoard";
 import { chessState, fakeConnection, ME, THEM } from "./fakeConnection";
 
-jest.mock("../../audio", () => {
-  const { GameAudio } = jest.requireActual("../../audio/GameAudio");
+jest.mock("../../../../core/audio", () => {
+  const { GameAudio } = jest.requireActual("../../../../core/audio/GameAudio");
   const { fakePlatform } = jest.requireActual("../../../../test/fakeAudioPlatform");
   return { gameAudio: new GameAudio(fakePlatform().platform) };
 });

@@ -1,13 +1,13 @@
 import type { ChessRoomState } from "@tavlora/common";
 import { act, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-import { gameAudio } from "../../audio";
+import { gameAudio } from "../../../../core/audio";
 import { ChessBoard } from "../ChessBoard";
 import { PlayerBar, type PlayerBarProps } from "../PlayerBar";
 import { chessState, fakeConnection, ME, THEM } from "./fakeConnection";
 
-jest.mock("../../audio", () => {
-  const { GameAudio } = jest.requireActual("../../audio/GameAudio");
+jest.mock("../../../../core/audio", () => {
+  const { GameAudio } = jest.requireActual("../../../../core/audio/GameAudio");
   const { fakePlatform } = jest.requireActual("../../../../test/fakeAudioPlatform");
   return { gameAudio: new GameAudio(fakePlatform().platform) };
 });

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { gameAudio } from "../../../../core/audio";
 import type { AlertButton } from "../../../../core/platform/alert";
 import { showAlert } from "../../../../core/platform/alert";
-import { gameAudio } from "../../audio";
 import { FunModeButton } from "../FunModeButton";
 
 jest.mock("../../../../core/platform/alert", () => ({ showAlert: jest.fn() }));
 // The real service over an in-memory device, so fun mode loads no clips from the network.
-jest.mock("../../audio", () => {
-  const { GameAudio } = jest.requireActual("../../audio/GameAudio");
+jest.mock("../../../../core/audio", () => {
+  const { GameAudio } = jest.requireActual("../../../../core/audio/GameAudio");
   const { fakePlatform } = jest.requireActual("../../../../test/fakeAudioPlatform");
   return { gameAudio: new GameAudio(fakePlatform().platform) };
 });

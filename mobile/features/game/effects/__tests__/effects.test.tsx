@@ -6,7 +6,7 @@ import { SquareFlash } from "../SquareFlash";
 import { TurnBanner } from "../TurnBanner";
 
 // Under jest the native animation module completes at once; the JavaScript engine keeps real durations.
-jest.mock("../nativeDriver", () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock("../../../../core/platform/nativeDriver", () => ({ USE_NATIVE_DRIVER: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,6 +1,6 @@
 import type { LudoRoomState } from "@tavlora/common";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { gameAudio } from "../../audio";
+import { gameAudio } from "../../../../core/audio";
 import { LudoBoard } from "../LudoBoard";
 import { ludoState, seat, track } from "./fixtures";
 

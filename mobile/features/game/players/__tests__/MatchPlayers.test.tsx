@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { FriendsApiError } from "../../../../core/api/errors";
 import { MatchPlayers } from "../MatchPlayers";
-import { relationsFor } from "../relations";
 
 const mockApi = {
   apiGetFriends: jest.fn(),
@@ -28,14 +27,6 @@ beforeEach(() => {
 });
 
 const row = (uid: string) => screen.getByTestId(`player-row-${uid}`);
-
-it("ranks friend over outgoing over incoming, else none", () => {
-  const both = p("both");
-  expect(relationsFor([both, p("x")], [both], { incoming: [both, p("x")], outgoing: [both] })).toEqual({
-    both: "friend",
-    x: "incoming",
-  });
-});
 
 describe("MatchPlayers", () => {
   it("loads the relations on opening and shows each row's state", async () => {

@@ -1,5 +1,5 @@
 import { SOUND_EFFECT_KEYS, type SoundKey } from "@tavlora/common";
-import { BACKEND, fakePlatform } from "../../../../test/fakeAudioPlatform";
+import { BACKEND, fakePlatform } from "../../../test/fakeAudioPlatform";
 import { AUDIO_PREFS_KEY } from "../audioPrefs";
 import { GameAudio } from "../GameAudio";
 

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { SOUND_EFFECT_KEYS } from "@tavlora/common";
 import { type AudioStatus, createAudioPlayer, setAudioModeAsync } from "expo-audio";
 import { ImpactFeedbackStyle, impactAsync } from "expo-haptics";
-import { settings } from "../../../../core/config";
+import { settings } from "../../config";
 import { GameAudio, gameAudio } from "..";
 import { expoAudioPlatform } from "../expoPlatform";
 import { SHIPPED_SOUND_FILES } from "../shippedSounds";
@@ -93,9 +93,7 @@ describe("the expo platform", () => {
 
 describe("the shipped sounds", () => {
   it("bind every sound key to one of the thirteen files in assets/sounds", () => {
-    const onDisk = readdirSync(join(__dirname, "../../../../assets/sounds")).filter((f) =>
-      f.endsWith(".wav"),
-    );
+    const onDisk = readdirSync(join(__dirname, "../../../assets/sounds")).filter((f) => f.endsWith(".wav"));
     expect(Object.keys(SHIPPED_SOUND_FILES).sort()).toEqual([...SOUND_EFFECT_KEYS].sort());
     expect(new Set(Object.values(SHIPPED_SOUND_FILES)).size).toBe(13);
     expect([...new Set(Object.values(SHIPPED_SOUND_FILES))].sort()).toEqual(onDisk.sort());

@@ -95,6 +95,7 @@ export class GameAudio {
   haptic(kind: string): void {
     if (!this.hapticsOn) return;
     try {
+      // A vibration is a garnish: a device that refuses it has nothing to tell the player.
       this.platform.impact(strengthOf(kind)).catch(() => {});
     } catch {
       // no vibrator

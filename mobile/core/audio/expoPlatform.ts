@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from "expo-audio";
 import { ImpactFeedbackStyle, impactAsync } from "expo-haptics";
-import { settings } from "../../../core/config";
+import { settings } from "../config";
 import type { AudioPlatform, HapticStrength, SoundPlayer } from "./platform";
 
 // A clip that neither loads nor fails within this time is given up, so its key falls back to the shipped file.
@@ -40,6 +40,7 @@ function wrap(player: AudioPlayer): SoundPlayer {
     },
     ready: () => whenReady(player),
     restart() {
+      // A clip that cannot rewind plays on from where it is.
       player.seekTo(0).catch(() => {});
       player.play();
     },

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { TopRowButton } from "../TopRowButton";
-import { gameAudio } from ".";
+import { gameAudio } from "../../core/audio";
+import { TopRowButton } from "./TopRowButton";
 
 const subscribe = (listener: () => void) => gameAudio.subscribe(listener);
 // One number for both flags, so that a change of either redraws the toggles.

@@ -1,13 +1,5 @@
 export type Relation = "friend" | "outgoing" | "incoming" | "none";
 
-/** A player listed in the panel. */
-export interface MatchPlayer {
-  uid: string;
-  displayName: string;
-  /** The dot's colour; the accent when absent. */
-  color?: string;
-}
-
 interface Listed {
   uid: string;
 }
