@@ -80,7 +80,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
     async listen() {
       const address = await app.listen({ port: settings.PORT, host: settings.HOST });
       await rooms.accept();
-      await matchRooms.start();
+      matchRooms.start();
       return address;
     },
     async close() {

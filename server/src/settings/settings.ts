@@ -77,6 +77,8 @@ const SettingsSchema = z.object({
     .optional(),
   SIGNUP_BONUS_COINS: intIn(0, 1_000_000).default(0),
   RANDOM_WAIT_SECONDS: intIn(5, 3600).default(60),
+  /** How long a process vouches for its rooms' pots and seats without renewing; a dead process's lapse after it. */
+  ROOM_LEASE_SECONDS: intIn(2, 600).default(30),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   /** Test mode: enables test-only settings such as fixed dice. Never set in production. */
   TEST_MODE: bool.default(false),
