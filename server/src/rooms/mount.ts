@@ -52,7 +52,8 @@ export function matchmakeFailure(err: unknown): { status: number; error: string 
     case ErrorCode.AUTH_FAILED:
       return { status: 401, error: "unauthorized" };
   }
-  const status = typeof code === "number" && code >= 200 && code <= 599 ? code : 500;
+  // Colyseus's other own codes (a hook that threw, for one) are the server's fault.
+  const status = typeof code === "number" && code >= 200 && code < 520 ? code : 500;
   return { status, error: text };
 }
 
