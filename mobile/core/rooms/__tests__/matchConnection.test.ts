@@ -148,6 +148,20 @@ describe("joining", () => {
   it.each([
     ["random", {}, "boom", "boom"],
     ["random", {}, "", "Failed to join game."],
+    // Refusal codes read as sentences, never as the code itself.
+    [
+      "random",
+      {},
+      "already_in_room",
+      "You're already in a match. Finish it, or wait a few seconds and try again.",
+    ],
+    [
+      "host",
+      { mode: "host", roomId: "r9" },
+      "room_not_found",
+      "That match is over. Try again to find another.",
+    ],
+    ["random", {}, "some_new_code", "Failed to join game."],
     [
       "join",
       { mode: "join", code: "ABC234" },

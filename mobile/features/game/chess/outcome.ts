@@ -1,4 +1,5 @@
 import { fmtCoins } from "@tavlora/common";
+import { PAYING_OUT, payoutPending } from "../result/payout";
 
 /** The line under the result title, by `result`. */
 export const CHESS_END_REASONS: Readonly<Record<string, string>> = Object.freeze({
@@ -31,6 +32,7 @@ interface OutcomeState {
   result?: string;
   stakeCoins: number;
   payoutCoins: number;
+  payoutBooked?: boolean;
 }
 
 const LOOK = {
@@ -45,7 +47,9 @@ export function chessOutcome(state: OutcomeState, myUid: string, locale?: string
   const stake = state.stakeCoins;
   const coins = (n: number) => fmtCoins(n, locale);
   let coinLine: ChessOutcomeView["coinLine"] = null;
-  if (stake > 0) {
+  if (payoutPending(state)) {
+    coinLine = { text: PAYING_OUT, color: LOOK.draw.color };
+  } else if (stake > 0) {
     const text =
       kind === "draw"
         ? `🪙 Stake returned (${coins(stake)})`

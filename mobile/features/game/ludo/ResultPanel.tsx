@@ -11,7 +11,7 @@ export interface ResultPanelProps {
 
 /** Covers the view once the match is over: who won, the coins, the standings and the way back. */
 export function ResultPanel({ state, myUid, iWon, onExit }: ResultPanelProps) {
-  const coins = coinLine(state.stakeCoins, state.payoutCoins, iWon);
+  const coins = coinLine(state.stakeCoins, state.payoutCoins, iWon, state.payoutBooked);
   return (
     <View testID="result-panel" style={styles.veil}>
       <View style={styles.box}>
@@ -19,8 +19,11 @@ export function ResultPanel({ state, myUid, iWon, onExit }: ResultPanelProps) {
         <Text style={styles.title}>{iWon ? "You won!" : "You lost"}</Text>
         <Text style={styles.reason}>{resultReason(state.result)}</Text>
         {coins ? (
-          <View style={[styles.pill, coins.won ? styles.gain : styles.loss]}>
-            <Text testID="coin-line" style={[styles.coins, { color: coins.won ? "#3fdd78" : "#ff6b6b" }]}>
+          <View style={[styles.pill, coins.pending ? styles.pending : coins.won ? styles.gain : styles.loss]}>
+            <Text
+              testID="coin-line"
+              style={[styles.coins, { color: coins.pending ? "#aab" : coins.won ? "#3fdd78" : "#ff6b6b" }]}
+            >
               {coins.text}
             </Text>
           </View>
@@ -71,6 +74,7 @@ const styles = StyleSheet.create({
   pill: { borderWidth: 1.5, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6, marginVertical: 4 },
   gain: { borderColor: "#3fdd78", backgroundColor: "#3fdd7822" },
   loss: { borderColor: "#ff6b6b", backgroundColor: "#ff6b6b22" },
+  pending: { borderColor: "#aab", backgroundColor: "#aaaabb22" },
   coins: { fontSize: 17, fontWeight: "800" },
   rows: { alignSelf: "stretch", gap: 6, marginVertical: 6 },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
