@@ -107,7 +107,6 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   override async onCreate(options: unknown) {
     stopRoomClock(this);
     this.patchRate = null;
-    this.releaseLease = this.deps.leases.hold(this.roomId);
     const parsed = CreateOptions.parse(options);
     this.seatCount = parsed.seats;
     this.maxClients = parsed.seats;
@@ -126,18 +125,20 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       this.safely(client, () => this.dispatch(client, String(type), message)),
     );
     // A random search's wait runs from each join (below): a slow first join must not find the room closed.
-    if (this.isPrivate) this.timers.set("wait", this.deps.timings.privateWaitMs, () => this.noOpponent());
-    else if (this.deps.seatBook) {
+    if (this.deps.seatBook) {
       this.book = new SeatBookBinding(this.deps.seatBook, {
         room: this,
-        isPrivate: false,
+        isPrivate: this.isPrivate,
         isWaiting: () => this.phase === "waiting",
         holdsOrTakes: (uid) => this.seats.has(uid) || this.joining.has(uid),
         timers: this.timers,
         log: this.log,
       });
-      this.book.watchReservations();
     }
+    if (this.isPrivate) this.timers.set("wait", this.deps.timings.privateWaitMs, () => this.noOpponent());
+    else this.book?.watchReservations();
+    // From here on the room may take stakes: this process vouches for its pot until the room is gone.
+    this.releaseLease = this.deps.leases.hold(this.roomId);
   }
 
   override hasReachedMaxClients(): boolean {

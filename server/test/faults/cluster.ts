@@ -1,6 +1,7 @@
 /**
- * Server processes sharing one SQLite file and one Redis database (of their own among 10–15, so that other
- * test files on the same Redis are not disturbed when this one is emptied), with a short room lease.
+ * Server processes sharing one SQLite file and one Redis database, with a short room lease. Each file names
+ * its own range of Redis databases (apart from the 10–15 of the scale-out tests), and one is drawn from it,
+ * so that emptying it disturbs no other test file running at the same time.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -13,9 +14,13 @@ globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
 export const LEASE_SECONDS = 2;
 
-export const clusterRedisUrl = process.env.TEST_REDIS_URL
-  ? `${process.env.TEST_REDIS_URL.replace(/\/\d*$/, "")}/${10 + Math.floor(Math.random() * 6)}`
-  : undefined;
+export const hasRedis = process.env.TEST_REDIS_URL !== undefined && process.env.TEST_REDIS_URL !== "";
+
+function redisDatabase(range: readonly [number, number]): string {
+  const base = (process.env.TEST_REDIS_URL ?? "").replace(/\/\d*$/, "");
+  const [first, last] = range;
+  return `${base}/${first + Math.floor(Math.random() * (last - first + 1))}`;
+}
 
 export interface Cluster {
   ledger: ReturnType<typeof ledgerOf>;
@@ -27,9 +32,10 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-export async function startCluster(): Promise<Cluster> {
-  if (!clusterRedisUrl) throw new Error("TEST_REDIS_URL is not set");
-  const redisUrl = clusterRedisUrl;
+/** `databases`: the first and last Redis database number this file may use. */
+export async function startCluster(databases: readonly [number, number]): Promise<Cluster> {
+  if (!hasRedis) throw new Error("TEST_REDIS_URL is not set");
+  const redisUrl = redisDatabase(databases);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-faults-"));
   const publicUrl = `http://127.0.0.1:${await freePort()}`;
   let ledger: ReturnType<typeof ledgerOf> | null = null;

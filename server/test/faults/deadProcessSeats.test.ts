@@ -2,7 +2,7 @@ import type { Room } from "@colyseus/sdk";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sleep, stateWhere, until } from "../rooms/harness";
 import type { ServerProcess } from "../rooms/processes";
-import { type Cluster, clusterRedisUrl, LEASE_SECONDS, startCluster } from "./cluster";
+import { type Cluster, hasRedis, LEASE_SECONDS, startCluster } from "./cluster";
 import { expectLedgerHolds } from "./roomMoney";
 
 /** Searches until a seat is had, as a player pressing "Try again" would; answers the refusals seen before. */
@@ -21,10 +21,10 @@ async function searchUntilSeated(at: ServerProcess, roomName: string, token: str
   }
 }
 
-describe.skipIf(!clusterRedisUrl)("players of a process that dies", () => {
+describe.skipIf(!hasRedis)("players of a process that dies", () => {
   let cluster: Cluster;
   beforeAll(async () => {
-    cluster = await startCluster();
+    cluster = await startCluster([5, 8]);
   });
   afterAll(() => cluster.close());
 

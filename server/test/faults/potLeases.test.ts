@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stateWhere, until } from "../rooms/harness";
 import type { ServerProcess } from "../rooms/processes";
-import { type Cluster, clusterRedisUrl, LEASE_SECONDS, startCluster } from "./cluster";
+import { type Cluster, hasRedis, LEASE_SECONDS, startCluster } from "./cluster";
 import { expectLedgerHolds, potTransfers } from "./roomMoney";
 
 interface View {
@@ -11,12 +11,12 @@ interface View {
   payoutBooked: boolean;
 }
 
-describe.skipIf(!clusterRedisUrl)("pots of live matches on another process", () => {
+describe.skipIf(!hasRedis)("pots of live matches on another process", () => {
   let cluster: Cluster;
   let holder: ServerProcess;
   let other: ServerProcess;
   beforeAll(async () => {
-    cluster = await startCluster();
+    cluster = await startCluster([1, 4]);
     holder = await cluster.start();
     other = await cluster.start();
   }, 60_000);

@@ -15,12 +15,12 @@ interface View {
   stakeCoins: number;
 }
 
-describe("a match that ends while its database is away", () => {
+describe.each(testDatabases())("a match that ends while its database ($name) is away", (kind) => {
   const database = new DatabaseSwitch();
   let t: RoomServer;
   let n = 0;
   beforeAll(async () => {
-    t = await startRoomServer({ wrapDatabase: database.wrap });
+    t = await startRoomServer({ dialect: kind.name, wrapDatabase: database.wrap });
   });
   afterAll(async () => {
     database.failing = false;
@@ -28,7 +28,7 @@ describe("a match that ends while its database is away", () => {
   });
 
   async function seated(roomName: string): Promise<{ uids: string[]; rooms: Room[] }> {
-    const uids = [`w${++n}`, `w${++n}`];
+    const uids = [`${kind.name}-w${++n}`, `${kind.name}-w${++n}`];
     const rooms: Room[] = [];
     for (const uid of uids) {
       await t.player(uid, 1000);
