@@ -432,7 +432,10 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.settling = this.settle({ winnerUid });
     void this.settling.then(
       (booked) => {
-        this.state.payoutCoins = booked.payout;
+        // Only when this process was cut off for longer than its lease: a sweep gave every stake back first.
+        const refunded = winnerUid !== "" && booked.outcome === "refund";
+        if (refunded) this.log.warn({ roomId: this.roomId }, "a decided match's stakes had been returned");
+        this.state.payoutCoins = refunded ? this.stake : booked.payout;
         this.state.payoutBooked = true;
         this.broadcastPatch();
       },

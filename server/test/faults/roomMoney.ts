@@ -40,8 +40,11 @@ export async function potTransfers(db: Kysely<DB>, roomId: string) {
 export class DatabaseSwitch {
   failing = false;
   failures = 0;
+  /** The database itself, for a test to act as another process that still reaches it. */
+  original: Database | null = null;
 
   wrap = (database: Database): Database => {
+    this.original = database;
     const plugin: KyselyPlugin = {
       transformQuery: (args) => {
         if (this.failing) {

@@ -85,6 +85,28 @@ describe.each(testDatabases())("a match that ends while its database ($name) is 
     },
     30_000,
   );
+
+  it("shows the stakes back, not a payout, when another process refunded the pot while this one was cut off", async () => {
+    const { uids, rooms } = await seated("chess");
+    const [winner = "", loser = ""] = uids;
+    const [winnerRoom, loserRoom] = rooms as [Room, Room];
+    database.failing = true;
+    loserRoom.send("resign", {});
+    await stateWhere<View>(winnerRoom, (s) => s.status === "finished");
+    // A sweep elsewhere found the lease lapsed and the process silent, and returned the stakes.
+    const { original } = database;
+    if (!original) throw new Error("no database");
+    await createPot({ db: original.db, ledger: createLedger(original.db, original.dialect) }).returnAll(
+      winnerRoom.roomId,
+    );
+    database.failing = false;
+    const booked = await stateWhere<View>(winnerRoom, (s) => s.payoutBooked, 10_000);
+    // The winner's line reads a gain of nothing: the stake came back, no payout was made.
+    expect(booked.payoutCoins).toBe(booked.stakeCoins);
+    expect([await t.balance(winner), await t.balance(loser)]).toEqual([1000, 1000]);
+    await expectLedgerHolds(t.ctx.database.db);
+    await leaveAll(rooms);
+  });
 });
 
 describe.each(testDatabases())("a pot's lease and decided result on $name", (kind) => {
