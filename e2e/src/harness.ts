@@ -19,6 +19,8 @@ export interface RunningServer {
   env: Record<string, string>;
   /** Everything the server printed so far. */
   output(): string;
+  /** Kills the process as a crash would (SIGKILL), keeping its data for a restart. */
+  kill(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -35,11 +37,17 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the built server, as `npm start` does; builds it first when its sources changed. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * Starts the built server, as `npm start` does; builds it first when its sources changed. `at` restarts one
+ * that was killed, on its port and data.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  at?: { port: number; dataDir: string },
+): Promise<RunningServer> {
   await ensureServerBuilt();
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-e2e-"));
+  const port = at?.port ?? (await freePort());
+  const dataDir = at?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-e2e-"));
   const url = `http://127.0.0.1:${port}`;
   let output = "";
   const serverEnv = {
@@ -87,6 +95,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     dataDir,
     env: serverEnv,
     output: () => output,
+    async kill() {
+      if (child.exitCode === null) {
+        child.kill("SIGKILL");
+        await exited;
+      }
+    },
     async stop() {
       if (child.exitCode === null) {
         child.kill("SIGTERM");

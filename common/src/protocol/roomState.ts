@@ -20,4 +20,6 @@ export interface RoomStateBase<P extends RoomPlayerBase = RoomPlayerBase> {
   result?: string;
   stakeCoins: number;
   payoutCoins: number;
+  /** Once finished: whether the result's coins are booked (the winner holds `payoutCoins`, or a draw's stakes are back). */
+  payoutBooked?: boolean;
 }

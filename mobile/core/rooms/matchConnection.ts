@@ -85,6 +85,24 @@ export const JOIN_BY_CODE_FAILED = "Couldn't join — the match may have already
 export const JOIN_FAILED = "Failed to join game.";
 export const REJOIN_FAILED = "Connection lost — could not rejoin the game.";
 
+/** Sentences for the codes a room search can be refused with; a code is never shown as it stands. */
+export const JOIN_REFUSALS = Object.freeze({
+  already_in_room: "You're already in a match. Finish it, or wait a few seconds and try again.",
+  match_started: "That match has already started. Try again to find another.",
+  match_closed: "That match has closed. Try again to find another.",
+  room_not_found: "That match is over. Try again to find another.",
+  seat_expired: "Your seat was given up. Try again to find another.",
+  email_not_verified: "Verify your e-mail address to play.",
+  unauthorized: "Your sign-in has expired. Sign in again to play.",
+  // sent by a stopping server as it stands, not as a refusal
+  shutting_down: "The game server is restarting. Try again in a moment.",
+  service_unavailable: "The game server is busy. Try again in a moment.",
+} as const satisfies Partial<Record<RefusalCode | "shutting_down", string>>);
+const refusalText = (code: string): string | undefined =>
+  (JOIN_REFUSALS as Readonly<Record<string, string | undefined>>)[code];
+/** A refusal code the table does not know (lower case words joined by underscores). */
+const CODE_RE = /^[a-z]+(?:_[a-z0-9]+)+$/;
+
 export const modeOf = (mode: string | undefined): MatchMode =>
   mode === "create" || mode === "join" || mode === "host" ? mode : "random";
 
@@ -115,15 +133,19 @@ export function setupErrorMessage(err: unknown): string {
   return (code && SETUP_ERRORS[code]) ?? SETUP_FALLBACK;
 }
 
-/** Codes of a server that cannot serve for now (its database away, its disk full): the player just retries. */
-const OUTAGE_CODES = ["service_unavailable", "storage_full"];
-
 export function joinErrorMessage(err: unknown, mode: MatchMode): string {
   const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
   if (message.includes(INSUFFICIENT_COINS)) return INSUFFICIENT_COINS;
   if (mode === "join") return JOIN_BY_CODE_FAILED;
-  if (OUTAGE_CODES.some((code) => message.includes(code))) return JOIN_FAILED;
+  const code = codeIn(message);
+  if (code) return refusalText(code) ?? JOIN_FAILED;
   return message || JOIN_FAILED;
+}
+
+/** The code a join failure carries: the message itself, or the `error` of an HTTP answer's JSON text. */
+function codeIn(message: string): string | undefined {
+  if (CODE_RE.test(message)) return message;
+  return /"error"\s*:\s*"([a-z0-9_]+)"/.exec(message)?.[1];
 }
 
 /** The name others see: the profile's, the account's, the e-mail's local part, or "Player". */

@@ -87,6 +87,9 @@ export const ludoColors = {
   gain: "#3fdd78",
   gainTint: "#3fdd7822",
   lossTint: "#ff6b6b22",
+  // a payout not yet booked
+  pending: "#aab",
+  pendingTint: "#aaaabb22",
 } as const;
 
 /** The chess board, its pieces, bars and controls. */

@@ -52,6 +52,12 @@ export default function GameScreen() {
     game.leave();
     goBack();
   };
+  // The room of this code or challenge is gone: the same game, found at random.
+  const searchAgain = () => {
+    letThrough();
+    game.leave();
+    router.replace({ pathname: "/(app)/game/[type]", params: players ? { type, players } : { type } });
+  };
   const buyCoins = () => {
     letThrough();
     game.leave();
@@ -128,7 +134,11 @@ export default function GameScreen() {
           <Text style={styles.sign}>⚠️</Text>
           <Text style={styles.title}>Connection problem</Text>
           <Text style={styles.text}>{view.text}</Text>
-          <Button title="Try again" onPress={game.retry} />
+          {view.newSearch ? (
+            <Button title="Find a new match" onPress={searchAgain} />
+          ) : (
+            <Button title="Try again" onPress={game.retry} />
+          )}
           <Button title="Back to lobby" variant="secondary" onPress={exitToLobby} />
         </Centered>
       );

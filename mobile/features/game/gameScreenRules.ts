@@ -1,5 +1,11 @@
 import { fmtCoins, ROOMS, type RoomName } from "@tavlora/common";
-import { type ConnectionStatus, INSUFFICIENT_COINS, type MatchMode } from "../../core/rooms/matchConnection";
+import {
+  type ConnectionStatus,
+  INSUFFICIENT_COINS,
+  JOIN_REFUSALS,
+  type MatchMode,
+  REJOIN_FAILED,
+} from "../../core/rooms/matchConnection";
 
 export const roomNameFor = (type: string, players: string | undefined): RoomName | null => {
   if (type === "chess") return ROOMS.CHESS;
@@ -24,7 +30,16 @@ export type GameView =
   | { kind: "no_coins"; text: string }
   | { kind: "board" }
   | { kind: "loading_board" }
-  | { kind: "error"; text: string };
+  | { kind: "error"; text: string; newSearch: boolean };
+
+/** Failures after which the match asked for is gone: trying it again is of no use, a new search is. */
+const MATCH_GONE: ReadonlySet<string> = new Set([
+  REJOIN_FAILED,
+  JOIN_REFUSALS.room_not_found,
+  JOIN_REFUSALS.match_closed,
+  JOIN_REFUSALS.match_started,
+  JOIN_REFUSALS.seat_expired,
+]);
 
 export interface ViewInput {
   roomName: RoomName | null;
@@ -85,7 +100,12 @@ export function gameView(v: ViewInput): GameView {
             : "You don't have enough coins to play.",
         };
       }
-      return { kind: "error", text: v.errorMsg || "Something went wrong." };
+      return {
+        kind: "error",
+        text: v.errorMsg || "Something went wrong.",
+        // A random search's "Try again" is a new search already; a code's or a challenge's room is gone for good.
+        newSearch: v.mode !== "random" && MATCH_GONE.has(v.errorMsg),
+      };
     default:
       return v.hasState ? { kind: "board" } : { kind: "loading_board" };
   }

@@ -84,7 +84,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
     async listen() {
       const address = await app.listen({ port: settings.PORT, host: settings.HOST });
       await rooms.accept();
-      await matchRooms.start();
+      matchRooms.start();
       ctx.uploads.start();
       return address;
     },

@@ -51,9 +51,11 @@ export const REFUSAL_STATUS: Readonly<Record<RefusalCode, number>> = {
   clip_not_found: 404,
   request_not_found: 404,
   challenge_not_found: 404,
+  room_not_found: 404,
   not_friends: 404,
   invalid_code: 404,
   expired_code: 410,
+  seat_expired: 410,
   // the state it is in
   insufficient_coins: 409,
   duplicate_tid: 409,

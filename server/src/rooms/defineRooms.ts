@@ -1,15 +1,19 @@
 import type { Server as ColyseusServer } from "@colyseus/core";
 import { ROOMS } from "@tavlora/common";
 import { ChessRoom } from "./chessRoom";
+import { checkColyseusInternals } from "./colyseusInternals";
 import { LudoRoom } from "./ludoRoom";
-import { authenticateFor } from "./matchRoom";
-import { startPotSweeps } from "./recovery";
+import { startPotLeases } from "./recovery";
+import { authenticateFor } from "./roomAuth";
 import { createRoomDeps, type RoomDeps, type RoomDepsOverrides } from "./roomDeps";
 
 export interface DefinedRooms {
   deps: RoomDeps;
-  /** Once matchmaking accepts: returns the stakes of rooms that died with an earlier process, then keeps sweeping. */
-  start(): Promise<number>;
+  /**
+   * Once matchmaking accepts: renews this process's pot leases and books the pots of rooms that are gone
+   * (died with another or an earlier process), every few seconds.
+   */
+  start(): void;
   stop(): void;
 }
 
@@ -19,6 +23,7 @@ export function defineRooms(
   ctx: RoomDeps["ctx"],
   overrides: RoomDepsOverrides = {},
 ): DefinedRooms {
+  checkColyseusInternals();
   const deps = createRoomDeps(ctx, overrides);
 
   class BoundLudoRoom extends LudoRoom {
@@ -33,15 +38,14 @@ export function defineRooms(
   server.define(ROOMS.LUDO_2P, BoundLudoRoom, { seats: 2 });
   server.define(ROOMS.LUDO_4P, BoundLudoRoom, { seats: 4 });
   server.define(ROOMS.CHESS, BoundChessRoom, { seats: 2 });
-  let sweeps: ReturnType<typeof startPotSweeps> | null = null;
+  let leases: ReturnType<typeof startPotLeases> | null = null;
   return {
     deps,
     start() {
-      sweeps ??= startPotSweeps(deps);
-      return sweeps.done;
+      leases ??= startPotLeases(deps);
     },
     stop() {
-      sweeps?.stop();
+      leases?.stop();
     },
   };
 }

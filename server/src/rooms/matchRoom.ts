@@ -1,14 +1,15 @@
-import { type Client, CloseCode, matchMaker, Room, RoomInternalState } from "@colyseus/core";
+import { type Client, CloseCode, matchMaker, Room } from "@colyseus/core";
 import { type ActionRefusalCode, type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
-import { playerAccount } from "../ledger";
 import { expireCodesOfRoom } from "../match/codes";
-import { InvalidTokenError, type VerifiedIdentity } from "../platform/ports";
-import { Refusal } from "../refusals/refusal";
 import { recordOpponents } from "../social/players";
+import { stopRoomClock } from "./colyseusInternals";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
+import { type Booked, splitPot } from "./pot";
+import type { SeatAuth } from "./roomAuth";
 import type { RoomDeps } from "./roomDeps";
 import { RoomTimers } from "./roomTimers";
+import { SeatBookBinding } from "./seatBookBinding";
 import { seatRefusal } from "./seatRefusal";
 
 export interface PlayerLike {
@@ -27,6 +28,8 @@ export interface MatchStateLike {
   result: string;
   stakeCoins: number;
   payoutCoins: number;
+  /** The decided result's money has been booked: the winner has `payoutCoins`, or a draw's stakes are back. */
+  payoutBooked: boolean;
   players: { get(uid: string): PlayerLike | undefined; delete(uid: string): unknown };
 }
 
@@ -40,46 +43,17 @@ export interface Seat {
 
 type Phase = "waiting" | "playing" | "finished";
 
+/** How long a closing room waits for its last booking before the process may go on stopping. */
+const DISPOSE_WAIT_MS = 3000;
+const sleep = (ms: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, ms).unref();
+  });
+
 const CreateOptions = z.object({
   seats: z.union([z.literal(2), z.literal(4)]),
   private: z.boolean().optional(),
 });
-
-/** What the static onAuth hands to the room as `client.auth`. */
-export interface SeatAuth {
-  uid: string;
-}
-
-// Standing in for a simulation interval keeps Colyseus from ticking the room clock every 16 ms.
-const NO_TICK = setInterval(() => undefined, 2 ** 30);
-clearInterval(NO_TICK);
-
-/**
- * Verifies the token, that the account's address is verified and that the player can pay the current stake,
- * before any seat is reserved.
- */
-export function authenticateFor(deps: RoomDeps, game: GameType) {
-  return async (headerToken: unknown, options: unknown): Promise<SeatAuth> => {
-    const given = (options as { token?: unknown } | null)?.token;
-    const token = typeof given === "string" && given.length > 0 ? given : headerToken;
-    if (typeof token !== "string" || token.length === 0 || token.length > 8192) {
-      throw seatRefusal("unauthorized");
-    }
-    let account: VerifiedIdentity;
-    try {
-      account = await deps.ctx.identity.verifyIdToken(token);
-    } catch (err) {
-      if (err instanceof InvalidTokenError) throw seatRefusal("unauthorized");
-      throw err;
-    }
-    if (!account.emailVerified) throw seatRefusal("email_not_verified");
-    const { uid } = account;
-    const { stakes } = await deps.ctx.config.walletSettings();
-    const balance = await deps.ctx.ledger.balance(deps.ctx.database.db, playerAccount(uid));
-    if (balance < stakes[game]) throw seatRefusal("insufficient_coins");
-    return { uid };
-  };
-}
 
 /**
  * Seats, stakes, waiting, reconnection, chat and settlement shared by every match room; the games
@@ -105,12 +79,14 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   protected stake = 0;
   private rakePct = 0;
   private isPrivate = false;
-  private settled = false;
+  /** The pot's last movement is in the money queue (the settlement, or every stake back). */
+  private settling: Promise<Booked> | null = null;
   /** The process is stopping: drops are not departures, and onDispose returns every stake. */
   private shuttingDown = false;
   private readonly joining = new Set<string>();
-  /** The player whose seat Colyseus is booking at this moment, if any. */
-  private reserving: { uid: string; sessionId: string } | null = null;
+  /** With the seat book, for a random room. */
+  private book: SeatBookBinding | null = null;
+  private releaseLease: () => void = () => undefined;
   /** Seats held for dropped players, by uid, so that a fresh join can take the seat back at once. */
   private readonly returns = new Map<string, ReturnType<Room["allowReconnection"]>>();
   private readonly entries = new Map<string, number>();
@@ -128,8 +104,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   }
 
   override async onCreate(options: unknown) {
-    // biome-ignore lint/complexity/useLiteralKeys: Colyseus declares the field private; this is the way in
-    this["_simulationInterval"] = NO_TICK;
+    stopRoomClock(this);
     this.patchRate = null;
     const parsed = CreateOptions.parse(options);
     this.seatCount = parsed.seats;
@@ -149,76 +124,34 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       this.safely(client, () => this.dispatch(client, String(type), message)),
     );
     // A random search's wait runs from each join (below): a slow first join must not find the room closed.
-    if (this.isPrivate) this.timers.set("wait", this.deps.timings.privateWaitMs, () => this.noOpponent());
-    else if (this.deps.seatBook) this.watchReservations();
-  }
-
-  /**
-   * A seat claimed in the seat book whose player never connects must open again when its reservation
-   * runs out; Colyseus drops the reservation without a hook, so the room looks once the time has passed.
-   */
-  private watchReservations() {
-    type Reserve = (...args: unknown[]) => Promise<boolean>;
-    const room = this as unknown as { _reserveSeat: Reserve };
-    const reserve = room._reserveSeat.bind(this);
-    room._reserveSeat = async (...args: unknown[]) => {
-      const [sessionId, , authData, seconds, allowReconnection] = args;
-      const uid = (authData as SeatAuth | undefined)?.uid;
-      // Colyseus asks whether the room is full before it books the seat, without saying for whom.
-      // It asks synchronously, so the note is taken down as soon as the call returns its promise.
-      this.reserving = uid && typeof sessionId === "string" ? { uid, sessionId } : null;
-      const booking = reserve(...args);
-      this.reserving = null;
-      const reserved = await booking;
-      if (reserved && !allowReconnection && uid) {
-        const ms = (typeof seconds === "number" ? seconds : this.seatReservationTimeout) * 1000 + 1000;
-        this.timers.set(`reservation:${uid}`, ms, () => this.seatGivenUp(uid));
-      }
-      return reserved;
-    };
-  }
-
-  /**
-   * With the seat book, a player searching twice at once (two taps, two devices) holds two reservations of
-   * one seat until the second connection takes the seat over; counting players rather than connections
-   * keeps that from turning away the player the book placed in the last seat.
-   */
-  override hasReachedMaxClients(): boolean {
-    if (!this.deps.seatBook) return super.hasReachedMaxClients();
-    const inside = this as unknown as {
-      _reservedSeats: Record<string, [unknown, SeatAuth | undefined]>;
-      _internalState: number;
-    };
-    if (inside._internalState === RoomInternalState.DISPOSING) return true;
-    const players = new Set<string>();
-    for (const client of this.clients)
-      players.add((client.auth as SeatAuth | undefined)?.uid ?? client.sessionId);
-    for (const [sessionId, [, auth]] of Object.entries(inside._reservedSeats))
-      players.add(auth?.uid ?? sessionId);
-    // Asked for a seat not yet booked: a player a waiting room already counts takes no new place.
-    const asking = this.reserving;
-    if (asking && this.phase === "waiting" && !(asking.sessionId in inside._reservedSeats)) {
-      players.add(asking.uid);
-      return players.size > this.maxClients;
+    if (this.deps.seatBook) {
+      this.book = new SeatBookBinding(this.deps.seatBook, {
+        room: this,
+        isPrivate: this.isPrivate,
+        isWaiting: () => this.phase === "waiting",
+        holdsOrTakes: (uid) => this.seats.has(uid) || this.joining.has(uid),
+        timers: this.timers,
+        log: this.log,
+      });
     }
-    return players.size >= this.maxClients;
+    if (this.isPrivate) this.timers.set("wait", this.deps.timings.privateWaitMs, () => this.noOpponent());
+    else this.book?.watchReservations();
+    // From here on the room may take stakes: this process vouches for its pot until the room is gone.
+    this.releaseLease = this.deps.leases.hold(this.roomId);
   }
 
-  /** A waiting random room's seat of `uid` is free again: other processes may place a player in it. */
+  override hasReachedMaxClients(): boolean {
+    return this.book
+      ? this.book.hasReachedMaxClients(this.clients, this.maxClients)
+      : super.hasReachedMaxClients();
+  }
+
   private seatGivenUp(uid: string) {
-    if (this.isPrivate || this.phase !== "waiting" || this.seats.has(uid) || this.joining.has(uid)) return;
-    this.deps.seatBook
-      ?.freed(this.roomName, this.roomId, uid)
-      .catch((err: unknown) => this.log.warn({ err, roomId: this.roomId }, "reopening a seat failed"));
+    this.book?.seatGivenUp(uid);
   }
 
-  /** The room takes no more players: it has started, or (`closed`) its match is over and its players are free. */
   private seatsClosed(how: "started" | "closed" = "closed") {
-    const book = this.deps.seatBook;
-    if (!book || this.isPrivate) return;
-    (how === "started" ? book.started(this.roomId) : book.closed(this.roomId)).catch((err: unknown) =>
-      this.log.warn({ err, roomId: this.roomId }, "closing the room's seats failed"),
-    );
+    this.book?.seatsClosed(how);
   }
 
   override async onJoin(client: Client, options: unknown) {
@@ -242,13 +175,18 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.joining.add(uid);
     try {
       await this.deps.pot.takeStake(
-        { roomId: this.roomId, roomName: this.roomName, processId: matchMaker.processId },
+        {
+          roomId: this.roomId,
+          roomName: this.roomName,
+          processId: matchMaker.processId,
+          leaseUntil: this.deps.leases.until(),
+        },
         { uid, entry },
         this.stake,
       );
     } catch (err) {
-      if (err instanceof Refusal) throw seatRefusal(err);
-      throw err;
+      // A refusal, a lost database or a full disk reach the player as a code, never as driver text.
+      throw seatRefusal(err);
     } finally {
       this.joining.delete(uid);
     }
@@ -349,16 +287,15 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       this.state.seatsFilled = this.seats.size;
       this.broadcastPatch();
       this.seatGivenUp(seat.uid);
-      await this.deps.pot.returnStake(this.roomId, seat);
+      void this.deps.money
+        .run(this.roomId, "returning a stake", () => this.deps.pot.returnStake(this.roomId, seat))
+        .catch(() => undefined);
       // A private room that everyone has left is cancelled; its code reads as expired from now on.
       if (this.isPrivate && this.seats.size === 0 && this.phase === "waiting") {
         this.disconnect().catch((err: unknown) => this.fault(err, "closing an empty private room"));
       }
     } else if (this.phase === "playing") {
-      // Gone from a running match: free to search again.
-      this.deps.seatBook
-        ?.freed(this.roomName, this.roomId, seat.uid)
-        .catch((err: unknown) => this.log.warn({ err, roomId: this.roomId }, "releasing a seat failed"));
+      this.book?.leftRunningMatch(seat.uid);
       this.playerGone(seat.uid);
     } else {
       this.broadcastPatch();
@@ -372,19 +309,25 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     await expireCodesOfRoom(this.deps.ctx.database.db, this.roomId).catch((err: unknown) =>
       this.log.error({ err, roomId: this.roomId }, "expiring the room's codes failed"),
     );
-    if (this.settled) return;
-    // Closed before its end was paid out (an error, or the process stopping): every stake goes back.
-    const winner = this.phase === "finished" ? this.state.winnerUid : "";
-    try {
-      if (winner) await this.deps.pot.payWinner(this.roomId, winner, this.rakePct);
-      else await this.deps.pot.returnAll(this.roomId);
-      this.settled = true;
-    } catch (err) {
-      this.log.error(
-        { err, roomId: this.roomId },
-        "settling a closing room failed; the start-up sweep returns it",
-      );
-    }
+    // Closed before its match was decided (an error, or the process stopping): every stake goes back.
+    this.settling ??= this.settle(null);
+    this.releaseLease();
+    // A stopping process waits a little for the booking; what is still owed then, a sweep books.
+    await Promise.race([this.settling.catch(() => undefined), sleep(DISPOSE_WAIT_MS)]);
+  }
+
+  /**
+   * Books the pot's last movement, retried until it lands: the decided result when there is one (the
+   * winner's payout, kept as intent first so that no sweep returns those stakes), else every stake back.
+   */
+  private settle(decision: { winnerUid: string } | null): Promise<Booked> {
+    const { pot, money } = this.deps;
+    const roomId = this.roomId;
+    const rakePct = this.rakePct;
+    return money.run(roomId, decision ? "settling a match" : "returning the stakes", async () => {
+      if (decision) await pot.decide(roomId, { winnerUid: decision.winnerUid, rakePct });
+      return pot.book(roomId);
+    });
   }
 
   override onUncaughtException(err: unknown, method: string) {
@@ -465,31 +408,38 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.phase = "finished";
     this.seatsClosed();
     this.broadcast(SERVER_MSG.NO_OPPONENT, {});
-    await this.deps.pot.returnAll(this.roomId);
-    this.settled = true;
+    this.settling = this.settle(null);
     await this.disconnect();
   }
 
-  /** Ends the match once: pays the pot (or returns it for a draw), records the results, shows them. */
+  /**
+   * Ends the match once: shows the result at once, books its money (retried until it lands; the state says
+   * when it has), and records the results.
+   */
   protected async finishMatch(winnerUid: string, result: string) {
     if (this.phase === "finished") return;
     this.phase = "finished";
     this.seatsClosed();
     this.timers.clearAll();
     this.stopGame();
-    let payout = 0;
-    try {
-      if (winnerUid) payout = (await this.deps.pot.payWinner(this.roomId, winnerUid, this.rakePct)).payout;
-      else await this.deps.pot.returnAll(this.roomId);
-      this.settled = true;
-    } catch (err) {
-      this.log.error({ err, roomId: this.roomId }, "settling the match failed; retried when the room closes");
-    }
     this.state.status = "finished";
     this.state.winnerUid = winnerUid;
     this.state.result = result;
-    this.state.payoutCoins = payout;
+    this.state.payoutCoins = winnerUid ? splitPot(this.stake * this.seats.size, this.rakePct).payout : 0;
+    this.state.payoutBooked = false;
     this.broadcastPatch();
+    this.settling = this.settle({ winnerUid });
+    void this.settling.then(
+      (booked) => {
+        // Only when this process was cut off for longer than its lease: a sweep gave every stake back first.
+        const refunded = winnerUid !== "" && booked.outcome === "refund";
+        if (refunded) this.log.warn({ roomId: this.roomId }, "a decided match's stakes had been returned");
+        this.state.payoutCoins = refunded ? this.stake : booked.payout;
+        this.state.payoutBooked = true;
+        this.broadcastPatch();
+      },
+      () => undefined,
+    );
     for (const uid of this.seats.keys()) {
       const outcome = !winnerUid ? "draw" : uid === winnerUid ? "win" : "loss";
       await this.deps.ctx.profiles

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from "node:http";
-import { Server as ColyseusServer, matchMaker, type Presence } from "@colyseus/core";
+import { Server as ColyseusServer, ErrorCode, matchMaker, type Presence } from "@colyseus/core";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { StaggeredPingTransport } from "./heartbeat";
@@ -30,6 +30,32 @@ const MatchmakeParams = z.object({
   method: z.string().min(1).max(40),
   roomName: z.string().regex(/^[a-zA-Z0-9_-]{1,64}$/),
 });
+
+/**
+ * Colyseus answers matchmaking failures with its own codes in the 520s; those that say the room or the
+ * seat is gone are a player's late request, not a server fault, and are answered as such.
+ */
+export function matchmakeFailure(err: unknown): { status: number; error: string } {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === "string" ? message : "matchmake_failed";
+  switch (code) {
+    case ErrorCode.MATCHMAKE_NO_HANDLER:
+      return { status: 404, error: "not_found" };
+    case ErrorCode.MATCHMAKE_INVALID_CRITERIA:
+      return { status: 404, error: "room_not_found" };
+    case ErrorCode.MATCHMAKE_INVALID_ROOM_ID:
+      return text.includes("locked")
+        ? { status: 409, error: "match_started" }
+        : { status: 404, error: "room_not_found" };
+    case ErrorCode.MATCHMAKE_EXPIRED:
+      return { status: 410, error: "seat_expired" };
+    case ErrorCode.AUTH_FAILED:
+      return { status: 401, error: "unauthorized" };
+  }
+  // Colyseus's other own codes (a hook that threw, for one) are the server's fault.
+  const status = typeof code === "number" && code >= 200 && code < 520 ? code : 500;
+  return { status, error: text };
+}
 
 /** The match rooms are defined with their seat count; other rooms keep Colyseus's own matchmaking. */
 function hasSeatCount(roomName: string): boolean {
@@ -84,12 +110,11 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
           ? await randomJoinOrCreate(options.seatBook, roomName, body as Record<string, unknown>, authContext)
           : await matchMaker.controller.invokeMethod(method, roomName, body, authContext);
       return reply.send(reservation);
-    } catch (e) {
-      const err = e as { code?: unknown; message?: unknown };
-      const code = typeof err.code === "number" && err.code >= 200 && err.code <= 599 ? err.code : 500;
-      const message = typeof err.message === "string" ? err.message : "matchmake_failed";
-      if (code >= 500) request.log.error({ err: e }, "matchmaking failed");
-      return reply.status(code).send({ code, error: message });
+    } catch (err) {
+      const { status, error } = matchmakeFailure(err);
+      if (status >= 500) request.log.error({ err }, "matchmaking failed");
+      else request.log.info({ status, error, method: params.data.method }, "matchmaking refused");
+      return reply.status(status).send({ code: status, error });
     }
   });
 

@@ -23,8 +23,23 @@ export interface WinSettlement {
   payout: number;
 }
 
+/** What a room decided at its end: the winner ("" for a draw, whose stakes go back) and the house's cut. */
+export interface Decision {
+  winnerUid: string;
+  rakePct: number;
+}
+
+/** A booked settlement: the coins the winner received (0 when the stakes went back). */
+export interface Booked {
+  outcome: "win" | "refund" | "none";
+  payout: number;
+}
+
 const stakeRef = (roomId: string, seat: SeatRef) => `room:${roomId}:stake:${seat.uid}:${seat.entry}`;
 const refundRef = (roomId: string, seat: SeatRef) => `room:${roomId}:refund:${seat.uid}:${seat.entry}`;
+const winRef = (roomId: string) => `room:${roomId}:settle:win`;
+/** Ids per statement when many rooms are touched at once; far below either database's parameter limit. */
+const BATCH = 500;
 
 /** Winner's share of a pot: the pot less the house's whole-coin percentage, rounded down. */
 export function splitPot(pot: number, rakePct: number): WinSettlement {
@@ -70,10 +85,71 @@ export function createPot({ db, ledger }: PotDeps) {
   const closeRoom = (trx: Kysely<DB>, roomId: string) =>
     trx.deleteFrom("rooms_open").where("room_id", "=", roomId).execute();
 
+  /** What an earlier booking of the room did: the winner's transfer, if there was one. */
+  async function bookedBefore(trx: Kysely<DB>, roomId: string): Promise<Booked> {
+    const win = await trx
+      .selectFrom("ledger_transfers")
+      .select("amount")
+      .where("ref", "=", winRef(roomId))
+      .executeTakeFirst();
+    if (win) return { outcome: "win", payout: Number(win.amount) };
+    const refunded = await trx
+      .selectFrom("room_seats")
+      .select("uid")
+      .where("room_id", "=", roomId)
+      .where("state", "=", "returned")
+      .executeTakeFirst();
+    return { outcome: refunded ? "refund" : "none", payout: 0 };
+  }
+
+  async function payWinnerIn(
+    trx: Kysely<DB>,
+    roomId: string,
+    winnerUid: string,
+    rakePct: number,
+  ): Promise<WinSettlement> {
+    const seats = await heldSeats(trx, roomId);
+    const split = splitPot(
+      seats.reduce((sum, s) => sum + Number(s.amount), 0),
+      rakePct,
+    );
+    if (split.payout > 0) {
+      await ledger.transfer(trx, {
+        from: potAccount(roomId),
+        to: playerAccount(winnerUid),
+        amount: split.payout,
+        type: "win",
+        ref: winRef(roomId),
+      });
+    }
+    if (split.rake > 0) {
+      await ledger.transfer(trx, {
+        from: potAccount(roomId),
+        to: HOUSE,
+        amount: split.rake,
+        type: "rake",
+        ref: `room:${roomId}:settle:rake`,
+      });
+    }
+    await trx
+      .updateTable("room_seats")
+      .set({ state: "paid" })
+      .where("room_id", "=", roomId)
+      .where("state", "=", "held")
+      .execute();
+    if (seats.length === 0) {
+      // Booked before (a retry whose first commit went through): answer what was paid.
+      const before = await bookedBefore(trx, roomId);
+      if (before.outcome === "win") return { pot: before.payout, rake: 0, payout: before.payout };
+    }
+    await closeRoom(trx, roomId);
+    return split;
+  }
+
   return {
     /** Takes the stake into the pot; throws InsufficientCoinsError when the player cannot pay it. */
     async takeStake(
-      room: { roomId: string; roomName: string; processId: string },
+      room: { roomId: string; roomName: string; processId: string; leaseUntil: number },
       seat: SeatRef,
       amount: number,
     ) {
@@ -87,6 +163,7 @@ export function createPot({ db, ledger }: PotDeps) {
             stake: amount,
             process_id: room.processId,
             created_at: now,
+            lease_until: room.leaseUntil,
           })
           .onConflict((oc) => oc.column("room_id").doNothing())
           .execute();
@@ -134,44 +211,63 @@ export function createPot({ db, ledger }: PotDeps) {
 
     /** Pays the pot to the winner, the rake to the house, and forgets the room. */
     async payWinner(roomId: string, winnerUid: string, rakePct: number): Promise<WinSettlement> {
+      return ledger.transaction((trx) => payWinnerIn(trx, roomId, winnerUid, rakePct));
+    },
+
+    /**
+     * Keeps the room's decided result as intent, so that no sweep returns the stakes of a match that has a
+     * winner. The first decision stands: a repeat changes nothing.
+     */
+    async decide(roomId: string, decision: Decision) {
+      await db
+        .updateTable("rooms_open")
+        .set({ winner_uid: decision.winnerUid, rake_pct: decision.rakePct, decided_at: Date.now() })
+        .where("room_id", "=", roomId)
+        .where("decided_at", "is", null)
+        .execute();
+    },
+
+    /**
+     * Books the room's decided result (the winner's payout, or every stake back for a draw) or, without a
+     * decision, returns every stake. A room already booked answers what was booked.
+     */
+    async book(roomId: string): Promise<Booked> {
       return ledger.transaction(async (trx) => {
-        const seats = await heldSeats(trx, roomId);
-        const split = splitPot(
-          seats.reduce((sum, s) => sum + Number(s.amount), 0),
-          rakePct,
-        );
-        if (split.payout > 0) {
-          await ledger.transfer(trx, {
-            from: potAccount(roomId),
-            to: playerAccount(winnerUid),
-            amount: split.payout,
-            type: "win",
-            ref: `room:${roomId}:settle:win`,
-          });
-        }
-        if (split.rake > 0) {
-          await ledger.transfer(trx, {
-            from: potAccount(roomId),
-            to: HOUSE,
-            amount: split.rake,
-            type: "rake",
-            ref: `room:${roomId}:settle:rake`,
-          });
-        }
-        await trx
-          .updateTable("room_seats")
-          .set({ state: "paid" })
+        const row = await trx
+          .selectFrom("rooms_open")
+          .select(["winner_uid", "rake_pct", "decided_at"])
           .where("room_id", "=", roomId)
-          .where("state", "=", "held")
-          .execute();
+          .executeTakeFirst();
+        if (!row) return bookedBefore(trx, roomId);
+        if (row.decided_at !== null && row.winner_uid) {
+          const split = await payWinnerIn(trx, roomId, row.winner_uid, Number(row.rake_pct ?? 0));
+          return { outcome: "win", payout: split.payout };
+        }
+        await returnSeats(trx, roomId, await heldSeats(trx, roomId));
         await closeRoom(trx, roomId);
-        return split;
+        return { outcome: "refund", payout: 0 };
       });
     },
 
-    /** Rooms that still hold stakes, oldest first. */
-    openRooms() {
-      return db.selectFrom("rooms_open").selectAll().orderBy("created_at").execute();
+    /** This process still holds these rooms: their pots are not to be swept until `until`. */
+    async renewLeases(roomIds: readonly string[], until: number) {
+      for (let i = 0; i < roomIds.length; i += BATCH) {
+        await db
+          .updateTable("rooms_open")
+          .set({ lease_until: until })
+          .where("room_id", "in", roomIds.slice(i, i + BATCH))
+          .execute();
+      }
+    },
+
+    /** Rooms that still hold stakes and whose process stopped vouching for them before `now`, oldest first. */
+    lapsedRooms(now: number) {
+      return db
+        .selectFrom("rooms_open")
+        .select(["room_id", "room_name", "process_id", "decided_at"])
+        .where("lease_until", "<", now)
+        .orderBy("created_at")
+        .execute();
     },
   };
 }

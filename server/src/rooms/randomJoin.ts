@@ -1,10 +1,10 @@
 import { type AuthContext, generateId, matchMaker } from "@colyseus/core";
 import { SeatReservationError } from "@colyseus/core/errors/SeatReservationError";
+import { roomOnAuth } from "./colyseusInternals";
 import type { SeatBook } from "./seatBook";
 import { seatRefusal } from "./seatRefusal";
 
 type SeatReservation = Awaited<ReturnType<typeof matchMaker.reserveSeatFor>>;
-type OnAuth = (token: unknown, options: unknown, context: AuthContext) => Promise<unknown>;
 
 const ATTEMPTS = 5;
 /**
@@ -29,7 +29,7 @@ export async function randomJoinOrCreate(
   const handler = matchMaker.getHandler(roomName);
   const count = Number((handler.options as { seats?: unknown }).seats);
   if (!Number.isInteger(count) || count < 1) throw new Error(`room ${roomName} has no seat count`);
-  const onAuth = (matchMaker.getRoomClass(roomName) as unknown as { onAuth?: OnAuth } | undefined)?.onAuth;
+  const onAuth = roomOnAuth(roomName);
   const auth: unknown = onAuth ? await onAuth(authContext.token, clientOptions, authContext) : undefined;
   const uid = (auth as { uid?: unknown } | undefined)?.uid;
   if (typeof uid !== "string") throw new Error(`room ${roomName} authenticates no player`);

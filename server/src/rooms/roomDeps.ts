@@ -2,7 +2,9 @@ import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/clock";
 import { cryptoDice, type DiceSource, seededDice } from "../games/dice";
+import { MoneyQueue } from "./moneyQueue";
 import { createPot, type Pot } from "./pot";
+import { PotLeases } from "./potLeases";
 import type { SeatBook } from "./seatBook";
 
 /** How long the rooms wait for things; shortened in tests. */
@@ -19,6 +21,8 @@ export interface RoomTimings {
   chessClockMs: number;
   /** A finished room closes this long after the result, if its players have not left by then. */
   finishedLingerMs: number;
+  /** How long this process's leases on its pots last unrenewed. */
+  leaseMs: number;
 }
 
 export const PRIVATE_WAIT_MS = 10 * 60_000;
@@ -26,6 +30,10 @@ export const PRIVATE_WAIT_MS = 10 * 60_000;
 export interface RoomDeps {
   ctx: Pick<AppContext, "settings" | "log" | "database" | "identity" | "ledger" | "config" | "profiles">;
   pot: Pot;
+  /** The pots this process vouches for. */
+  leases: PotLeases;
+  /** Stakes back and settlements, retried until they land. */
+  money: MoneyQueue;
   timings: RoomTimings;
   /** A fresh dice source for each Ludo match. */
   dice: () => DiceSource;
@@ -33,7 +41,7 @@ export interface RoomDeps {
   seatBook?: SeatBook;
 }
 
-export type RoomDepsOverrides = Partial<Omit<RoomDeps, "ctx" | "pot" | "timings">> & {
+export type RoomDepsOverrides = Partial<Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "timings">> & {
   timings?: Partial<RoomTimings>;
 };
 
@@ -49,6 +57,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
         ? settings.TEST_CHESS_CLOCK_SECONDS * 1000
         : CHESS_CLOCK_MS,
     finishedLingerMs: 5 * 60_000,
+    leaseMs: settings.ROOM_LEASE_SECONDS * 1000,
     ...overrides.timings,
   };
   let dice = overrides.dice ?? (() => cryptoDice);
@@ -57,9 +66,13 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     ctx.log.warn({ seed }, "Ludo dice are seeded by TEST_DICE_SEED: test mode only, never in production");
     dice = () => seededDice(seed);
   }
+  const pot = createPot({ db: ctx.database.db, ledger: ctx.ledger });
+  const leases = new PotLeases(pot, timings.leaseMs);
   return {
     ctx,
-    pot: createPot({ db: ctx.database.db, ledger: ctx.ledger }),
+    pot,
+    leases,
+    money: new MoneyQueue(leases, ctx.log),
     timings,
     dice,
     ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),

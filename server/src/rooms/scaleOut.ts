@@ -16,7 +16,7 @@ export interface ScaleOut {
  * them.
  */
 export async function scaleOutFor(
-  settings: Pick<Settings, "REDIS_URL" | "PUBLIC_ADDRESS" | "RANDOM_WAIT_SECONDS">,
+  settings: Pick<Settings, "REDIS_URL" | "PUBLIC_ADDRESS" | "RANDOM_WAIT_SECONDS" | "ROOM_LEASE_SECONDS">,
 ): Promise<ScaleOut> {
   if (!settings.REDIS_URL) return {};
   const [{ RedisDriver }, { RedisPresence }, { Redis }, { createRedisSeatBook }] = await Promise.all([
@@ -32,8 +32,9 @@ export async function scaleOutFor(
     seatBook: createRedisSeatBook(new Redis(settings.REDIS_URL), {
       processId: () => matchMaker.processId,
       publicAddress: settings.PUBLIC_ADDRESS ?? "",
-      // Longer than any random room waits, so that only records of a process that died expire.
+      // Longer than any random room waits; the records of a process that died go with its lease.
       ttlSeconds: settings.RANDOM_WAIT_SECONDS + 120,
+      leaseMs: settings.ROOM_LEASE_SECONDS * 1000,
     }),
   };
 }

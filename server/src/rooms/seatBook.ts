@@ -44,8 +44,10 @@ const PREFIX = "tavlora:seats:";
 //   room:R                hash: kind, process, address, state (pending|ready|started|failed), free, order
 //   uids:R                set of the players holding a seat of R
 //   uid:K:U               the waiting room of kind K that U holds a seat in
+//   proc:P                present while process P lives: renewed every few seconds, it lapses soon after a death
 const LUA_COMMON = `
 local P = '${PREFIX}'
+local function alive(proc) return redis.call('EXISTS', P .. 'proc:' .. proc) == 1 end
 local function roomKey(id) return P .. 'room:' .. id end
 local function uidsKey(id) return P .. 'uids:' .. id end
 local function uidKey(kind, uid) return P .. 'uid:' .. kind .. ':' .. uid end
@@ -64,15 +66,25 @@ local function forget(id)
 end
 `;
 
-/** ARGV: kind, uid, seats, candidate, process, address, ttl seconds. Answers {room, process, address, state, held|new}. */
+/**
+ * ARGV: kind, uid, seats, candidate, process, address, ttl seconds, process lease ms.
+ * Answers {room, process, address, state, held|new}.
+ */
 const CLAIM = `${LUA_COMMON}
 local kind, uid, seats, cand, proc, addr, ttl = ARGV[1], ARGV[2], tonumber(ARGV[3]), ARGV[4], ARGV[5], ARGV[6], tonumber(ARGV[7])
+redis.call('SET', P .. 'proc:' .. proc, '1', 'PX', tonumber(ARGV[8]))
 local mineKey = uidKey(kind, uid)
 local held = redis.call('GET', mineKey)
 if held then
-  local h = redis.call('HMGET', roomKey(held), 'process', 'address', 'state')
-  if h[1] and h[3] ~= 'failed' then
-    return {held, h[1], h[2], h[3] == 'pending' and 'wait' or 'ready', 'held'}
+  local h = redis.call('HMGET', roomKey(held), 'kind', 'process', 'address', 'state')
+  if h[2] and h[4] ~= 'failed' and alive(h[2]) then
+    return {held, h[2], h[3], h[4] == 'pending' and 'wait' or 'ready', 'held'}
+  end
+  if h[2] and not alive(h[2]) then
+    -- Its process is gone, and with it the room: every seat of it is free.
+    unlist(held, h[1], h[2])
+    forget(held)
+    redis.call('DEL', roomKey(held))
   end
   redis.call('DEL', mineKey)
 end
@@ -83,7 +95,7 @@ for _, list in ipairs({mine, all}) do
     if #top == 0 then break end
     local id = top[1]
     local h = redis.call('HMGET', roomKey(id), 'process', 'address', 'state', 'free')
-    if not h[1] or (h[3] ~= 'pending' and h[3] ~= 'ready') or tonumber(h[4]) <= 0 then
+    if not h[1] or (h[3] ~= 'pending' and h[3] ~= 'ready') or tonumber(h[4]) <= 0 or not alive(h[1]) then
       redis.call('ZREM', list, id)
     else
       local free = redis.call('HINCRBY', roomKey(id), 'free', -1)
@@ -161,6 +173,8 @@ export interface RedisSeatBookOptions {
   publicAddress: string;
   /** How long an untouched record lives: longer than a random room ever waits. */
   ttlSeconds: number;
+  /** How long this process's mark lives unrenewed: the seats of a process that died are free this long after. */
+  leaseMs: number;
 }
 
 export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions): SeatBook {
@@ -169,6 +183,13 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
   redis.defineCommand("tvClosed", { numberOfKeys: 0, lua: CLOSED });
   redis.defineCommand("tvReady", { numberOfKeys: 0, lua: READY });
   const commands = redis as unknown as SeatCommands;
+  const procKey = () => `${PREFIX}proc:${options.processId()}`;
+  const renew = () =>
+    redis.set(procKey(), "1", "PX", options.leaseMs).catch(() => {
+      // Redis is away: the claims of this process fail too; the mark is set again with the next one.
+    });
+  const renewing = setInterval(renew, Math.max(250, Math.floor(options.leaseMs / 3)));
+  renewing.unref();
   return {
     async claim(kind, uid, seats, candidate) {
       const [roomId, processId, publicAddress, state, held] = await commands.tvClaim(
@@ -179,6 +200,7 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
         options.processId(),
         options.publicAddress,
         options.ttlSeconds,
+        options.leaseMs,
       );
       return {
         roomId,
@@ -208,6 +230,9 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
       return state === "ready" ? "ready" : state === "pending" ? "wait" : "failed";
     },
     async close() {
+      clearInterval(renewing);
+      // Stopped: whatever seat record of this process is left is free now.
+      await redis.del(procKey()).catch(() => undefined);
       await redis.quit().catch(() => redis.disconnect());
     },
   };

@@ -6,6 +6,12 @@ export interface RoomsOpenTable {
   /** The Colyseus process that hosts the room. */
   process_id: string;
   created_at: number;
+  /** Epoch ms until which the hosting process vouches that the room lives; renewed while it does. */
+  lease_until: number;
+  /** The decided result, kept until it is booked: the winner's uid, "" for a draw; null while undecided. */
+  winner_uid: string | null;
+  rake_pct: number | null;
+  decided_at: number | null;
 }
 
 export type SeatState = "held" | "returned" | "paid";

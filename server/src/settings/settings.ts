@@ -79,6 +79,8 @@ const SettingsSchema = z.object({
   RANDOM_WAIT_SECONDS: intIn(5, 3600).default(60),
   /** Free space kept on the data folder's disk: uploads and sign-ups are refused below it, health fails. */
   DISK_FREE_FLOOR_MB: intIn(0, 100_000_000).default(200),
+  /** How long a process vouches for its rooms' pots and seats without renewing; a dead process's lapse after it. */
+  ROOM_LEASE_SECONDS: intIn(2, 600).default(30),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   /** Test mode: enables test-only settings such as fixed dice. Never set in production. */
   TEST_MODE: bool.default(false),

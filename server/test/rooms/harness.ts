@@ -18,6 +18,7 @@ import { pino } from "pino";
 import { WebSocket } from "ws";
 import { type BuiltServer, buildServer } from "../../src/app/buildServer";
 import { type AppContext, createContext } from "../../src/app/context";
+import type { Database, DialectName } from "../../src/db/database";
 import { DEPOSITS, playerAccount } from "../../src/ledger";
 import type { RoomDepsOverrides } from "../../src/rooms/roomDeps";
 import { loadSettings } from "../../src/settings/settings";
@@ -51,6 +52,10 @@ export interface RoomServer {
 export interface RoomServerOptions {
   rooms?: RoomDepsOverrides;
   env?: Record<string, string>;
+  /** SQLite unless given (PostgreSQL needs TEST_DATABASE_URL). */
+  dialect?: DialectName;
+  /** Puts something between the server and its database (a fault, for one). */
+  wrapDatabase?: (database: Database) => Database;
 }
 
 let funding = 0;
@@ -68,7 +73,8 @@ export async function startRoomServer(options: RoomServerOptions = {}): Promise<
   });
   const identity = new FakeIdentity();
   const documents = new MemoryDocuments();
-  const database = await openTestDatabase();
+  const opened = await openTestDatabase(options.dialect);
+  const database = options.wrapDatabase ? options.wrapDatabase(opened) : opened;
   const ctx = await createContext(settings, pino({ level: "silent" }), {
     database,
     identity,

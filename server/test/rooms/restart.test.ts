@@ -14,7 +14,8 @@ let ledger: ReturnType<typeof ledgerOf>;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-restart-"));
-  env = { DATA_DIR: dir, WEB_DIR: dir };
+  // A short lease: a killed process's pots count as abandoned two seconds after its death.
+  env = { DATA_DIR: dir, WEB_DIR: dir, ROOM_LEASE_SECONDS: "2" };
 });
 afterAll(async () => {
   await stopAll();

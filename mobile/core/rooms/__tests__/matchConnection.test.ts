@@ -148,7 +148,22 @@ describe("joining", () => {
   it.each([
     ["random", {}, "boom", "boom"],
     ["random", {}, "", "Failed to join game."],
-    ["random", {}, "service_unavailable", "Failed to join game."],
+    // Refusal codes read as sentences, never as the code itself.
+    [
+      "random",
+      {},
+      "already_in_room",
+      "You're already in a match. Finish it, or wait a few seconds and try again.",
+    ],
+    [
+      "host",
+      { mode: "host", roomId: "r9" },
+      "room_not_found",
+      "That match is over. Try again to find another.",
+    ],
+    ["random", {}, "some_new_code", "Failed to join game."],
+    ["random", {}, "service_unavailable", "The game server is busy. Try again in a moment."],
+    // A code inside an HTTP error's JSON text is read too, never shown as the text.
     ["random", {}, '{"code":507,"error":"storage_full"}', "Failed to join game."],
     [
       "join",

@@ -176,6 +176,17 @@ describe("the game screen", () => {
     await waitFor(() => expect(screen).toHavePathname("/lobby"));
   });
 
+  it("offers a new search in place of a challenge whose room is gone, and puts it in the game's place", async () => {
+    setRoom({ status: "error", errorMsg: "Connection lost — could not rejoin the game." });
+    await openGame("/game/ludo?mode=host&roomId=gone&players=4");
+    fireEvent.press(await screen.findByText("Find a new match"));
+    expect(leave).toHaveBeenCalled();
+    await waitFor(() => expect(screen).toHaveSearchParams({ type: "ludo", players: "4" }));
+    expect(screen).toHavePathname("/game/ludo");
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname("/lobby"));
+  });
+
   it("shows no badge and the general text when the configuration cannot be had", async () => {
     mockConfig.mockRejectedValue(new Error("server_error_500"));
     setRoom({ status: "error", errorMsg: "insufficient_coins" });

@@ -106,9 +106,28 @@ describe("the view for each status", () => {
     [
       "any other error",
       { status: "error", errorMsg: "Not signed in." },
-      { kind: "error", text: "Not signed in." },
+      { kind: "error", text: "Not signed in.", newSearch: false },
     ],
-    ["an error without text", { status: "error" }, { kind: "error", text: "Something went wrong." }],
+    [
+      "an error without text",
+      { status: "error" },
+      { kind: "error", text: "Something went wrong.", newSearch: false },
+    ],
+    [
+      "a lost random match: trying again is a new search",
+      { status: "error", errorMsg: "Connection lost — could not rejoin the game." },
+      { kind: "error", text: "Connection lost — could not rejoin the game.", newSearch: false },
+    ],
+    [
+      "a lost challenge: its room is gone, so a new search is offered",
+      { status: "error", mode: "host", errorMsg: "Connection lost — could not rejoin the game." },
+      { kind: "error", text: "Connection lost — could not rejoin the game.", newSearch: true },
+    ],
+    [
+      "a code's room that is over",
+      { status: "error", mode: "create", errorMsg: "That match is over. Try again to find another." },
+      { kind: "error", text: "That match is over. Try again to find another.", newSearch: true },
+    ],
     ["playing", { status: "playing" }, { kind: "board" }],
     ["finished", { status: "finished" }, { kind: "board" }],
     ["reconnecting", { status: "reconnecting" }, { kind: "board" }],

@@ -1,5 +1,6 @@
 import { fmtCoins } from "@tavlora/common";
 import { chessColors, colors } from "../../../core/theme/colors";
+import { PAYING_OUT, payoutPending } from "../result/payout";
 
 /** The line under the result title, by `result`. */
 export const CHESS_END_REASONS: Readonly<Record<string, string>> = Object.freeze({
@@ -32,6 +33,7 @@ interface OutcomeState {
   result?: string;
   stakeCoins: number;
   payoutCoins: number;
+  payoutBooked?: boolean;
 }
 
 const LOOK = {
@@ -46,7 +48,9 @@ export function chessOutcome(state: OutcomeState, myUid: string, locale?: string
   const stake = state.stakeCoins;
   const coins = (n: number) => fmtCoins(n, locale);
   let coinLine: ChessOutcomeView["coinLine"] = null;
-  if (stake > 0) {
+  if (payoutPending(state)) {
+    coinLine = { text: PAYING_OUT, color: LOOK.draw.color };
+  } else if (stake > 0) {
     const text =
       kind === "draw"
         ? `🪙 Stake returned (${coins(stake)})`

@@ -12,7 +12,7 @@ export interface ResultPanelProps {
 
 /** Covers the view once the match is over: who won, the coins, the standings and the way back. */
 export function ResultPanel({ state, myUid, iWon, onExit }: ResultPanelProps) {
-  const coins = coinLine(state.stakeCoins, state.payoutCoins, iWon);
+  const coins = coinLine(state.stakeCoins, state.payoutCoins, iWon, state.payoutBooked);
   return (
     <View testID="result-panel" style={styles.veil}>
       <View style={styles.box}>
@@ -20,10 +20,13 @@ export function ResultPanel({ state, myUid, iWon, onExit }: ResultPanelProps) {
         <Text style={styles.title}>{iWon ? "You won!" : "You lost"}</Text>
         <Text style={styles.reason}>{resultReason(state.result)}</Text>
         {coins ? (
-          <View style={[styles.pill, coins.won ? styles.gain : styles.loss]}>
+          <View style={[styles.pill, coins.pending ? styles.pending : coins.won ? styles.gain : styles.loss]}>
             <Text
               testID="coin-line"
-              style={[styles.coins, { color: coins.won ? ludoColors.gain : colors.danger }]}
+              style={[
+                styles.coins,
+                { color: coins.pending ? ludoColors.pending : coins.won ? ludoColors.gain : colors.danger },
+              ]}
             >
               {coins.text}
             </Text>
@@ -75,6 +78,7 @@ const styles = StyleSheet.create({
   pill: { borderWidth: 1.5, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6, marginVertical: 4 },
   gain: { borderColor: ludoColors.gain, backgroundColor: ludoColors.gainTint },
   loss: { borderColor: colors.danger, backgroundColor: ludoColors.lossTint },
+  pending: { borderColor: ludoColors.pending, backgroundColor: ludoColors.pendingTint },
   coins: { fontSize: 17, fontWeight: "800" },
   rows: { alignSelf: "stretch", gap: 6, marginVertical: 6 },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },

@@ -1,5 +1,6 @@
 import { COLOR_HEX, fmtCoins, type LudoRoomState } from "@tavlora/common";
 import { ludoColors } from "../../../core/theme/colors";
+import { PAYING_OUT, payoutPending } from "../result/payout";
 import { isLudoColor } from "./boardLayout";
 
 export interface StandingRow {
@@ -35,11 +36,19 @@ export function standings(state: LudoRoomState, myUid: string): StandingRow[] {
 export interface CoinLine {
   text: string;
   won: boolean;
+  /** The coins are not booked yet: the line says so instead of a number. */
+  pending?: true;
 }
 
 /** The coin result of the match for the player; none without a stake. */
-export function coinLine(stakeCoins: number, payoutCoins: number, iWon: boolean): CoinLine | null {
+export function coinLine(
+  stakeCoins: number,
+  payoutCoins: number,
+  iWon: boolean,
+  payoutBooked?: boolean,
+): CoinLine | null {
   if (!(stakeCoins > 0)) return null;
+  if (payoutPending({ stakeCoins, payoutBooked })) return { text: PAYING_OUT, won: iWon, pending: true };
   if (iWon) return { text: `🪙 +${fmtCoins(payoutCoins - stakeCoins)} coins`, won: true };
   return { text: `🪙 \u2212${fmtCoins(stakeCoins)} coins`, won: false };
 }

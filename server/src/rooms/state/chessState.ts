@@ -32,6 +32,8 @@ export const ChessStateSchema = schema(
     result: t.string().default(""),
     stakeCoins: t.uint32().default(0),
     payoutCoins: t.uint32().default(0),
+    /** The result's money is booked: the winner holds `payoutCoins`, or a draw's stakes are back. */
+    payoutBooked: t.boolean().default(false),
     fen: t.string().default(""),
     lastMove: t.ref(LastMoveSchema),
   },

@@ -31,6 +31,8 @@ export const LudoStateSchema = schema(
     result: t.string().default(""),
     stakeCoins: t.uint32().default(0),
     payoutCoins: t.uint32().default(0),
+    /** The result's money is booked: the winner holds `payoutCoins`, or a draw's stakes are back. */
+    payoutBooked: t.boolean().default(false),
     turnPhase: t.string().default("roll"),
     diceQueuePacked: t.uint32().default(0),
     moveHintsPacked: t.uint32().default(0),

@@ -159,6 +159,24 @@ describe("the result", () => {
       },
     ],
     [
+      "a win whose payout is not booked yet says so",
+      { winnerUid: "me", result: "resign", payoutBooked: false },
+      "me",
+      { kind: "won", coinLine: { text: "Paying out…", color: "#aab" } },
+    ],
+    [
+      "so does a draw whose stakes are not back yet",
+      { winnerUid: "", result: "draw-agreed", payoutBooked: false },
+      "me",
+      { kind: "draw", coinLine: { text: "Paying out…", color: "#aab" } },
+    ],
+    [
+      "a booked payout shows its coins",
+      { winnerUid: "me", result: "resign", payoutBooked: true },
+      "me",
+      { kind: "won", coinLine: { text: "🪙 +400 coins", color: "#4ade80" } },
+    ],
+    [
       "no coin line without a stake",
       { winnerUid: undefined, result: "draw-stalemate", stakeCoins: 0 },
       "me",

@@ -101,12 +101,17 @@ describe("result panel", () => {
   });
 
   it.each([
-    [500, 950, true, { text: "🪙 +450 coins", won: true }],
-    [500, 950, false, { text: "🪙 \u2212500 coins", won: false }],
-    [1500, 2700, true, { text: "🪙 +1,200 coins", won: true }],
-    [0, 0, true, null],
-  ])("a stake of %i and a payout of %i (won: %s)", (stake, payout, won, line) => {
-    expect(coinLine(stake, payout, won)).toEqual(line);
+    [500, 950, true, undefined, { text: "🪙 +450 coins", won: true }],
+    [500, 950, false, undefined, { text: "🪙 \u2212500 coins", won: false }],
+    [1500, 2700, true, undefined, { text: "🪙 +1,200 coins", won: true }],
+    [0, 0, true, undefined, null],
+    // The server tells whether the payout is booked: until it is, no number is promised.
+    [500, 950, true, false, { text: "Paying out…", won: true, pending: true }],
+    [500, 950, false, false, { text: "Paying out…", won: false, pending: true }],
+    [500, 950, true, true, { text: "🪙 +450 coins", won: true }],
+    [0, 0, true, false, null],
+  ])("a stake of %i and a payout of %i (won: %s, booked: %s)", (stake, payout, won, booked, line) => {
+    expect(coinLine(stake, payout, won, booked)).toEqual(line);
   });
 
   it("names why the match ended", () => {
