@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
+import { SettingsFileError, settingsEnvironment } from "./settingsFile";
 
 /**
  * The server package's folder: the nearest one with a package.json above this file, which holds both for the
@@ -98,8 +99,25 @@ export class SettingsError extends Error {
   }
 }
 
-/** Reads and validates settings from the environment; empty values count as unset. */
-export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+/** Every setting the server reads, for the settings file and the README's table. */
+export const SETTING_NAMES: readonly string[] = [...Object.keys(SettingsSchema.shape), "SETTINGS_FILE"];
+
+/** The process's settings: its environment over the settings file (see settingsFile.ts). */
+export function processSettingsEnvironment(): Record<string, string | undefined> {
+  try {
+    return settingsEnvironment(process.env, REPO_ROOT, new Set(SETTING_NAMES));
+  } catch (err) {
+    if (err instanceof SettingsFileError) throw new SettingsError([err.message]);
+    throw err;
+  }
+}
+
+/**
+ * Validates settings, by default the process's (environment over settings file); empty values count as unset.
+ */
+export function loadSettings(
+  env: Record<string, string | undefined> = processSettingsEnvironment(),
+): Settings {
   const picked: Record<string, string> = {};
   for (const key of Object.keys(SettingsSchema.shape)) {
     const value = env[key];

@@ -42,6 +42,11 @@ export interface StaffCommand {
   summary: string;
   /** True when the command changes data: `--staff <name>` is then required and the action recorded. */
   changes: boolean;
+  /**
+   * For a change that may be made without a name (an emergency stop): answers whether these options need
+   * `--staff`; without it the action is recorded under `fallbackStaff`.
+   */
+  staffRequired?(options: Record<string, string | true>): boolean;
   options?: Record<string, OptionKind>;
   run(run: CommandRun): Promise<void>;
 }
@@ -118,12 +123,52 @@ export function findCommand(commands: readonly StaffCommand[], words: readonly s
   return null;
 }
 
+function commandText(c: StaffCommand): string {
+  const needs = !c.changes
+    ? ""
+    : c.staffRequired
+      ? " (names --staff <name> where it can)"
+      : " (needs --staff <name>)";
+  return `  ${`${c.name} ${c.usage}`.trim()}\n      ${c.summary}${needs}`;
+}
+
 export function usageText(commands: readonly StaffCommand[]): string {
-  const lines = commands.map(
-    (c) =>
-      `  ${`${c.name} ${c.usage}`.trim()}\n      ${c.summary}${c.changes ? " (needs --staff <name>)" : ""}`,
-  );
-  return `Usage: npm run staff -- <command> [arguments]\n\nCommands:\n${lines.join("\n")}\n`;
+  return [
+    "Usage: npm run staff -- <command> [arguments]",
+    "       npm run staff -- help [<command>]",
+    "",
+    "Runs against the database the server uses, chosen by the same settings (the environment over tavlora.env,",
+    "or the file SETTINGS_FILE names). Refuses a data folder that holds no database unless given --create-database.",
+    "",
+    "Commands:",
+    ...commands.map(commandText),
+    "",
+  ].join("\n");
+}
+
+const oneCommandText = (c: StaffCommand) =>
+  `Usage: npm run staff -- ${`${c.name} ${c.usage}`.trim()}\n${commandText(c)}\n`;
+
+/**
+ * `help`, `help <command>`, `<command> --help` or nothing at all: the text to print and the exit code, answered
+ * before any database is opened. Null for every other command line.
+ */
+export function helpRequest(
+  argv: readonly string[],
+  commands: readonly StaffCommand[],
+): { text: string; code: number; stream: "out" | "err" } | null {
+  if (argv.length === 0) return { text: usageText(commands), code: 2, stream: "err" };
+  const words = argv.filter((a) => !a.startsWith("--"));
+  const asksHelp = words[0] === "help";
+  if (!asksHelp && !argv.includes("--help")) return null;
+  const asked = asksHelp ? words.slice(1) : words;
+  if (asked.length === 0) return { text: usageText(commands), code: 0, stream: "out" };
+  const found = findCommand(commands, asked);
+  if (!found) {
+    const text = `Unknown command "${asked.slice(0, 2).join(" ")}".\n\n${usageText(commands)}`;
+    return { text, code: 2, stream: "err" };
+  }
+  return { text: oneCommandText(found.command), code: 0, stream: "out" };
 }
 
 /** Runs one command line against the context; answers the exit code. */
@@ -132,12 +177,14 @@ export async function runStaff(
   ctx: AppContext,
   commands: readonly StaffCommand[],
   write: { out: (text: string) => void; err: (text: string) => void },
+  fallbackStaff = "staff-cli",
 ): Promise<number> {
   const out = textOutput(write.out);
   const words = argv.filter((a) => !a.startsWith("--"));
-  if (argv.length === 0 || argv.includes("--help")) {
-    write.out(usageText(commands));
-    return argv.length === 0 ? 2 : 0;
+  const help = helpRequest(argv, commands);
+  if (help) {
+    write[help.stream](help.text);
+    return help.code;
   }
   const found = findCommand(commands, words);
   if (!found) {
@@ -153,10 +200,11 @@ export async function runStaff(
     const parsed = parseArgs(argv, kinds);
     const args = parsed.positionals.slice(command.name.split(" ").length);
     const staff = parsed.options.staff;
-    if (command.changes && (typeof staff !== "string" || !STAFF_RE.test(staff))) {
+    const required = command.changes && (command.staffRequired?.(parsed.options) ?? true);
+    if ((required && typeof staff !== "string") || (typeof staff === "string" && !STAFF_RE.test(staff))) {
       throw new UsageError("--staff <name> is required for changes (letters, digits, _ . @ -, at most 40)");
     }
-    const staffName = typeof staff === "string" ? staff : "";
+    const staffName = typeof staff === "string" ? staff : command.changes ? fallbackStaff : "";
     await command.run({
       ctx,
       args,
