@@ -2,12 +2,12 @@ import os from "node:os";
 import { pino } from "pino";
 import { createContext } from "../app/context";
 import { loadSettings, SettingsError } from "../settings/settings";
-import { COMMANDS } from "./commands";
+import { COMMANDS, FOLDER_COMMANDS } from "./commands";
 import { CREATE_FLAG, missingDatabase } from "./databasePresence";
-import { helpRequest, runStaff } from "./framework";
+import { helpRequest, runFolderCommand, runStaff } from "./framework";
 
 // Help needs neither settings nor a database.
-const help = helpRequest(process.argv.slice(2), COMMANDS);
+const help = helpRequest(process.argv.slice(2), [...COMMANDS, ...FOLDER_COMMANDS]);
 if (help) {
   (help.stream === "out" ? process.stdout : process.stderr).write(help.text);
   process.exit(help.code);
@@ -36,6 +36,15 @@ const log = pino(
   { level: "warn", redact: { paths: ["*.password", "*.token"], remove: true } },
   pino.destination(2),
 );
+const write = {
+  out: (text: string) => process.stdout.write(text),
+  err: (text: string) => process.stderr.write(text),
+};
+const folderCode = await runFolderCommand(argv, settings, FOLDER_COMMANDS, write).catch((err: unknown) => {
+  process.stderr.write(`Failed: ${err instanceof Error ? err.message : String(err)}\n`);
+  return 1;
+});
+if (folderCode !== null) process.exit(folderCode);
 const missing = create ? null : await missingDatabase(settings);
 if (missing) {
   process.stderr.write(
@@ -50,13 +59,7 @@ const systemUser = `${os.userInfo().username}@${os.hostname()}`
   .slice(0, 40);
 let code: number;
 try {
-  code = await runStaff(
-    argv,
-    ctx,
-    COMMANDS,
-    { out: (text) => process.stdout.write(text), err: (text) => process.stderr.write(text) },
-    systemUser,
-  );
+  code = await runStaff(argv, ctx, COMMANDS, write, systemUser);
 } catch (err) {
   process.stderr.write(`Failed: ${err instanceof Error ? err.message : String(err)}\n`);
   code = 1;

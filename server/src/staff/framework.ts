@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context/appContext";
 import type { DB } from "../db/schema";
+import type { Settings } from "../settings/settings";
 import { recordStaffAction } from "./record";
 
 /** Bad arguments: the message is shown with the command's usage, exit code 2. */
@@ -52,6 +53,33 @@ export interface StaffCommand {
 }
 
 export function defineCommand(command: StaffCommand): StaffCommand {
+  return command;
+}
+
+/** What help shows of a command. */
+export type CommandInfo = Pick<StaffCommand, "name" | "usage" | "summary" | "changes" | "staffRequired">;
+
+export interface FolderRun {
+  settings: Settings;
+  args: string[];
+  options: Record<string, string | true>;
+  out: Output;
+}
+
+/**
+ * A command on the data folder itself (backup, restore), run before any database is opened: it must not make
+ * one, and it acts on the files rather than through the services.
+ */
+export interface FolderCommand {
+  name: string;
+  usage: string;
+  summary: string;
+  changes: false;
+  options?: Record<string, OptionKind>;
+  runOnFolder(run: FolderRun): Promise<void>;
+}
+
+export function defineFolderCommand(command: FolderCommand): FolderCommand {
   return command;
 }
 
@@ -114,7 +142,7 @@ export function textOutput(write: (text: string) => void): Output {
 }
 
 /** Finds the command named by the leading words: two-word names win over one-word ones. */
-export function findCommand(commands: readonly StaffCommand[], words: readonly string[]) {
+export function findCommand<C extends CommandInfo>(commands: readonly C[], words: readonly string[]) {
   for (const count of [2, 1]) {
     const name = words.slice(0, count).join(" ");
     const command = commands.find((c) => c.name === name);
@@ -123,7 +151,7 @@ export function findCommand(commands: readonly StaffCommand[], words: readonly s
   return null;
 }
 
-function commandText(c: StaffCommand): string {
+function commandText(c: CommandInfo): string {
   const needs = !c.changes
     ? ""
     : c.staffRequired
@@ -132,7 +160,7 @@ function commandText(c: StaffCommand): string {
   return `  ${`${c.name} ${c.usage}`.trim()}\n      ${c.summary}${needs}`;
 }
 
-export function usageText(commands: readonly StaffCommand[]): string {
+export function usageText(commands: readonly CommandInfo[]): string {
   return [
     "Usage: npm run staff -- <command> [arguments]",
     "       npm run staff -- help [<command>]",
@@ -146,7 +174,7 @@ export function usageText(commands: readonly StaffCommand[]): string {
   ].join("\n");
 }
 
-const oneCommandText = (c: StaffCommand) =>
+const oneCommandText = (c: CommandInfo) =>
   `Usage: npm run staff -- ${`${c.name} ${c.usage}`.trim()}\n${commandText(c)}\n`;
 
 /**
@@ -155,7 +183,7 @@ const oneCommandText = (c: StaffCommand) =>
  */
 export function helpRequest(
   argv: readonly string[],
-  commands: readonly StaffCommand[],
+  commands: readonly CommandInfo[],
 ): { text: string; code: number; stream: "out" | "err" } | null {
   if (argv.length === 0) return { text: usageText(commands), code: 2, stream: "err" };
   const words = argv.filter((a) => !a.startsWith("--"));
@@ -169,6 +197,41 @@ export function helpRequest(
     return { text, code: 2, stream: "err" };
   }
   return { text: oneCommandText(found.command), code: 0, stream: "out" };
+}
+
+/** Runs a command line that names a folder command; null for any other line. Answers the exit code. */
+export async function runFolderCommand(
+  argv: readonly string[],
+  settings: Settings,
+  commands: readonly FolderCommand[],
+  write: { out: (text: string) => void; err: (text: string) => void },
+): Promise<number | null> {
+  const found = findCommand(
+    commands,
+    argv.filter((a) => !a.startsWith("--")),
+  );
+  if (!found) return null;
+  const { command } = found;
+  try {
+    const parsed = parseArgs(argv, command.options ?? {});
+    const args = parsed.positionals.slice(command.name.split(" ").length);
+    await command.runOnFolder({ settings, args, options: parsed.options, out: textOutput(write.out) });
+    return 0;
+  } catch (err) {
+    return answerFailure(err, command, write);
+  }
+}
+
+function answerFailure(err: unknown, command: CommandInfo, write: { err: (text: string) => void }): number {
+  if (err instanceof UsageError) {
+    write.err(`${err.message}\nUsage: npm run staff -- ${command.name} ${command.usage}\n`);
+    return 2;
+  }
+  if (err instanceof CommandError) {
+    write.err(`${err.message}\n`);
+    return 1;
+  }
+  throw err;
 }
 
 /** Runs one command line against the context; answers the exit code. */
@@ -216,14 +279,6 @@ export async function runStaff(
     });
     return 0;
   } catch (err) {
-    if (err instanceof UsageError) {
-      write.err(`${err.message}\nUsage: npm run staff -- ${command.name} ${command.usage}\n`);
-      return 2;
-    }
-    if (err instanceof CommandError) {
-      write.err(`${err.message}\n`);
-      return 1;
-    }
-    throw err;
+    return answerFailure(err, command, write);
   }
 }
