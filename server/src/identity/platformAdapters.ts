@@ -4,6 +4,7 @@ import type { Logger } from "pino";
 import type { Database } from "../db/database";
 import { EmbeddedDocuments } from "../documents/embeddedDocuments";
 import { OutboxMail } from "../mail/outbox";
+import { countMailSends } from "../metrics/mailCount";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
 import type { Settings } from "../settings/settings";
 import { EmbeddedIdentity } from "./embeddedIdentity";
@@ -30,7 +31,7 @@ export async function createPlatformAdapters(
   database: Database,
   given: Given = {},
 ): Promise<PlatformAdapters> {
-  const mail = given.mail ?? (await mailFor(settings, log));
+  const mail = countMailSends(given.mail ?? (await mailFor(settings, log)));
 
   let firebase: App | null = null;
   const firebaseApp = async () => {

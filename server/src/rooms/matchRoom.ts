@@ -3,6 +3,7 @@ import { type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { playerAccount } from "../ledger";
 import { expireCodesOfRoom } from "../match/codes";
+import { observeActionPatch } from "../metrics/actionPatch";
 import { InvalidTokenError, type VerifiedIdentity } from "../platform/ports";
 import { Refusal } from "../refusals/refusal";
 import { recordOpponents } from "../social/players";
@@ -432,7 +433,24 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     if (!seat) return;
     if (type === "chat") return this.relayChat(seat, message);
     if (type === "emoji") return this.relayEmoji(seat, message);
-    this.onGameMessage(client, seat, type, message);
+    // The first patch while the action is handled carries its result; a refused one sends none.
+    this.timedAction = { type, started: process.hrtime.bigint() };
+    try {
+      this.onGameMessage(client, seat, type, message);
+    } finally {
+      this.timedAction = null;
+    }
+  }
+
+  private timedAction: { type: string; started: bigint } | null = null;
+
+  override broadcastPatch(): boolean {
+    const sent = super.broadcastPatch();
+    if (this.timedAction) {
+      observeActionPatch(this.game, this.timedAction.type, this.timedAction.started);
+      this.timedAction = null;
+    }
+    return sent;
   }
 
   private relayChat(seat: Seat, message: unknown) {

@@ -79,6 +79,11 @@ const SettingsSchema = z.object({
   SIGNUP_BONUS_COINS: intIn(0, 1_000_000).default(0),
   RANDOM_WAIT_SECONDS: intIn(5, 3600).default(60),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  /** Lets a scraper off this machine read /metrics; long and random, since it is all that guards them. */
+  METRICS_TOKEN: z
+    .string()
+    .regex(/^[A-Za-z0-9._~+/=-]{32,200}$/, "must be 32 to 200 letters, digits or ._~+/=-")
+    .optional(),
   /** Test mode: enables test-only settings such as fixed dice. Never set in production. */
   TEST_MODE: bool.default(false),
   TEST_DICE_SEED: z.string().regex(/^\d+$/).optional(),
