@@ -74,7 +74,8 @@ export function createServerRegistry(sources: ServerGaugeSources): Registry {
         .groupBy("type")
         .execute();
       for (const row of rows) {
-        const seen = (fresh[row.type] ??= { n: 0, coins: 0 });
+        const seen = fresh[row.type] ?? { n: 0, coins: 0 };
+        fresh[row.type] = seen;
         seen.n += Number(row.n);
         seen.coins += Number(row.coins);
         seenSeq = Math.max(seenSeq, Number(row.last));

@@ -8,7 +8,7 @@ import type { MailPort } from "../../src/platform/ports";
 import { REPO_ROOT } from "../../src/settings/settings";
 import { type RoomServer, startRoomServer, stateWhere } from "../rooms/harness";
 
-const TOKEN = "m".repeat(20) + "0123456789abcdef";
+const TOKEN = `${"m".repeat(20)}0123456789abcdef`;
 
 /** The value of one series of a scrape; undefined when it is absent. */
 function sample(text: string, name: string, labels: Record<string, string> = {}): number | undefined {
