@@ -2,6 +2,7 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { attachDocumentsWebSocket } from "../documents/liveSocket";
+import { allowOrigins } from "../http/cors";
 import { answerFrameworkError, installErrorHandling } from "../http/errors";
 import { recordHttpMetrics } from "../metrics/httpHooks";
 import { createServerRegistry } from "../metrics/serverRegistry";
@@ -38,6 +39,7 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
   recordHttpMetrics(app);
+  allowOrigins(app, ctx.settings.CORS_ORIGINS);
   // The app sends "Content-Type: application/json" on every signed-in request, also on those without a
   // body: an empty JSON body is no body. Plain text is not an input of any route.
   const parseJson = app.getDefaultJsonParser("error", "error");

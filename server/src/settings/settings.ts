@@ -79,6 +79,26 @@ const SettingsSchema = z.object({
   SIGNUP_BONUS_COINS: intIn(0, 1_000_000).default(0),
   RANDOM_WAIT_SECONDS: intIn(5, 3600).default(60),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  /** Origins (scheme://host[:port], comma-separated) whose pages may call the API: a development web server. */
+  CORS_ORIGINS: z
+    .string()
+    .transform((v) =>
+      v
+        .split(",")
+        .map((o) => o.trim())
+        .filter(Boolean),
+    )
+    .pipe(
+      z.array(
+        z
+          .string()
+          .regex(
+            /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/,
+            "each must be an origin such as http://localhost:8081",
+          ),
+      ),
+    )
+    .default([]),
   /** Lets a scraper off this machine read /metrics; long and random, since it is all that guards them. */
   METRICS_TOKEN: z
     .string()
