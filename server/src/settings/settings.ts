@@ -124,6 +124,15 @@ export class SettingsError extends Error {
   }
 }
 
+/** A relative `sqlite:` file made absolute; other database URLs as they are. */
+function sqliteAt(url: string | undefined, base: string): string | undefined {
+  if (!url?.startsWith("sqlite:")) return url;
+  const file = url.slice("sqlite:".length);
+  return file === ":memory:" || file.startsWith("//") || path.isAbsolute(file)
+    ? url
+    : `sqlite:${path.resolve(base, file)}`;
+}
+
 /** Every setting the server reads, for the settings file and the README's table. */
 export const SETTING_NAMES: readonly string[] = [...Object.keys(SettingsSchema.shape), "SETTINGS_FILE"];
 
@@ -171,12 +180,16 @@ export function loadSettings(
   if (identity === "firebase" && !firebase) problems.push(`IDENTITY: ${needsFirebase}`);
   if (documents === "firestore" && !firebase) problems.push(`DOCUMENTS: ${needsFirebase}`);
   if (problems.length > 0) throw new SettingsError(problems);
+  // Relative paths mean the folder the command was typed in: npm runs `npm start` and `npm run staff` in
+  // server/ and tells the first folder as INIT_CWD, so that both find the same files.
+  const base = env.INIT_CWD || process.cwd();
   return {
     ...s,
     identity,
     documents,
-    DATA_DIR: path.resolve(s.DATA_DIR),
-    WEB_DIR: path.resolve(s.WEB_DIR),
+    DATA_DIR: path.resolve(base, s.DATA_DIR),
+    WEB_DIR: path.resolve(base, s.WEB_DIR),
+    DATABASE_URL: sqliteAt(s.DATABASE_URL, base),
     publicUrl: (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, ""),
   };
 }

@@ -15,6 +15,14 @@ describe("loadSettings", () => {
     expect(s.TEST_MODE).toBe(false);
   });
 
+  it("resolves relative paths against the folder npm was started in, as npm start and npm run staff both see it", () => {
+    const s = loadSettings({ INIT_CWD: "/home/op/tavlora", DATA_DIR: "mydata", DATABASE_URL: "sqlite:db/t.db" });
+    expect(s.DATA_DIR).toBe("/home/op/tavlora/mydata");
+    expect(s.DATABASE_URL).toBe("sqlite:/home/op/tavlora/db/t.db");
+    expect(loadSettings({ DATABASE_URL: "sqlite::memory:" }).DATABASE_URL).toBe("sqlite::memory:");
+    expect(loadSettings({ INIT_CWD: "/x", DATA_DIR: "/srv/t" }).DATA_DIR).toBe("/srv/t");
+  });
+
   it("treats empty values as unset and strips a trailing slash of PUBLIC_URL", () => {
     const s = loadSettings({ PORT: "", PUBLIC_URL: "https://play.example.com/" });
     expect(s.PORT).toBe(8080);
