@@ -16,7 +16,11 @@ describe("loadSettings", () => {
   });
 
   it("resolves relative paths against the folder npm was started in, as npm start and npm run staff both see it", () => {
-    const s = loadSettings({ INIT_CWD: "/home/op/tavlora", DATA_DIR: "mydata", DATABASE_URL: "sqlite:db/t.db" });
+    const s = loadSettings({
+      INIT_CWD: "/home/op/tavlora",
+      DATA_DIR: "mydata",
+      DATABASE_URL: "sqlite:db/t.db",
+    });
     expect(s.DATA_DIR).toBe("/home/op/tavlora/mydata");
     expect(s.DATABASE_URL).toBe("sqlite:/home/op/tavlora/db/t.db");
     expect(loadSettings({ DATABASE_URL: "sqlite::memory:" }).DATABASE_URL).toBe("sqlite::memory:");
