@@ -137,7 +137,7 @@ function sqliteAt(url: string | undefined, base: string): string | undefined {
 export const SETTING_NAMES: readonly string[] = [...Object.keys(SettingsSchema.shape), "SETTINGS_FILE"];
 
 /** The process's settings: its environment over the settings file (see settingsFile.ts). */
-export function processSettingsEnvironment(): Record<string, string | undefined> {
+function processSettingsEnvironment(): Record<string, string | undefined> {
   try {
     return settingsEnvironment(process.env, REPO_ROOT, new Set(SETTING_NAMES));
   } catch (err) {
