@@ -47,6 +47,13 @@ function* filesUnder(dir: string): Generator<string> {
 export async function backupDataFolder(places: BackupPlaces, to: string): Promise<BackupSummary> {
   const target = path.resolve(to);
   if (fs.existsSync(target)) throw new BackupError(`${target} exists; a backup never overwrites a file`);
+  const inside = path.relative(path.resolve(places.dataDir), target);
+  if (!inside.startsWith("..") && !path.isAbsolute(inside)) {
+    // It would be lost with the folder, and copied into every later backup.
+    throw new BackupError(
+      `${target} is inside the data folder ${places.dataDir}; write the backup elsewhere`,
+    );
+  }
   if (!fs.existsSync(places.databaseFile)) throw new BackupError(`No database at ${places.databaseFile}`);
   const partial = `${target}.partial-${process.pid}`;
   // Made first with its mode, so that the copy of the keys and the players' data is never readable by others.
@@ -69,8 +76,7 @@ export async function backupDataFolder(places: BackupPlaces, to: string): Promis
       const insert = out.prepare(`INSERT INTO ${FILES_TABLE} (path, mode, data) VALUES (?, ?, ?)`);
       let files = 0;
       let fileBytes = 0;
-      const skip = (file: string) =>
-        isDatabaseFile(file, places.databaseFile) || file === partial || file === target;
+      const skip = (file: string) => isDatabaseFile(file, places.databaseFile);
       out.transaction(() => {
         for (const file of filesUnder(places.dataDir)) {
           if (skip(file)) continue;

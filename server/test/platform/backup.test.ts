@@ -6,7 +6,7 @@ import rawSqlite from "better-sqlite3";
 import { type Kysely, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { restoreDataFolder } from "../../src/backup/dataFolderBackup";
+import { backupDataFolder, restoreDataFolder } from "../../src/backup/dataFolderBackup";
 import { sqliteKysely } from "../../src/db/database";
 import type { DB } from "../../src/db/schema";
 import { stateWhere } from "../rooms/harness";
@@ -150,6 +150,21 @@ describe("backup and restore", () => {
     const refused = spawnSync(process.execPath, rargs, { ...roptions, env: cliEnv(restored) });
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain("is not empty; restore only into an empty data folder");
+  });
+});
+
+describe("backup refuses", () => {
+  it("a file inside the data folder it copies, and one that exists, writing nothing", async () => {
+    const dir = fs.mkdtempSync(path.join(temp, "backup-"));
+    const databaseFile = path.join(dir, "tavlora.db");
+    rawSqlite(databaseFile).close();
+    const places = { dataDir: dir, databaseFile };
+    await expect(backupDataFolder(places, path.join(dir, "copies", "b.backup"))).rejects.toThrow(
+      "is inside the data folder",
+    );
+    fs.writeFileSync(path.join(temp, "taken.backup"), "");
+    await expect(backupDataFolder(places, path.join(temp, "taken.backup"))).rejects.toThrow("exists");
+    expect(fs.readdirSync(dir)).toEqual(["tavlora.db"]);
   });
 });
 
