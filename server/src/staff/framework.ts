@@ -152,11 +152,8 @@ export function findCommand<C extends CommandInfo>(commands: readonly C[], words
 }
 
 function commandText(c: CommandInfo): string {
-  const needs = !c.changes
-    ? ""
-    : c.staffRequired
-      ? " (names --staff <name> where it can)"
-      : " (needs --staff <name>)";
+  // A command that may run without a name says when in its summary.
+  const needs = c.changes && !c.staffRequired ? " (needs --staff <name>)" : "";
   return `  ${`${c.name} ${c.usage}`.trim()}\n      ${c.summary}${needs}`;
 }
 
