@@ -3,7 +3,7 @@ import { pino } from "pino";
 import { createContext } from "../app/context";
 import { loadSettings, SettingsError } from "../settings/settings";
 import { COMMANDS, FOLDER_COMMANDS } from "./commands";
-import { CREATE_FLAG, missingDatabase } from "./databasePresence";
+import { CREATE_FLAG, DatabaseUnreachable, missingDatabase } from "./databasePresence";
 import { helpRequest, runFolderCommand, runStaff } from "./framework";
 
 // Help needs neither settings nor a database.
@@ -45,7 +45,13 @@ const folderCode = await runFolderCommand(argv, settings, FOLDER_COMMANDS, write
   return 1;
 });
 if (folderCode !== null) process.exit(folderCode);
-const missing = create ? null : await missingDatabase(settings);
+const missing = create
+  ? null
+  : await missingDatabase(settings).catch((err: unknown) => {
+      if (!(err instanceof DatabaseUnreachable)) throw err;
+      process.stderr.write(`${err.message}\n`);
+      process.exit(2);
+    });
 if (missing) {
   process.stderr.write(
     `${missing}\nSet DATA_DIR or DATABASE_URL as the server has them (environment or tavlora.env), or add ${CREATE_FLAG} to make a new one.\n`,
