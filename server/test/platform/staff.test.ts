@@ -233,7 +233,9 @@ describe("the command line process", () => {
   it("names an unreachable PostgreSQL database in one line, without the URL's password", () => {
     const r = cli(["players", "list"], { DATABASE_URL: "postgres://tavlora:s3cret@127.0.0.1:1/tavlora" });
     expect(r.status).toBe(2);
-    expect(r.stderr).toBe("Cannot reach the PostgreSQL database of DATABASE_URL: connect ECONNREFUSED 127.0.0.1:1\n");
+    expect(r.stderr).toBe(
+      "Cannot reach the PostgreSQL database of DATABASE_URL: connect ECONNREFUSED 127.0.0.1:1\n",
+    );
   });
 
   it("reads the settings file, with the environment winning and paths relative to the file", () => {
