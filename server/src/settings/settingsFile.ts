@@ -6,6 +6,24 @@ const PATH_SETTINGS = new Set(["DATA_DIR", "WEB_DIR"]);
 
 export class SettingsFileError extends Error {}
 
+/** Values that let whoever reads them into the database, the mail account, the metrics or Firebase. */
+function secretsIn(values: Record<string, string>): string[] {
+  const withPassword = (url: string | undefined) => {
+    try {
+      return url !== undefined && new URL(url).password !== "";
+    } catch {
+      return false;
+    }
+  };
+  return [
+    withPassword(values.DATABASE_URL) && "DATABASE_URL",
+    withPassword(values.SMTP_URL) && "SMTP_URL",
+    withPassword(values.REDIS_URL) && "REDIS_URL",
+    values.METRICS_TOKEN && "METRICS_TOKEN",
+    values.FIREBASE_SERVICE_ACCOUNT?.trim().startsWith("{") && "FIREBASE_SERVICE_ACCOUNT",
+  ].filter((v): v is string => typeof v === "string");
+}
+
 const LINE_RE = /^(?:export\s+)?([A-Z][A-Z0-9_]*)\s*=\s*(.*)$/;
 
 function unquote(raw: string): string {
@@ -80,6 +98,12 @@ export function settingsEnvironment(
     throw new SettingsFileError(`SETTINGS_FILE: cannot read ${file} (${(err as Error).message})`);
   }
   const fromFile = parseSettingsFile(text, file, known);
+  const secrets = secretsIn(fromFile);
+  if (secrets.length > 0 && (fs.statSync(file).mode & 0o004) !== 0) {
+    throw new SettingsFileError(
+      `Settings file ${file} holds ${secrets.join(", ")} and every user of this machine may read it: chmod 600 ${file}`,
+    );
+  }
   const merged: Record<string, string | undefined> = { ...fromFile };
   for (const [key, value] of Object.entries(env)) if (value !== undefined) merged[key] = value;
   return merged;

@@ -143,6 +143,28 @@ describe("the settings file", () => {
     }
   });
 
+  it.each([
+    ["a database password", "DATABASE_URL=postgres://tavlora:pw@db/tavlora\n", "DATABASE_URL"],
+    ["the metrics token", `METRICS_TOKEN=${"t".repeat(32)}\n`, "METRICS_TOKEN"],
+  ])("refuses a file that holds %s and everyone may read", (_name, text, secret) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-settings-"));
+    const file = path.join(dir, "tavlora.env");
+    try {
+      fs.writeFileSync(file, text, { mode: 0o644 });
+      fs.chmodSync(file, 0o644);
+      expect(() => settingsEnvironment({ SETTINGS_FILE: file }, dir, known)).toThrow(
+        `holds ${secret} and every user`,
+      );
+      fs.chmodSync(file, 0o640);
+      expect(settingsEnvironment({ SETTINGS_FILE: file }, dir, known)).toHaveProperty(secret);
+      fs.writeFileSync(file, "PORT=8081\nDATABASE_URL=postgres://tavlora@db/tavlora\n");
+      fs.chmodSync(file, 0o644);
+      expect(settingsEnvironment({ SETTINGS_FILE: file }, dir, known)).toHaveProperty("PORT", "8081");
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("fails on a named file that cannot be read, and is optional when not named", () => {
     expect(() => settingsEnvironment({ SETTINGS_FILE: "/nonexistent/t.env" }, "/", known)).toThrow(
       "SETTINGS_FILE: cannot read /nonexistent/t.env",
