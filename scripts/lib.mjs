@@ -103,8 +103,8 @@ function webSources() {
   return files;
 }
 
-/** Exports a web build when its sources or settings changed since its last export. */
-export function ensureWebBuilt(kind = "embedded") {
+/** Exports a web build when its sources or settings changed since its last export, or always with `force`. */
+export function ensureWebBuilt(kind = "embedded", { force = false } = {}) {
   const build = WEB_BUILDS[kind];
   const dist = path.join(ROOT, "mobile", build.dir);
   const stamp = path.join(dist, ".tavlora-build-stamp");
@@ -125,7 +125,7 @@ export function ensureWebBuilt(kind = "embedded") {
     .join("\n");
   const wanted = createHash("sha256").update(hashFiles(webSources())).update(settings).digest("hex");
   const have = fs.existsSync(stamp) ? fs.readFileSync(stamp, "utf8").trim() : "";
-  if (have === wanted && fs.existsSync(path.join(dist, "index.html"))) return;
+  if (!force && have === wanted && fs.existsSync(path.join(dist, "index.html"))) return;
   console.log(`Building the ${kind} web app (expo export --platform web --output-dir ${build.dir})…`);
   const status = run("npx", ["expo", "export", "--platform", "web", "--output-dir", build.dir, "--clear"], {
     cwd: path.join(ROOT, "mobile"),

@@ -10,7 +10,8 @@ await ensureServerBuilt();
 const child = spawn(process.execPath, [SERVER_ENTRY], {
   cwd: path.join(ROOT, "server"),
   stdio: "inherit",
-  env: { ...process.env, PORT: process.env.PORT || "8080" },
+  // PORT as the settings give it (environment or settings file); the server's own default is 8080.
+  env: process.env,
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
 child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

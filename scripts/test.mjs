@@ -60,6 +60,7 @@ ensureWebBuilt();
 ensureWebBuilt("firebase");
 vitest("e2e");
 
+fs.rmSync(reports, { recursive: true, force: true });
 console.log(`\n${failures.length === 0 ? "All steps passed." : `Failed steps: ${failures.join(", ")}`}`);
 console.log(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failures.length === 0 ? 0 : 1);

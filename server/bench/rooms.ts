@@ -14,8 +14,9 @@
  * The server runs in a child process and the bots in several others, so that they do not steal the
  * server's core. Loopback only; every phase is bounded in time.
  *
- * Several processes: `--processes N` starts N servers on one Redis (REDIS_URL, else TEST_REDIS_URL; the
- * benchmark empties database 9 of it and uses only that), each with its own PUBLIC_ADDRESS and one
+ * Several processes: `--processes N` starts N servers on one Redis (REDIS_URL, else TEST_REDIS_URL, with the
+ * database index it names; the benchmark refuses a database that holds keys unless given `--flush-redis`, and
+ * empties it again at the end), each with its own PUBLIC_ADDRESS and one
  * shared PUBLIC_URL, over one SQLite file (or BENCH_DATABASE_URL). Bots talk to the servers in turn, and
  * with `--join random` (the default with several processes) every Ludo bot searches on its own through
  * "joinOrCreate", so the figures include joins/s, join p50/p99 and failed joins; CPU and RSS are printed
@@ -29,6 +30,7 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { cpuSplit, cpuTicks, freePort, percentile, rssMb, TICKS_PER_SECOND } from "./lib/proc";
+import { claimRedis, withRedis } from "./lib/redisClaim";
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -300,18 +302,11 @@ async function runPhase(servers: Server[], kind: "ludo" | "echo", rooms: number)
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bench-rooms-"));
-const redisBase = process.env.REDIS_URL || process.env.TEST_REDIS_URL || "";
-if (processCount > 1 && !redisBase) throw new Error("--processes needs REDIS_URL or TEST_REDIS_URL");
-// A database of its own, emptied first: nothing of an earlier run (rooms, processes, seats) survives.
-const redisUrl = redisBase ? `${redisBase.replace(/\/\d*$/, "")}/9` : "";
-if (processCount > 1) await emptyRedis(redisUrl);
-
-async function emptyRedis(url: string) {
-  const { Redis } = await import("ioredis");
-  const redis = new Redis(url);
-  await redis.flushdb();
-  await redis.quit();
-}
+const redisUrl = process.env.REDIS_URL || process.env.TEST_REDIS_URL || "";
+if (processCount > 1 && !redisUrl) throw new Error("--processes needs REDIS_URL or TEST_REDIS_URL");
+// Only the database the URL names, and only when it is empty or the caller says its keys may go: rooms,
+// processes and seats of an earlier run must not survive, and nobody else's keys may be lost.
+if (processCount > 1) await claimRedis(redisUrl, process.argv.includes("--flush-redis"));
 
 async function startServer(index: number, port: number, publicUrl: string): Promise<Server> {
   const child = node(
@@ -458,4 +453,6 @@ try {
     }),
   );
   fs.rmSync(dataDir, { recursive: true, force: true });
+  // The database was empty (or emptied) before: everything in it is this run's.
+  if (processCount > 1) await withRedis(redisUrl, (redis) => redis.flushdb());
 }

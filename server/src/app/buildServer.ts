@@ -2,14 +2,19 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { outageWatch } from "../db/outage";
 import { attachDocumentsWebSocket } from "../documents/liveSocket";
+import { allowOrigins } from "../http/cors";
 import { answerFrameworkError, installErrorHandling } from "../http/errors";
+import { recordHttpMetrics } from "../metrics/httpHooks";
+import { createServerRegistry } from "../metrics/serverRegistry";
 import { defineRooms } from "../rooms/defineRooms";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
+import { localRooms } from "../rooms/roomCensus";
 import type { RoomDepsOverrides } from "../rooms/roomDeps";
 import { scaleOutFor } from "../rooms/scaleOut";
 import { registerApiRoutes } from "../routes";
 import { registerHealth } from "../routes/health";
 import { healthChecks } from "../routes/healthChecks";
+import { registerMetricsRoute } from "../routes/metrics";
 import { registerPlatformEndpoints } from "../routes/platform";
 import { registerWebApp } from "../routes/webApp";
 import { registerStaffConsole } from "../staff-console";
@@ -39,6 +44,8 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
   installErrorHandling(app, (fault, err) =>
     (fault === "service_unavailable" ? ctx.database.outage : storageFull).report(err),
   );
+  recordHttpMetrics(app);
+  allowOrigins(app, ctx.settings.CORS_ORIGINS);
   // The app sends "Content-Type: application/json" on every signed-in request, also on those without a
   // body: an empty JSON body is no body. Plain text is not an input of any route.
   const parseJson = app.getDefaultJsonParser("error", "error");
@@ -75,6 +82,15 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
   });
   const matchRooms = defineRooms(rooms.colyseus, ctx, { ...options.rooms, seatBook: scaleOut.seatBook });
   const documentsSocket = attachDocumentsWebSocket(app.server, ctx);
+  registerMetricsRoute(
+    app,
+    createServerRegistry({
+      db: ctx.database.db,
+      localRooms,
+      documentSockets: () => documentsSocket.connections(),
+    }),
+    settings.METRICS_TOKEN,
+  );
 
   await registerWebApp(app, settings.WEB_DIR);
 

@@ -32,6 +32,8 @@ export type LiveLimits = typeof LIVE_LIMITS;
 export interface DocumentsSocket {
   /** Closes every live socket and stops listening for upgrades. */
   close(): Promise<void>;
+  /** Live sockets open now. */
+  connections(): number;
 }
 
 interface LiveDeps {
@@ -324,6 +326,7 @@ export function attachDocumentsWebSocket(
   server.on("upgrade", onUpgrade);
 
   return {
+    connections: () => wss.clients.size,
     async close() {
       server.off("upgrade", onUpgrade);
       clearInterval(pinger);

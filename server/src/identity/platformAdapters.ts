@@ -5,6 +5,7 @@ import type { Database } from "../db/database";
 import { EmbeddedDocuments } from "../documents/embeddedDocuments";
 import type { StorageRoom } from "../files/freeSpace";
 import { OutboxMail } from "../mail/outbox";
+import { countMailSends } from "../metrics/mailCount";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
 import type { Settings } from "../settings/settings";
 import { EmbeddedIdentity } from "./embeddedIdentity";
@@ -32,7 +33,7 @@ export async function createPlatformAdapters(
   given: Given = {},
   storage?: StorageRoom,
 ): Promise<PlatformAdapters> {
-  const mail = given.mail ?? (await mailFor(settings, log));
+  const mail = countMailSends(given.mail ?? (await mailFor(settings, log)));
 
   let firebase: App | null = null;
   const firebaseApp = async () => {

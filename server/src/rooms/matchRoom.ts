@@ -2,6 +2,7 @@ import { type Client, CloseCode, matchMaker, Room } from "@colyseus/core";
 import { type ActionRefusalCode, type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { expireCodesOfRoom } from "../match/codes";
+import { observeActionPatch } from "../metrics/actionPatch";
 import { recordOpponents } from "../social/players";
 import { stopRoomClock } from "./colyseusInternals";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
@@ -375,7 +376,24 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     if (!seat) return;
     if (type === "chat") return this.relayChat(seat, message);
     if (type === "emoji") return this.relayEmoji(seat, message);
-    this.onGameMessage(client, seat, type, message);
+    // The first patch while the action is handled carries its result; a refused one sends none.
+    this.timedAction = { type, started: process.hrtime.bigint() };
+    try {
+      this.onGameMessage(client, seat, type, message);
+    } finally {
+      this.timedAction = null;
+    }
+  }
+
+  private timedAction: { type: string; started: bigint } | null = null;
+
+  override broadcastPatch(): boolean {
+    const sent = super.broadcastPatch();
+    if (this.timedAction) {
+      observeActionPatch(this.game, this.timedAction.type, this.timedAction.started);
+      this.timedAction = null;
+    }
+    return sent;
   }
 
   private relayChat(seat: Seat, message: unknown) {

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
+import { SettingsFileError, settingsEnvironment } from "./settingsFile";
 
 /**
  * The server package's folder: the nearest one with a package.json above this file, which holds both for the
@@ -82,6 +83,31 @@ const SettingsSchema = z.object({
   /** How long a process vouches for its rooms' pots and seats without renewing; a dead process's lapse after it. */
   ROOM_LEASE_SECONDS: intIn(2, 600).default(30),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  /** Origins (scheme://host[:port], comma-separated) whose pages may call the API: a development web server. */
+  CORS_ORIGINS: z
+    .string()
+    .transform((v) =>
+      v
+        .split(",")
+        .map((o) => o.trim())
+        .filter(Boolean),
+    )
+    .pipe(
+      z.array(
+        z
+          .string()
+          .regex(
+            /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/,
+            "each must be an origin such as http://localhost:8081",
+          ),
+      ),
+    )
+    .default([]),
+  /** Lets a scraper off this machine read /metrics; long and random, since it is all that guards them. */
+  METRICS_TOKEN: z
+    .string()
+    .regex(/^[A-Za-z0-9._~+/=-]{32,200}$/, "must be 32 to 200 letters, digits or ._~+/=-")
+    .optional(),
   /** Test mode: enables test-only settings such as fixed dice. Never set in production. */
   TEST_MODE: bool.default(false),
   TEST_DICE_SEED: z.string().regex(/^\d+$/).optional(),
@@ -102,8 +128,34 @@ export class SettingsError extends Error {
   }
 }
 
-/** Reads and validates settings from the environment; empty values count as unset. */
-export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+/** A relative `sqlite:` file made absolute; other database URLs as they are. */
+function sqliteAt(url: string | undefined, base: string): string | undefined {
+  if (!url?.startsWith("sqlite:")) return url;
+  const file = url.slice("sqlite:".length);
+  return file === ":memory:" || file.startsWith("//") || path.isAbsolute(file)
+    ? url
+    : `sqlite:${path.resolve(base, file)}`;
+}
+
+/** Every setting the server reads, for the settings file and the README's table. */
+export const SETTING_NAMES: readonly string[] = [...Object.keys(SettingsSchema.shape), "SETTINGS_FILE"];
+
+/** The process's settings: its environment over the settings file (see settingsFile.ts). */
+function processSettingsEnvironment(): Record<string, string | undefined> {
+  try {
+    return settingsEnvironment(process.env, REPO_ROOT, new Set(SETTING_NAMES));
+  } catch (err) {
+    if (err instanceof SettingsFileError) throw new SettingsError([err.message]);
+    throw err;
+  }
+}
+
+/**
+ * Validates settings, by default the process's (environment over settings file); empty values count as unset.
+ */
+export function loadSettings(
+  env: Record<string, string | undefined> = processSettingsEnvironment(),
+): Settings {
   const picked: Record<string, string> = {};
   for (const key of Object.keys(SettingsSchema.shape)) {
     const value = env[key];
@@ -132,12 +184,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (identity === "firebase" && !firebase) problems.push(`IDENTITY: ${needsFirebase}`);
   if (documents === "firestore" && !firebase) problems.push(`DOCUMENTS: ${needsFirebase}`);
   if (problems.length > 0) throw new SettingsError(problems);
+  // Relative paths mean the folder the command was typed in: npm runs `npm start` and `npm run staff` in
+  // server/ and tells the first folder as INIT_CWD, so that both find the same files.
+  const base = env.INIT_CWD || process.cwd();
   return {
     ...s,
     identity,
     documents,
-    DATA_DIR: path.resolve(s.DATA_DIR),
-    WEB_DIR: path.resolve(s.WEB_DIR),
+    DATA_DIR: path.resolve(base, s.DATA_DIR),
+    WEB_DIR: path.resolve(base, s.WEB_DIR),
+    DATABASE_URL: sqliteAt(s.DATABASE_URL, base),
     publicUrl: (s.PUBLIC_URL ?? `http://localhost:${s.PORT}`).replace(/\/+$/, ""),
   };
 }

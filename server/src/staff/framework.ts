@@ -1,4 +1,5 @@
 import type { AppContext } from "../context/appContext";
+import type { Settings } from "../settings/settings";
 import type { RecordAction } from "../staff-operations/decisions";
 import { CommandError, UsageError } from "../staff-operations/errors";
 import { recordStaffAction, STAFF_RE } from "../staff-operations/record";
@@ -38,11 +39,43 @@ export interface StaffCommand {
   summary: string;
   /** True when the command changes data: `--staff <name>` is then required and the action recorded. */
   changes: boolean;
+  /**
+   * For a change that may be made without a name (an emergency stop): answers whether these options need
+   * `--staff`; without it the action is recorded under `fallbackStaff`.
+   */
+  staffRequired?(options: Record<string, string | true>): boolean;
   options?: Record<string, OptionKind>;
   run(run: CommandRun): Promise<void>;
 }
 
 export function defineCommand(command: StaffCommand): StaffCommand {
+  return command;
+}
+
+/** What help shows of a command. */
+export type CommandInfo = Pick<StaffCommand, "name" | "usage" | "summary" | "changes" | "staffRequired">;
+
+export interface FolderRun {
+  settings: Settings;
+  args: string[];
+  options: Record<string, string | true>;
+  out: Output;
+}
+
+/**
+ * A command on the data folder itself (backup, restore), run before any database is opened: it must not make
+ * one, and it acts on the files rather than through the services.
+ */
+export interface FolderCommand {
+  name: string;
+  usage: string;
+  summary: string;
+  changes: false;
+  options?: Record<string, OptionKind>;
+  runOnFolder(run: FolderRun): Promise<void>;
+}
+
+export function defineFolderCommand(command: FolderCommand): FolderCommand {
   return command;
 }
 
@@ -103,7 +136,7 @@ export function textOutput(write: (text: string) => void): Output {
 }
 
 /** Finds the command named by the leading words: two-word names win over one-word ones. */
-export function findCommand(commands: readonly StaffCommand[], words: readonly string[]) {
+export function findCommand<C extends CommandInfo>(commands: readonly C[], words: readonly string[]) {
   for (const count of [2, 1]) {
     const name = words.slice(0, count).join(" ");
     const command = commands.find((c) => c.name === name);
@@ -112,12 +145,84 @@ export function findCommand(commands: readonly StaffCommand[], words: readonly s
   return null;
 }
 
-export function usageText(commands: readonly StaffCommand[]): string {
-  const lines = commands.map(
-    (c) =>
-      `  ${`${c.name} ${c.usage}`.trim()}\n      ${c.summary}${c.changes ? " (needs --staff <name>)" : ""}`,
+function commandText(c: CommandInfo): string {
+  // A command that may run without a name says when in its summary.
+  const needs = c.changes && !c.staffRequired ? " (needs --staff <name>)" : "";
+  return `  ${`${c.name} ${c.usage}`.trim()}\n      ${c.summary}${needs}`;
+}
+
+export function usageText(commands: readonly CommandInfo[]): string {
+  return [
+    "Usage: npm run staff -- <command> [arguments]",
+    "       npm run staff -- help [<command>]",
+    "",
+    "Runs against the database the server uses, chosen by the same settings (the environment over tavlora.env,",
+    "or the file SETTINGS_FILE names). Refuses a data folder that holds no database unless given --create-database.",
+    "",
+    "Commands:",
+    ...commands.map(commandText),
+    "",
+  ].join("\n");
+}
+
+const oneCommandText = (c: CommandInfo) =>
+  `Usage: npm run staff -- ${`${c.name} ${c.usage}`.trim()}\n${commandText(c)}\n`;
+
+/**
+ * `help`, `help <command>`, `<command> --help` or nothing at all: the text to print and the exit code, answered
+ * before any database is opened. Null for every other command line.
+ */
+export function helpRequest(
+  argv: readonly string[],
+  commands: readonly CommandInfo[],
+): { text: string; code: number; stream: "out" | "err" } | null {
+  if (argv.length === 0) return { text: usageText(commands), code: 2, stream: "err" };
+  const words = argv.filter((a) => !a.startsWith("--"));
+  const asksHelp = words[0] === "help";
+  if (!asksHelp && !argv.includes("--help")) return null;
+  const asked = asksHelp ? words.slice(1) : words;
+  if (asked.length === 0) return { text: usageText(commands), code: 0, stream: "out" };
+  const found = findCommand(commands, asked);
+  if (!found) {
+    const text = `Unknown command "${asked.slice(0, 2).join(" ")}".\n\n${usageText(commands)}`;
+    return { text, code: 2, stream: "err" };
+  }
+  return { text: oneCommandText(found.command), code: 0, stream: "out" };
+}
+
+/** Runs a command line that names a folder command; null for any other line. Answers the exit code. */
+export async function runFolderCommand(
+  argv: readonly string[],
+  settings: Settings,
+  commands: readonly FolderCommand[],
+  write: { out: (text: string) => void; err: (text: string) => void },
+): Promise<number | null> {
+  const found = findCommand(
+    commands,
+    argv.filter((a) => !a.startsWith("--")),
   );
-  return `Usage: npm run staff -- <command> [arguments]\n\nCommands:\n${lines.join("\n")}\n`;
+  if (!found) return null;
+  const { command } = found;
+  try {
+    const parsed = parseArgs(argv, command.options ?? {});
+    const args = parsed.positionals.slice(command.name.split(" ").length);
+    await command.runOnFolder({ settings, args, options: parsed.options, out: textOutput(write.out) });
+    return 0;
+  } catch (err) {
+    return answerFailure(err, command, write);
+  }
+}
+
+function answerFailure(err: unknown, command: CommandInfo, write: { err: (text: string) => void }): number {
+  if (err instanceof UsageError) {
+    write.err(`${err.message}\nUsage: npm run staff -- ${command.name} ${command.usage}\n`);
+    return 2;
+  }
+  if (err instanceof CommandError) {
+    write.err(`${err.message}\n`);
+    return 1;
+  }
+  throw err;
 }
 
 /** Runs one command line against the context; answers the exit code. */
@@ -126,12 +231,14 @@ export async function runStaff(
   ctx: AppContext,
   commands: readonly StaffCommand[],
   write: { out: (text: string) => void; err: (text: string) => void },
+  fallbackStaff = "staff-cli",
 ): Promise<number> {
   const out = textOutput(write.out);
   const words = argv.filter((a) => !a.startsWith("--"));
-  if (argv.length === 0 || argv.includes("--help")) {
-    write.out(usageText(commands));
-    return argv.length === 0 ? 2 : 0;
+  const help = helpRequest(argv, commands);
+  if (help) {
+    write[help.stream](help.text);
+    return help.code;
   }
   const found = findCommand(commands, words);
   if (!found) {
@@ -147,10 +254,11 @@ export async function runStaff(
     const parsed = parseArgs(argv, kinds);
     const args = parsed.positionals.slice(command.name.split(" ").length);
     const staff = parsed.options.staff;
-    if (command.changes && (typeof staff !== "string" || !STAFF_RE.test(staff))) {
+    const required = command.changes && (command.staffRequired?.(parsed.options) ?? true);
+    if ((required && typeof staff !== "string") || (typeof staff === "string" && !STAFF_RE.test(staff))) {
       throw new UsageError("--staff <name> is required for changes (letters, digits, _ . @ -, at most 40)");
     }
-    const staffName = typeof staff === "string" ? staff : "";
+    const staffName = typeof staff === "string" ? staff : command.changes ? fallbackStaff : "";
     await command.run({
       ctx,
       args,
@@ -162,14 +270,6 @@ export async function runStaff(
     });
     return 0;
   } catch (err) {
-    if (err instanceof UsageError) {
-      write.err(`${err.message}\nUsage: npm run staff -- ${command.name} ${command.usage}\n`);
-      return 2;
-    }
-    if (err instanceof CommandError) {
-      write.err(`${err.message}\n`);
-      return 1;
-    }
-    throw err;
+    return answerFailure(err, command, write);
   }
 }

@@ -1,6 +1,9 @@
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadSettings, SettingsError } from "../../src/settings/settings";
+import { loadSettings, REPO_ROOT, SETTING_NAMES, SettingsError } from "../../src/settings/settings";
+import { parseSettingsFile, settingsEnvironment } from "../../src/settings/settingsFile";
 
 describe("loadSettings", () => {
   it("uses the embedded defaults when nothing is set", () => {
@@ -10,6 +13,18 @@ describe("loadSettings", () => {
     expect(s.publicUrl).toBe("http://localhost:8080");
     expect(path.isAbsolute(s.DATA_DIR)).toBe(true);
     expect(s.TEST_MODE).toBe(false);
+  });
+
+  it("resolves relative paths against the folder npm was started in, as npm start and npm run staff both see it", () => {
+    const s = loadSettings({
+      INIT_CWD: "/home/op/tavlora",
+      DATA_DIR: "mydata",
+      DATABASE_URL: "sqlite:db/t.db",
+    });
+    expect(s.DATA_DIR).toBe("/home/op/tavlora/mydata");
+    expect(s.DATABASE_URL).toBe("sqlite:/home/op/tavlora/db/t.db");
+    expect(loadSettings({ DATABASE_URL: "sqlite::memory:" }).DATABASE_URL).toBe("sqlite::memory:");
+    expect(loadSettings({ INIT_CWD: "/x", DATA_DIR: "/srv/t" }).DATA_DIR).toBe("/srv/t");
   });
 
   it("treats empty values as unset and strips a trailing slash of PUBLIC_URL", () => {
@@ -81,5 +96,88 @@ describe("loadSettings", () => {
     ["DOCUMENTS", { DOCUMENTS: "firestore" }],
   ])("refuses %s on Firebase without a Firebase project", (key, env) => {
     expect(() => loadSettings(env)).toThrow(`${key}: needs FIREBASE_SERVICE_ACCOUNT or FIREBASE_PROJECT_ID`);
+  });
+});
+
+describe("the settings file", () => {
+  const known = new Set(SETTING_NAMES);
+  const file = "/etc/tavlora/tavlora.env";
+
+  it.each([
+    ["a plain value", "PORT=8081", { PORT: "8081" }],
+    ["export and spaces", "export  LOG_LEVEL = warn", { LOG_LEVEL: "warn" }],
+    ["double quotes keep a #", 'MAIL_FROM="Tavlora #1 <a@b.c>"', { MAIL_FROM: "Tavlora #1 <a@b.c>" }],
+    ["single quotes", "PUBLIC_URL='https://x.example'", { PUBLIC_URL: "https://x.example" }],
+    ["a trailing comment", "PORT=8081 # the second one", { PORT: "8081" }],
+    ["a # inside a value", "SMTP_URL=smtp://u:p#w@h", { SMTP_URL: "smtp://u:p#w@h" }],
+    ["comments and blank lines", "# x\n\n   \nHOST=127.0.0.1\r\n", { HOST: "127.0.0.1" }],
+    ["a relative data folder", "DATA_DIR=data", { DATA_DIR: "/etc/tavlora/data" }],
+    ["an absolute data folder", "DATA_DIR=/srv/t", { DATA_DIR: "/srv/t" }],
+    [
+      "a relative sqlite file",
+      "DATABASE_URL=sqlite:db/t.db",
+      { DATABASE_URL: "sqlite:/etc/tavlora/db/t.db" },
+    ],
+    ["an in-memory sqlite", "DATABASE_URL=sqlite::memory:", { DATABASE_URL: "sqlite::memory:" }],
+    ["an empty value", "REDIS_URL=", { REDIS_URL: "" }],
+  ])("reads %s", (_name, text, expected) => {
+    expect(parseSettingsFile(text, file, known)).toEqual(expected);
+  });
+
+  it.each([
+    ["an unknown name", "PORTT=1", "line 1: PORTT is not a Tavlora setting"],
+    ["a line without =", "# ok\nPORT 8080", "line 2: expected NAME=value"],
+  ])("refuses %s, naming the file and the line", (_name, text, message) => {
+    expect(() => parseSettingsFile(text, file, known)).toThrow(message);
+    expect(() => parseSettingsFile(text, file, known)).toThrow(file);
+  });
+
+  it("lies under the environment, whose empty variables win as unset", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-settings-"));
+    try {
+      fs.writeFileSync(path.join(dir, "tavlora.env"), "PORT=9001\nHOST=127.0.0.1\nLOG_LEVEL=warn\n");
+      const env = settingsEnvironment({ PORT: "9002", HOST: "" }, dir, known);
+      expect(loadSettings(env)).toMatchObject({ PORT: 9002, HOST: "0.0.0.0", LOG_LEVEL: "warn" });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["a database password", "DATABASE_URL=postgres://tavlora:pw@db/tavlora\n", "DATABASE_URL"],
+    ["the metrics token", `METRICS_TOKEN=${"t".repeat(32)}\n`, "METRICS_TOKEN"],
+  ])("refuses a file that holds %s and everyone may read", (_name, text, secret) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-settings-"));
+    const file = path.join(dir, "tavlora.env");
+    try {
+      fs.writeFileSync(file, text, { mode: 0o644 });
+      fs.chmodSync(file, 0o644);
+      expect(() => settingsEnvironment({ SETTINGS_FILE: file }, dir, known)).toThrow(
+        `holds ${secret} and every user`,
+      );
+      fs.chmodSync(file, 0o640);
+      expect(settingsEnvironment({ SETTINGS_FILE: file }, dir, known)).toHaveProperty(secret);
+      fs.writeFileSync(file, "PORT=8081\nDATABASE_URL=postgres://tavlora@db/tavlora\n");
+      fs.chmodSync(file, 0o644);
+      expect(settingsEnvironment({ SETTINGS_FILE: file }, dir, known)).toHaveProperty("PORT", "8081");
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("fails on a named file that cannot be read, and is optional when not named", () => {
+    expect(() => settingsEnvironment({ SETTINGS_FILE: "/nonexistent/t.env" }, "/", known)).toThrow(
+      "SETTINGS_FILE: cannot read /nonexistent/t.env",
+    );
+    expect(settingsEnvironment({ PORT: "1" }, "/nonexistent", known)).toEqual({ PORT: "1" });
+  });
+
+  it("is documented: the README's settings table names every setting the server reads", () => {
+    const readme = fs.readFileSync(path.join(REPO_ROOT, "README.md"), "utf8");
+    const section = readme.slice(readme.indexOf("## Settings"), readme.indexOf("Which settings select"));
+    const listed = new Set(
+      [...section.matchAll(/^\| (.+?) \|/gm)].flatMap((m) => m[1]?.match(/`[A-Z_]+`/g) ?? []),
+    );
+    for (const name of SETTING_NAMES) expect(listed, name).toContain(`\`${name}\``);
   });
 });

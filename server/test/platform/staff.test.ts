@@ -179,22 +179,107 @@ describe("configuration", () => {
 describe("the command line process", () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-staff-"));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const cli = (...argv: string[]) =>
+  // An empty variable wins over the settings file as "unset"; `undefined` leaves the variable out.
+  const cli = (argv: string[], env: Record<string, string | undefined> = {}) =>
     spawnSync(process.execPath, ["--import", "tsx", "src/staff/cli.ts", ...argv], {
       cwd: path.resolve(import.meta.dirname, "../.."),
-      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: "" },
+      env: Object.fromEntries(
+        Object.entries({
+          ...process.env,
+          DATA_DIR: dir,
+          DATABASE_URL: "",
+          SETTINGS_FILE: "",
+          PUBLIC_URL: "",
+          ...env,
+        }).filter((entry): entry is [string, string] => entry[1] !== undefined),
+      ),
       encoding: "utf8",
       timeout: 60_000,
     });
 
-  it("acts on the database in DATA_DIR and exits 2 on bad arguments", () => {
-    const set = cli("config", "set", "minRedeemCoins", "3000", "--staff", "cli");
+  it("prints help for `help`, `help <command>` and `--help` without opening a database", () => {
+    const nowhere = path.join(dir, "nowhere");
+    const all = cli(["help"], { DATA_DIR: nowhere });
+    expect(all.status).toBe(0);
+    for (const command of COMMANDS) expect(all.stdout).toContain(command.name);
+    const one = cli(["help", "console-revoke"], { DATA_DIR: nowhere });
+    expect(one.status).toBe(0);
+    expect(one.stdout).toContain("Usage: npm run staff -- console-revoke [--all]");
+    expect(cli(["coins", "add", "--help"], { DATA_DIR: nowhere }).stdout).toContain(
+      "coins add <uid|username>",
+    );
+    const unknown = cli(["help", "launch"], { DATA_DIR: nowhere });
+    expect(unknown.status).toBe(2);
+    expect(unknown.stderr).toContain('Unknown command "launch"');
+    expect(fs.existsSync(nowhere)).toBe(false);
+  });
+
+  it("refuses a data folder without a database unless told to create one, then acts on it", () => {
+    const refused = cli(["config", "show"]);
+    expect(refused.status).toBe(2);
+    expect(refused.stderr).toContain(`No database at ${path.join(dir, "tavlora.db")}`);
+    expect(refused.stderr).toContain("--create-database");
+    expect(fs.existsSync(path.join(dir, "tavlora.db"))).toBe(false);
+
+    const set = cli(["config", "set", "minRedeemCoins", "3000", "--staff", "cli", "--create-database"]);
     expect(set.stderr).toBe("");
     expect(set.status).toBe(0);
-    expect(cli("config", "show").stdout).toMatch(/minRedeemCoins\s+3000/);
-    const bad = cli("config", "set", "minRedeemCoins", "lots", "--staff", "cli");
+    expect(cli(["config", "show"]).stdout).toMatch(/minRedeemCoins\s+3000/);
+    const bad = cli(["config", "set", "minRedeemCoins", "lots", "--staff", "cli"]);
     expect(bad.status).toBe(2);
     expect(bad.stderr).toContain("must be a number");
-    expect(fs.existsSync(path.join(dir, "tavlora.db"))).toBe(true);
+  });
+
+  it("names an unreachable PostgreSQL database in one line, without the URL's password", () => {
+    const r = cli(["players", "list"], { DATABASE_URL: "postgres://tavlora:s3cret@127.0.0.1:1/tavlora" });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toBe(
+      "Cannot reach the PostgreSQL database of DATABASE_URL: connect ECONNREFUSED 127.0.0.1:1\n",
+    );
+  });
+
+  it("reads the settings file, with the environment winning and paths relative to the file", () => {
+    const etc = fs.mkdtempSync(path.join(dir, "etc-"));
+    const file = path.join(etc, "tavlora.env");
+    fs.cpSync(path.join(dir, "tavlora.db"), path.join(etc, "data", "tavlora.db"), { recursive: true });
+    fs.writeFileSync(file, "# as the server has it\nDATA_DIR=data\nPUBLIC_URL='https://play.example.com'\n");
+    const link = cli(["console-link", "--staff", "ana"], {
+      SETTINGS_FILE: file,
+      DATA_DIR: undefined,
+      PUBLIC_URL: undefined,
+    });
+    expect(link.stderr).toBe("");
+    expect(link.stdout).toContain("https://play.example.com/staff/sign-in?token=");
+    const overridden = cli(["console-link", "--staff", "ana"], {
+      SETTINGS_FILE: file,
+      DATA_DIR: undefined,
+      PUBLIC_URL: "https://other.example.com",
+    });
+    expect(overridden.stdout).toContain("https://other.example.com/staff/sign-in?token=");
+
+    fs.writeFileSync(file, "DATA_DIRR=data\n");
+    const typo = cli(["config", "show"], { SETTINGS_FILE: file });
+    expect(typo.status).toBe(2);
+    expect(typo.stderr).toContain("line 1: DATA_DIRR is not a Tavlora setting");
+  });
+
+  it("ends every console session with --all and no --staff, recorded under the system user", async () => {
+    const r = cli(["console-revoke", "--all"]);
+    expect(r.stderr).toBe("");
+    expect(r.status).toBe(0);
+    expect(r.stdout).toContain("of every staff member");
+    expect(cli(["console-revoke"]).status).toBe(2);
+    const { sqliteKysely } = await import("../../src/db/database");
+    const db = sqliteKysely(path.join(dir, "tavlora.db"));
+    const last = await db
+      .selectFrom("staff_actions")
+      .select(["staff", "command"])
+      .orderBy("seq", "desc")
+      .executeTakeFirstOrThrow();
+    await db.destroy();
+    expect(last).toEqual({
+      staff: expect.stringContaining(`${os.userInfo().username}@`),
+      command: "console-revoke",
+    });
   });
 });

@@ -22,8 +22,10 @@ export const consoleCommands = [
   defineCommand({
     name: "console-revoke",
     usage: "[--all]",
-    summary: "Ends the staff member's console sessions and unused sign-in links; --all ends everyone's.",
+    summary:
+      "Ends the staff member's console sessions and unused sign-in links; --all ends everyone's (--staff then optional, recorded under the system user).",
     changes: true,
+    staffRequired: (options) => options.all !== true,
     options: { all: "flag" },
     async run(run) {
       expectArgs(run.args, []);

@@ -15,7 +15,8 @@
  *
  * Each area keeps its commands in its own file here (`deposits.ts`, …) exporting a list, and adds it below.
  */
-import type { StaffCommand } from "../framework";
+import type { FolderCommand, StaffCommand } from "../framework";
+import { backupCommands } from "./backup";
 import { clipCommands } from "./clips";
 import { configCommands } from "./config";
 import { consoleCommands } from "./console";
@@ -33,3 +34,6 @@ export const COMMANDS: readonly StaffCommand[] = [
   ...clipCommands,
   ...consoleCommands,
 ];
+
+/** Commands on the data folder itself, run before any database is opened. */
+export const FOLDER_COMMANDS: readonly FolderCommand[] = [...backupCommands];
