@@ -47,6 +47,18 @@ export {
   type WalletRecord,
   type WalletSettings,
 } from "./definitions/wallet";
+export {
+  CLIENT_SEED_RE,
+  checkDice,
+  type DiceCheck,
+  diceCommitOf,
+  dieBytes,
+  dieFromBytes,
+  fairDice,
+  fairDie,
+  SERVER_SEED_RE,
+  type SeenRoll,
+} from "./dice/fairDice";
 export { fmtDate, type TimeValue } from "./format/date";
 export { encodePathSegment } from "./format/encoding";
 export { fmtCoins, fmtPkr } from "./format/numbers";
