@@ -1,5 +1,6 @@
 import { type RoomName, type RoomStateBase, roomStateFromWire, SERVER_MSG } from "@tavlora/common";
 import { MatchApiError } from "../api/errors";
+import { type DiceWitness, freshWitness, witnessState } from "./diceWitness";
 
 export type ConnectionStatus =
   | "connecting"
@@ -44,6 +45,8 @@ export interface RoomClientLike {
 export interface JoinOptions {
   token: string;
   displayName: string;
+  /** Randomness of this app's own that the room's dice must take in (16 bytes, hex). */
+  clientSeed: string;
 }
 
 export interface ConnectionDeps {
@@ -55,6 +58,8 @@ export interface ConnectionDeps {
   createMatch(roomName: RoomName): Promise<{ code: string; roomId: string }>;
   resolveMatch(code: string): Promise<{ roomId: string }>;
   setMatchSeed(seed: string | null): void;
+  /** A fresh random dice seed for each join: 16 bytes in hex. */
+  clientSeed(): string;
   now(): number;
 }
 
@@ -64,6 +69,8 @@ export interface ConnectionSnapshot {
   errorMsg: string;
   lastSyncAt: number;
   matchCode: string | null;
+  /** The dice of this match as the app saw them, for the check once it is over. */
+  dice: DiceWitness;
 }
 
 export const SETUP_ERRORS: Readonly<Record<string, string>> = {
@@ -146,7 +153,14 @@ export class MatchConnection {
   private target: { roomName: RoomName | null; options: ConnectOptions } = { roomName: null, options: {} };
 
   constructor(private readonly deps: ConnectionDeps) {
-    this.snap = { state: null, status: "connecting", errorMsg: "", lastSyncAt: deps.now(), matchCode: null };
+    this.snap = {
+      state: null,
+      status: "connecting",
+      errorMsg: "",
+      lastSyncAt: deps.now(),
+      matchCode: null,
+      dice: freshWitness(""),
+    };
   }
 
   getSnapshot = (): ConnectionSnapshot => this.snap;
@@ -185,7 +199,14 @@ export class MatchConnection {
     this.left = false;
     this.token = null;
     this.awaitingRejoinState = false;
-    this.set({ errorMsg: "", state: null, matchCode: null, status: "connecting" });
+    const clientSeed = this.deps.clientSeed();
+    this.set({
+      errorMsg: "",
+      state: null,
+      matchCode: null,
+      status: "connecting",
+      dice: freshWitness(clientSeed),
+    });
     const current = () => gen === this.generation;
     const name = joinName(this.profileName, account);
     const mode = modeOf(options.mode);
@@ -213,7 +234,7 @@ export class MatchConnection {
     const client = this.deps.client();
     const join = async (forceRefresh: boolean) => {
       const token = await this.deps.identity.getIdToken(forceRefresh);
-      const joinOptions = { token, displayName: name };
+      const joinOptions = { token, displayName: name, clientSeed };
       return target ? client.joinById(target, joinOptions) : client.joinOrCreate(roomName, joinOptions);
     };
     let room: RoomLike;
@@ -249,7 +270,12 @@ export class MatchConnection {
     room.onStateChange((state) => {
       if (!live()) return;
       const status = this.snap.status;
-      const patch: Partial<ConnectionSnapshot> = { state: plainState(state), lastSyncAt: this.deps.now() };
+      const plain = plainState(state);
+      const patch: Partial<ConnectionSnapshot> = {
+        state: plain,
+        lastSyncAt: this.deps.now(),
+        dice: witnessState(this.snap.dice, plain),
+      };
       if (this.awaitingRejoinState && status === "reconnecting") {
         this.awaitingRejoinState = false;
         patch.status = statusOfState(state);

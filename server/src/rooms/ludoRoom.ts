@@ -1,10 +1,10 @@
 import type { Client } from "@colyseus/core";
-import { MSG, packDice, packHints, packPieces } from "@tavlora/common";
+import { COLORS, diceCommitOf, fairDice, MSG, packDice, packHints, packPieces } from "@tavlora/common";
 import type { DiceSource } from "../games/dice";
 import { createLudoGame, playLudo } from "../games/ludo/engine";
 import type { LudoAction, LudoGame } from "../games/ludo/types";
 import { MatchRoom, type Seat } from "./matchRoom";
-import { isEmptyMessage, readMovePiece } from "./messages";
+import { isEmptyMessage, readClientSeed, readMovePiece } from "./messages";
 import { LudoPlayerSchema, LudoStateSchema } from "./state/ludoState";
 
 /**
@@ -36,20 +36,40 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
   readonly game = "ludo" as const;
   private engine: LudoGame | null = null;
   private dice: DiceSource | null = null;
+  /** Drawn with the room; only its hash is shown until the match is finished. */
+  private serverSeed = "";
+  private readonly clientSeeds = new Map<string, string>();
 
   protected createState() {
-    return new LudoStateSchema();
+    this.serverSeed = this.deps.serverSeed();
+    const state = new LudoStateSchema();
+    state.diceCommit = diceCommitOf(this.serverSeed);
+    return state;
   }
 
-  protected addPlayer(uid: string, displayName: string) {
+  protected addPlayer(uid: string, displayName: string, options: unknown) {
+    this.clientSeeds.set(uid, readClientSeed(options) ?? "");
     this.state.players.set(uid, new LudoPlayerSchema({ uid, displayName }));
   }
 
   protected startGame() {
-    this.engine = createLudoGame([...this.seats.keys()]);
-    this.dice = this.deps.dice();
+    const engine = createLudoGame([...this.seats.keys()]);
+    this.engine = engine;
+    const seeds = COLORS.flatMap((color) => {
+      const player = engine.players.find((p) => p.color === color);
+      return player ? [this.clientSeeds.get(player.uid) ?? ""] : [];
+    });
+    const draw = this.deps.dice?.() ?? fairDice(this.serverSeed, seeds);
+    this.dice = () => {
+      this.state.diceRolled++;
+      return draw();
+    };
     this.sync();
     this.armDecision();
+  }
+
+  protected override revealOnFinish() {
+    this.state.diceSeed = this.serverSeed;
   }
 
   protected stopGame() {

@@ -6,7 +6,7 @@ import { expireCodesOfRoom } from "../match/codes";
 import { InvalidTokenError, type VerifiedIdentity } from "../platform/ports";
 import { Refusal } from "../refusals/refusal";
 import { recordOpponents } from "../social/players";
-import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
+import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions, readClientSeed } from "./messages";
 import type { RoomDeps } from "./roomDeps";
 import { RoomTimers } from "./roomTimers";
 import { seatRefusal } from "./seatRefusal";
@@ -65,6 +65,7 @@ export function authenticateFor(deps: RoomDeps, game: GameType) {
     if (typeof token !== "string" || token.length === 0 || token.length > 8192) {
       throw seatRefusal("unauthorized");
     }
+    if (readClientSeed(options) === null) throw seatRefusal("invalid_client_seed");
     let account: VerifiedIdentity;
     try {
       account = await deps.ctx.identity.verifyIdToken(token);
@@ -90,13 +91,16 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   abstract readonly game: GameType;
   protected abstract createState(): S;
-  protected abstract addPlayer(uid: string, displayName: string): void;
+  /** `options` are the join's, already checked by `authenticateFor`. */
+  protected abstract addPlayer(uid: string, displayName: string, options: unknown): void;
   /** All seats are taken: set the game up in the state. */
   protected abstract startGame(): void;
   /** A player has left a running match for good. */
   protected abstract playerGone(uid: string): void;
   protected abstract onGameMessage(client: Client, seat: Seat, type: string, message: unknown): void;
   protected abstract stopGame(): void;
+  /** The match is decided: what the finished state reveals is set here, before it goes out. */
+  protected revealOnFinish(): void {}
 
   /** By uid, in seat order. */
   protected readonly seats = new Map<string, Seat>();
@@ -258,7 +262,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       throw seatRefusal("match_closed");
     }
     this.seats.set(uid, { uid, displayName, sessionId: client.sessionId, entry });
-    this.addPlayer(uid, displayName);
+    this.addPlayer(uid, displayName, options);
     this.state.seatsFilled = this.seats.size;
     if (this.seats.size === this.seatCount) await this.startMatch();
     else if (!this.isPrivate) this.restartRandomWait();
@@ -485,6 +489,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     } catch (err) {
       this.log.error({ err, roomId: this.roomId }, "settling the match failed; retried when the room closes");
     }
+    this.revealOnFinish();
     this.state.status = "finished";
     this.state.winnerUid = winnerUid;
     this.state.result = result;

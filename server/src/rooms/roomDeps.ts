@@ -1,7 +1,7 @@
 import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/clock";
-import { cryptoDice, type DiceSource, seededDice } from "../games/dice";
+import { type DiceSource, randomServerSeed, testServerSeed } from "../games/dice";
 import { createPot, type Pot } from "./pot";
 import type { SeatBook } from "./seatBook";
 
@@ -27,8 +27,10 @@ export interface RoomDeps {
   ctx: Pick<AppContext, "settings" | "log" | "database" | "identity" | "ledger" | "config" | "profiles">;
   pot: Pot;
   timings: RoomTimings;
-  /** A fresh dice source for each Ludo match. */
-  dice: () => DiceSource;
+  /** A fresh dice seed (32 bytes, hex) for each Ludo room; its hash is shown before the first roll. */
+  serverSeed: () => string;
+  /** Tests only: dice in place of the fair ones, for engine tables; the commitment then binds nothing. */
+  dice?: () => DiceSource;
   /** With several processes: the shared record of the random rooms' open seats, told of every change. */
   seatBook?: SeatBook;
 }
@@ -51,17 +53,18 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     finishedLingerMs: 5 * 60_000,
     ...overrides.timings,
   };
-  let dice = overrides.dice ?? (() => cryptoDice);
-  if (!overrides.dice && settings.TEST_MODE && settings.TEST_DICE_SEED !== undefined) {
-    const seed = Number(BigInt(settings.TEST_DICE_SEED) % 4294967296n);
-    ctx.log.warn({ seed }, "Ludo dice are seeded by TEST_DICE_SEED: test mode only, never in production");
-    dice = () => seededDice(seed);
+  let serverSeed = overrides.serverSeed ?? randomServerSeed;
+  if (!overrides.serverSeed && settings.TEST_MODE && settings.TEST_DICE_SEED !== undefined) {
+    const seed = testServerSeed(settings.TEST_DICE_SEED);
+    ctx.log.warn("Ludo dice are seeded by TEST_DICE_SEED: test mode only, never in production");
+    serverSeed = () => seed;
   }
   return {
     ctx,
     pot: createPot({ db: ctx.database.db, ledger: ctx.ledger }),
     timings,
-    dice,
+    serverSeed,
+    ...(overrides.dice ? { dice: overrides.dice } : {}),
     ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),
   };
 }
