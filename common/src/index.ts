@@ -96,6 +96,17 @@ export {
   stackKey,
 } from "./ludo/pieces";
 export {
+  type MatchEvent,
+  type MatchEventType,
+  type MatchesAnswer,
+  type MatchOutcome,
+  type MatchRecord,
+  type MatchRecordAnswer,
+  type MatchRecordPlayer,
+  type MatchSummary,
+  outcomeOf,
+} from "./matches/matchRecord";
+export {
   CHESS_RESULTS,
   type ChessColor,
   type ChessLastMove,

@@ -3,6 +3,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { attachDocumentsWebSocket } from "../documents/liveSocket";
 import { answerFrameworkError, installErrorHandling } from "../http/errors";
+import { startRecordSweeps } from "../matchRecords/retention";
 import { defineRooms } from "../rooms/defineRooms";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
 import type { RoomDepsOverrides } from "../rooms/roomDeps";
@@ -74,6 +75,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
 
   await registerWebApp(app, settings.WEB_DIR);
 
+  let recordSweeps: ReturnType<typeof startRecordSweeps> | null = null;
   return {
     app,
     rooms,
@@ -81,10 +83,12 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
       const address = await app.listen({ port: settings.PORT, host: settings.HOST });
       await rooms.accept();
       await matchRooms.start();
+      recordSweeps ??= startRecordSweeps(ctx);
       return address;
     },
     async close() {
       matchRooms.stop();
+      recordSweeps?.stop();
       await rooms.shutdown().catch((err: unknown) => log.warn({ err }, "rooms shutdown failed"));
       await scaleOut.seatBook?.close();
       await documentsSocket.close();

@@ -3,6 +3,7 @@ import { COLORS, diceCommitOf, fairDice, MSG, packDice, packHints, packPieces } 
 import type { DiceSource } from "../games/dice";
 import { createLudoGame, playLudo } from "../games/ludo/engine";
 import type { LudoAction, LudoGame } from "../games/ludo/types";
+import { ludoBefore, ludoEvents } from "../matchRecords/ludoEvents";
 import { MatchRoom, type Seat } from "./matchRoom";
 import { isEmptyMessage, readClientSeed, readMovePiece } from "./messages";
 import { LudoPlayerSchema, LudoStateSchema } from "./state/ludoState";
@@ -39,6 +40,8 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
   /** Drawn with the room; only its hash is shown until the match is finished. */
   private serverSeed = "";
   private readonly clientSeeds = new Map<string, string>();
+  /** The server is playing for a player whose time ran out. */
+  private autoPlaying = false;
 
   protected createState() {
     this.serverSeed = this.deps.serverSeed();
@@ -60,9 +63,17 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
       return player ? [this.clientSeeds.get(player.uid) ?? ""] : [];
     });
     const draw = this.deps.dice?.() ?? fairDice(this.serverSeed, seeds);
+    for (const player of engine.players) {
+      const displayName = this.seats.get(player.uid)?.displayName ?? "";
+      const clientSeed = this.clientSeeds.get(player.uid) ?? "";
+      this.record?.seat({ uid: player.uid, displayName, color: player.color, clientSeed });
+    }
+    this.record?.dice(this.state.diceCommit);
     this.dice = () => {
-      this.state.diceRolled++;
-      return draw();
+      const n = this.state.diceRolled++;
+      const value = draw();
+      this.record?.add({ type: "roll", uid: this.turnUid(), n, value, auto: this.autoPlaying });
+      return value;
     };
     this.sync();
     this.armDecision();
@@ -70,6 +81,12 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
 
   protected override revealOnFinish() {
     this.state.diceSeed = this.serverSeed;
+    this.record?.dice(this.state.diceCommit, this.serverSeed);
+  }
+
+  private turnUid() {
+    const game = this.engine;
+    return game?.players.find((p) => p.color === game.currentTurn)?.uid ?? "";
   }
 
   protected stopGame() {
@@ -99,8 +116,13 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
     if (!game || !this.dice || this.phase !== "playing") return;
     const turnBefore = game.currentTurn;
     const voidsBefore = game.voidCount;
+    const before = this.record ? ludoBefore(game) : null;
+    this.autoPlaying = action.type === "timeout";
+    if (this.autoPlaying) this.record?.add({ type: "timeout", uid: this.turnUid() });
     const played = playLudo(game, action, this.dice);
+    this.autoPlaying = false;
     if (!played.ok) return this.refuse(client, played.code);
+    if (before) for (const event of ludoEvents(before, game, action)) this.record?.add(event);
     if (game.voidCount > voidsBefore && this.state.turnVoided) {
       // A forfeit right after another: clients see the flag go up only if it comes down first.
       this.state.turnVoided = false;

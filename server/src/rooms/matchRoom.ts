@@ -3,6 +3,8 @@ import { type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { playerAccount } from "../ledger";
 import { expireCodesOfRoom } from "../match/codes";
+import { MatchRecorder } from "../matchRecords/recorder";
+import { saveMatchRecord } from "../matchRecords/store";
 import { InvalidTokenError, type VerifiedIdentity } from "../platform/ports";
 import { Refusal } from "../refusals/refusal";
 import { recordOpponents } from "../social/players";
@@ -120,6 +122,8 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   private readonly entries = new Map<string, number>();
   private readonly chat = new ChatLimiter();
   protected readonly timers = new RoomTimers((err) => this.fault(err, "timer"));
+  /** The running match's record, from its start. */
+  protected record: MatchRecorder | null = null;
 
   protected get deps(): RoomDeps {
     const deps = (this.constructor as typeof MatchRoom).deps;
@@ -318,6 +322,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.connected = false;
       player.reconnectDeadline = Date.now() + seconds * 1000;
     }
+    this.record?.add({ type: "drop", uid: seat.uid });
     this.broadcastPatch();
     const held = this.allowReconnection(client, seconds);
     this.returns.set(seat.uid, held);
@@ -335,6 +340,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.connected = true;
       player.reconnectDeadline = 0;
     }
+    if (seat) this.record?.add({ type: "rejoin", uid: seat.uid });
     this.broadcastPatch();
   }
 
@@ -359,6 +365,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
         this.disconnect().catch((err: unknown) => this.fault(err, "closing an empty private room"));
       }
     } else if (this.phase === "playing") {
+      this.record?.add({ type: "leave", uid: seat.uid });
       // Gone from a running match: free to search again.
       this.deps.seatBook
         ?.freed(this.roomName, this.roomId, seat.uid)
@@ -442,12 +449,14 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   private relayChat(seat: Seat, message: unknown) {
     const parsed = ChatMessage.safeParse(message);
     if (!parsed.success || !this.chat.allow(seat.uid, Date.now())) return;
+    this.record?.add({ type: "chat", uid: seat.uid, text: parsed.data.text });
     this.broadcast(SERVER_MSG.CHAT, { from: seat.uid, text: parsed.data.text });
   }
 
   private relayEmoji(seat: Seat, message: unknown) {
     const parsed = EmojiMessage.safeParse(message);
     if (!parsed.success) return;
+    this.record?.add({ type: "emoji", uid: seat.uid, emoji: parsed.data.emoji });
     this.broadcast(SERVER_MSG.EMOJI, { from: seat.uid, emoji: parsed.data.emoji });
   }
 
@@ -458,6 +467,10 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.autoDispose = true;
     await this.lock();
     this.state.status = "playing";
+    this.record = new MatchRecorder(
+      { id: this.roomId, game: this.game, roomName: this.roomName, stakeCoins: this.stake },
+      Date.now(),
+    );
     this.startGame();
     recordOpponents(this.deps.ctx.database.db, [...this.seats.keys()]).catch((err: unknown) =>
       this.log.warn({ err, roomId: this.roomId }, "recording opponents failed"),
@@ -482,8 +495,10 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.timers.clearAll();
     this.stopGame();
     let payout = 0;
+    let fee = 0;
     try {
-      if (winnerUid) payout = (await this.deps.pot.payWinner(this.roomId, winnerUid, this.rakePct)).payout;
+      if (winnerUid)
+        ({ payout, rake: fee } = await this.deps.pot.payWinner(this.roomId, winnerUid, this.rakePct));
       else await this.deps.pot.returnAll(this.roomId);
       this.settled = true;
     } catch (err) {
@@ -495,6 +510,13 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.state.result = result;
     this.state.payoutCoins = payout;
     this.broadcastPatch();
+    const potCoins = this.stake * this.seats.size;
+    const record = this.record?.finish({ winnerUid, result, potCoins, feeCoins: fee, payoutCoins: payout });
+    if (record) {
+      await saveMatchRecord(this.deps.ctx.database.db, record).catch((err: unknown) =>
+        this.log.error({ err, roomId: this.roomId }, "storing the match record failed"),
+      );
+    }
     for (const uid of this.seats.keys()) {
       const outcome = !winnerUid ? "draw" : uid === winnerUid ? "win" : "loss";
       await this.deps.ctx.profiles

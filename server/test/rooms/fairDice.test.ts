@@ -1,8 +1,8 @@
 import type { Room } from "@colyseus/sdk";
-import { checkDice, diceCommitOf } from "@tavlora/common";
+import { checkDice, diceCommitOf, type MatchRecord, type MatchSummary } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ludoBot } from "./bots";
-import { plain, type RoomServer, startRoomServer, stateWhere } from "./harness";
+import { nextMessage, plain, type RoomServer, startRoomServer, stateWhere, until } from "./harness";
 
 interface DiceView {
   status: string;
@@ -10,6 +10,7 @@ interface DiceView {
   diceSeed: string;
   diceRolled: number;
   lastRoll: number;
+  winnerUid: string;
   players: Record<string, { color: string }>;
 }
 
@@ -78,8 +79,87 @@ describe("the dice of a Ludo room", () => {
         rolls: end.diceRolled,
       });
     }
+
+    // The record holds every die of the match, in order, the server's auto-rolls marked, and the seeds.
+    let record: MatchRecord | undefined;
+    await until(async () => {
+      const got = await t.api(red, "GET", `/api/matches/${redRoom.roomId}`);
+      record = (got.body as { match?: MatchRecord }).match;
+      return got.status === 200;
+    });
+    const rolls = (record?.events ?? []).filter((e) => e.type === "roll");
+    expect(rolls.map((e) => e.n)).toEqual([...Array(end.diceRolled).keys()]);
+    expect(rolls.some((e) => e.auto)).toBe(true);
+    expect(rolls.some((e) => !e.auto)).toBe(true);
+    expect(record?.players.map((p) => [p.uid, p.color, p.clientSeed])).toEqual([
+      [red, "red", clientSeeds[0]],
+      [yellow, "yellow", clientSeeds[1]],
+    ]);
+    const recorded = rolls.map((e) => ({ n: e.n ?? -1, value: e.value ?? 0 }));
+    const seen = [...diceSeen(redStates), ...diceSeen(yellowStates)];
+    expect(
+      checkDice({
+        commit: record?.diceCommit ?? "",
+        seed: record?.diceSeed ?? "",
+        clientSeeds,
+        rolls: [...recorded, ...seen],
+      }),
+    ).toEqual({ ok: true, rolls: end.diceRolled });
+    expect(record).toMatchObject({ winnerUid: end.winnerUid, result: "abandon", diceSeed: end.diceSeed });
+    expect(record?.events.some((e) => e.type === "timeout")).toBe(true);
+    expect(record?.events.some((e) => e.type === "abandon" && e.reason === "timeouts")).toBe(true);
     await Promise.all([redRoom.leave(), yellowRoom.leave()]);
   }, 30_000);
+
+  it("shows a record to the players of its match alone, and lists it in each one's history", async () => {
+    const [a, b, stranger] = [`fd${++n}`, `fd${++n}`, `fd${++n}`] as [string, string, string];
+    for (const uid of [a, b, stranger]) await t.player(uid, 1000);
+    const ra = await t.join(a, "ludo_2p");
+    const rb = await t.join(b, "ludo_2p");
+    await stateWhere<DiceView>(ra, (s) => s.status === "playing");
+    const relayed = nextMessage(rb, "chat_msg");
+    ra.send("chat", { text: "good luck" });
+    await relayed;
+    await rb.leave();
+    const end = await stateWhere<DiceView>(ra, (s) => s.status === "finished");
+    await until(async () => (await t.api(a, "GET", `/api/matches/${ra.roomId}`)).status === 200);
+    const cases: [string, string, number, string?][] = [
+      [b, `/api/matches/${ra.roomId}`, 200],
+      [stranger, `/api/matches/${ra.roomId}`, 404, "match_not_found"],
+      [a, "/api/matches/nosuchroom", 404, "match_not_found"],
+      [a, `/api/matches/${"x".repeat(65)}`, 400, "invalid_path"],
+      [a, "/api/matches/a.b", 400, "invalid_path"],
+    ];
+    for (const [uid, path, status, error] of cases) {
+      const got = await t.api(uid, "GET", path);
+      expect([path, got.status], uid).toEqual([path, status]);
+      if (error) expect(got.body).toEqual({ error });
+    }
+    const record = (await t.api(b, "GET", `/api/matches/${ra.roomId}`)).body as { match: MatchRecord };
+    expect(record.match.events).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: "chat", uid: a, text: "good luck" }),
+        expect.objectContaining({ type: "leave", uid: b }),
+      ]),
+    );
+    expect(end.winnerUid).toBe(a);
+    const history = async (uid: string) =>
+      ((await t.api(uid, "GET", "/api/matches")).body as { matches: MatchSummary[] }).matches;
+    expect((await history(a))[0]).toMatchObject({
+      id: ra.roomId,
+      game: "ludo",
+      outcome: "win",
+      coins: record.match.payoutCoins - record.match.stakeCoins,
+      opponents: [{ uid: b, displayName: b }],
+    });
+    expect((await history(b))[0]).toMatchObject({
+      id: ra.roomId,
+      outcome: "loss",
+      coins: -record.match.stakeCoins,
+    });
+    expect(await history(stranger)).toEqual([]);
+    await ra.leave();
+  });
 
   it("refuses a join whose client seed is not 16 bytes of hex, before any stake is taken", async () => {
     const uid = `fd${++n}`;
