@@ -96,6 +96,7 @@ export {
   stackKey,
 } from "./ludo/pieces";
 export {
+  MATCH_IN_TICKET_RE,
   type MatchEvent,
   type MatchEventType,
   type MatchesAnswer,
@@ -104,6 +105,7 @@ export {
   type MatchRecordAnswer,
   type MatchRecordPlayer,
   type MatchSummary,
+  matchTicketPrefix,
   outcomeOf,
 } from "./matches/matchRecord";
 export {

@@ -107,3 +107,7 @@ export function outcomeOf(
     outcome === "win" ? record.payoutCoins - record.stakeCoins : outcome === "loss" ? -record.stakeCoins : 0;
   return { outcome, coins };
 }
+
+/** How a support ticket about a match names it, so that staff tools can link the record. */
+export const matchTicketPrefix = (matchId: string) => `Match ${matchId}: `;
+export const MATCH_IN_TICKET_RE = /\bMatch ([A-Za-z0-9_-]{1,64}):/;

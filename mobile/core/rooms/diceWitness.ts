@@ -2,6 +2,8 @@ import type { SeenRoll } from "@tavlora/common";
 
 /** What the app itself saw of a match's dice: its own seed, the commitment before play, every die. */
 export interface DiceWitness {
+  /** The room the dice were seen in: the match record's id. */
+  matchId: string;
   /** The seed this app sent with its join, 16 bytes in hex. */
   clientSeed: string;
   /** The first commitment the room showed; a later, different one is ignored. */
@@ -9,7 +11,12 @@ export interface DiceWitness {
   seen: readonly SeenRoll[];
 }
 
-export const freshWitness = (clientSeed: string): DiceWitness => ({ clientSeed, commit: "", seen: [] });
+export const freshWitness = (clientSeed: string): DiceWitness => ({
+  matchId: "",
+  clientSeed,
+  commit: "",
+  seen: [],
+});
 
 /** The witness after one more room state; the same object when the state adds nothing. */
 export function witnessState(witness: DiceWitness, state: unknown): DiceWitness {

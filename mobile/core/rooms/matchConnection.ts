@@ -265,6 +265,8 @@ export class MatchConnection {
     this.room = room;
     this.token = room.reconnectionToken;
     this.deps.setMatchSeed(room.roomId);
+    if (this.snap.dice.matchId !== room.roomId)
+      this.set({ dice: { ...this.snap.dice, matchId: room.roomId } });
     const live = () => this.inUse && this.room === room;
 
     room.onStateChange((state) => {

@@ -1,4 +1,5 @@
 import type { MsgType, RoomStateBase, ServerMsgType } from "@tavlora/common";
+import type { DiceWitness } from "../../core/rooms/diceWitness";
 
 export type SendMessage = (type: MsgType, payload: Record<string, unknown>) => void;
 /** Registers a handler for one server message type; returns the removal. */
@@ -12,6 +13,8 @@ export interface BoardProps<S extends RoomStateBase = RoomStateBase> {
   send: SendMessage;
   onServerMessage: OnServerMessage;
   onExit: () => void;
+  /** What the app saw of the dice, for the check once a Ludo match is over. */
+  dice?: DiceWitness;
 }
 
 /** The chess board also gets the time the last state arrived, for its clocks. */

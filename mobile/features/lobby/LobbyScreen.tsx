@@ -161,6 +161,7 @@ export default function LobbyScreen() {
           </View>
 
           <View style={styles.bottom}>
+            <TextLink title="🎲 Match history" tone="muted" onPress={() => router.push("/(app)/matches")} />
             <TextLink title="🛟 Help & Support" tone="muted" onPress={() => router.push("/(app)/support")} />
             {signOut.busy ? (
               <ActivityIndicator color={colors.danger} />

@@ -153,6 +153,7 @@ describe("joining", () => {
     ];
     for (const state of states) room.setState(state);
     expect(t.conn.getSnapshot().dice).toEqual({
+      matchId: "r1",
       clientSeed: `${"0".repeat(31)}1`,
       commit: "c1",
       seen: [
@@ -163,7 +164,12 @@ describe("joining", () => {
     t.conn.retry();
     await flush();
     expect(t.client.calls.at(-1)?.options?.clientSeed).toBe(`${"0".repeat(31)}2`);
-    expect(t.conn.getSnapshot().dice).toEqual({ clientSeed: `${"0".repeat(31)}2`, commit: "", seen: [] });
+    expect(t.conn.getSnapshot().dice).toEqual({
+      matchId: "",
+      clientSeed: `${"0".repeat(31)}2`,
+      commit: "",
+      seen: [],
+    });
   });
 
   it("repeats a failed first attempt once with a refreshed token, and shows nothing of the first failure", async () => {

@@ -20,7 +20,7 @@ function roomIn(status: ConnectionStatus): GameRoom {
     errorMsg: "",
     lastSyncAt: 0,
     matchCode: null,
-    dice: { clientSeed: "", commit: "", seen: [] },
+    dice: { matchId: "", clientSeed: "", commit: "", seen: [] },
     myUid: "me",
     send: jest.fn(),
     onServerMessage: () => () => {},

@@ -2,6 +2,7 @@ import { baseCell, COLOR_HEX, destinationOf, type LudoRoomState, MSG, SERVER_MSG
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
+import { LiveDiceCheck } from "../../matches/DiceCheckLine";
 import { gameAudio } from "../audio";
 import type { BoardProps } from "../boardProps";
 import { FloatingReactions, type ReactionAnchor } from "../chat";
@@ -68,7 +69,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The playing view of a Ludo match. */
-export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, onExit }: LudoBoardProps) {
+export function LudoBoard({
+  state,
+  myUid,
+  reconnecting,
+  send,
+  onServerMessage,
+  onExit,
+  dice,
+}: LudoBoardProps) {
   const { width, height } = useWindowDimensions();
   const { side, cell, piece: pieceSize, chip } = boardSizes(width, height);
   const players = useMemo(() => playersOf(state), [state]);
@@ -463,7 +472,15 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
         </View>
       ) : null}
       {banner > 0 ? <TurnBanner key={banner} onDone={() => setBanner(0)} /> : null}
-      {displayed.finished ? <ResultPanel state={state} myUid={myUid} iWon={iWon} onExit={onExit} /> : null}
+      {displayed.finished ? (
+        <ResultPanel
+          state={state}
+          myUid={myUid}
+          iWon={iWon}
+          onExit={onExit}
+          diceCheck={dice?.matchId && state.diceSeed ? <LiveDiceCheck dice={dice} myUid={myUid} /> : null}
+        />
+      ) : null}
     </View>
   );
 }

@@ -43,7 +43,13 @@ function ludoRecord(dice = 8): MatchRecord {
 const rollsOf = (record: MatchRecord) => record.events.map((e) => ({ n: e.n ?? 0, value: e.value ?? 0 }));
 const witness = (record: MatchRecord, patch: Partial<DiceWitness> = {}) => ({
   uid: "r",
-  dice: { clientSeed: RED, commit: record.diceCommit, seen: rollsOf(record).slice(2, 6), ...patch },
+  dice: {
+    matchId: "room1",
+    clientSeed: RED,
+    commit: record.diceCommit,
+    seen: rollsOf(record).slice(2, 6),
+    ...patch,
+  },
 });
 
 describe("the dice check of a Ludo record", () => {
