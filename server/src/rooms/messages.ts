@@ -60,11 +60,11 @@ export const ChatMessage = z.object({
 
 export const EmojiMessage = z.object({ emoji: z.enum(EMOJIS) });
 
-/** The join's dice seed: 16 bytes in hex, or none (counted as ""). */
+/** The join's dice seed: 16 bytes in hex, or none ("" or absent, counted as ""). */
 export const ClientSeedOption = z.object({
   clientSeed: z
     .string()
-    .regex(/^[0-9a-fA-F]{32}$/)
+    .regex(/^([0-9a-fA-F]{32})?$/)
     .transform((seed) => seed.toLowerCase())
     .optional(),
 });

@@ -171,5 +171,7 @@ describe("the dice of a Ludo room", () => {
       "invalid_client_seed",
     );
     expect(await t.balance(uid)).toBe(1000);
+    // None at all, or an empty one, is a join without a seed.
+    for (const extra of [{}, { clientSeed: "" }]) await (await t.join(uid, "ludo_2p", extra)).leave();
   });
 });
