@@ -1,4 +1,3 @@
-import type { MatchRecord } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../../src/db/database";
 import { scriptedDice } from "../../src/games/dice";
@@ -14,6 +13,7 @@ import {
 } from "../../src/matchRecords/store";
 import { situation, withQueue } from "../games/ludoFixtures";
 import { testDatabases } from "../helpers/db";
+import { ludoRecord as record } from "./recordFixture";
 
 const DAY = 24 * 60 * 60_000;
 
@@ -70,25 +70,6 @@ describe("the events of a Ludo action", () => {
       { type: "move", uid: "u-red", pieceId: 0, from: "track 10", to: "track 12", auto: true },
     ]);
   });
-});
-
-const record = (id: string, startedAt: number, uids: string[]): MatchRecord => ({
-  id,
-  game: "ludo",
-  roomName: "ludo_2p",
-  stakeCoins: 500,
-  potCoins: 1000,
-  feeCoins: 100,
-  payoutCoins: 900,
-  winnerUid: uids[0] ?? "",
-  result: "all_home",
-  startedAt,
-  endedAt: startedAt + 60_000,
-  diceCommit: "c",
-  diceSeed: "s",
-  clockMs: 0,
-  players: uids.map((uid, i) => ({ uid, displayName: uid, color: i ? "yellow" : "red", clientSeed: "" })),
-  events: [{ t: 5, type: "roll", uid: uids[0], n: 0, value: 6 }],
 });
 
 describe.each(testDatabases())("match records on $name", (kind) => {

@@ -5,6 +5,7 @@ import { createConsoleSessions, LINK_TTL_MS } from "../../src/staff-console/sess
 import { fileClaim, goodClaim } from "../flows/fixtures/claims";
 import { openWorld, type Player, staff, type World } from "../flows/fixtures/world";
 import { testDatabases } from "../helpers/db";
+import { ludoRecord } from "../matchRecords/recordFixture";
 import { type ConsoleClient, cookieOf, hiddenFields, postForm, signIn } from "./consoleClient";
 
 describe.each(testDatabases())("staff console on $name", (kind) => {
@@ -362,30 +363,18 @@ describe.each(testDatabases())("staff console on $name", (kind) => {
     it("link from a ticket that names a match to its whole record, chat included, and list on the player's page", async () => {
       const other = await w.player("omar");
       const startedAt = Date.now() - 60_000;
-      await saveMatchRecord(w.ctx.database.db, {
-        id: "room42",
-        game: "ludo",
-        roomName: "ludo_2p",
-        stakeCoins: 500,
-        potCoins: 1000,
-        feeCoins: 100,
-        payoutCoins: 900,
-        winnerUid: other.uid,
-        result: "all_home",
-        startedAt,
-        endedAt: startedAt + 50_000,
-        diceCommit: "ab".repeat(32),
-        diceSeed: "cd".repeat(32),
-        clockMs: 0,
-        players: [
-          { uid: player.uid, displayName: "sana", color: "red", clientSeed: "" },
-          { uid: other.uid, displayName: "omar", color: "yellow", clientSeed: "" },
-        ],
-        events: [
-          { t: 1200, type: "roll", uid: player.uid, n: 0, value: 6 },
-          { t: 3400, type: "chat", uid: other.uid, text: "<b>gg</b>" },
-        ],
-      });
+      await saveMatchRecord(
+        w.ctx.database.db,
+        ludoRecord(
+          "room42",
+          startedAt,
+          [other.uid, player.uid],
+          [
+            { t: 1200, type: "roll", uid: player.uid, n: 0, value: 6 },
+            { t: 3400, type: "chat", uid: other.uid, text: "<b>gg</b>" },
+          ],
+        ),
+      );
       await w.call(player, "POST", "/api/support", {
         category: "Game problem",
         message: "Match room42: dice?",
