@@ -99,7 +99,12 @@ describe("match records in the app", () => {
     const rooms: Room[] = [await join(white), await join(black)];
     const stateOf = (room: Room) =>
       room.state as unknown as { status: string; fen: string; players: Map<string, { color: string }> };
-    await expect.poll(() => stateOf(rooms[0] as Room).status, { timeout: 10_000 }).toBe("playing");
+    // Each connection's state fills with its first patch, not with the join.
+    await expect
+      .poll(() => rooms.map((r) => stateOf(r)?.status === "playing" && stateOf(r).players?.size === 2), {
+        timeout: 10_000,
+      })
+      .toEqual([true, true]);
     const seat = new Map<Room, PlayerSession>([
       [rooms[0] as Room, white],
       [rooms[1] as Room, black],

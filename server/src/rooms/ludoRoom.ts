@@ -42,6 +42,8 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
   private readonly clientSeeds = new Map<string, string>();
   /** The server is playing for a player whose time ran out. */
   private autoPlaying = false;
+  /** Dice drawn so far; synced with the die itself, so that no patch shows the count without the die. */
+  private rolled = 0;
 
   protected createState() {
     this.serverSeed = this.deps.serverSeed();
@@ -70,7 +72,7 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
     }
     this.record?.dice(this.state.diceCommit);
     this.dice = () => {
-      const n = this.state.diceRolled++;
+      const n = this.rolled++;
       const value = draw();
       this.record?.add({ type: "roll", uid: this.turnUid(), n, value, auto: this.autoPlaying });
       return value;
@@ -147,6 +149,8 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
   private readonly decisionTimedOut = () => this.act({ type: "timeout" });
 
   private sync() {
-    if (this.engine) syncLudoState(this.state, this.engine);
+    if (!this.engine) return;
+    syncLudoState(this.state, this.engine);
+    this.state.diceRolled = this.rolled;
   }
 }

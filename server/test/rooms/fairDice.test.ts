@@ -26,10 +26,10 @@ function watchStates(room: Room): DiceView[] {
   return seen;
 }
 
-/** The dice a client saw: die number `diceRolled` − 1 is `lastRoll`. */
+/** The dice a client saw: die number `diceRolled` − 1 is `lastRoll`, from the first state that counts it. */
 function diceSeen(states: readonly DiceView[]) {
   const rolls = new Map<number, number>();
-  for (const s of states) if (s.diceRolled > 0) rolls.set(s.diceRolled - 1, s.lastRoll);
+  for (const s of states) if (s.diceRolled > 0 && !rolls.has(s.diceRolled - 1)) rolls.set(s.diceRolled - 1, s.lastRoll);
   return [...rolls].map(([n, value]) => ({ n, value }));
 }
 
@@ -38,7 +38,9 @@ const SEEDS = { red: "0123456789abcdef0123456789abcdef", yellow: "FEDCBA98765432
 let t: RoomServer;
 let n = 0;
 beforeAll(async () => {
-  t = await startRoomServer({ rooms: { timings: { decisionMs: 150 } } });
+  // With these client seeds the first dice are 3 and 1: red's turn is forfeited, then yellow's right after,
+  // which sends a patch of its own between the two.
+  t = await startRoomServer({ rooms: { timings: { decisionMs: 150 }, serverSeed: () => "00".repeat(32) } });
 });
 afterAll(() => t.close());
 
