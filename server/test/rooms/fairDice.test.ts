@@ -29,7 +29,8 @@ function watchStates(room: Room): DiceView[] {
 /** The dice a client saw: die number `diceRolled` − 1 is `lastRoll`, from the first state that counts it. */
 function diceSeen(states: readonly DiceView[]) {
   const rolls = new Map<number, number>();
-  for (const s of states) if (s.diceRolled > 0 && !rolls.has(s.diceRolled - 1)) rolls.set(s.diceRolled - 1, s.lastRoll);
+  for (const s of states)
+    if (s.diceRolled > 0 && !rolls.has(s.diceRolled - 1)) rolls.set(s.diceRolled - 1, s.lastRoll);
   return [...rolls].map(([n, value]) => ({ n, value }));
 }
 
