@@ -271,5 +271,13 @@ const styles = StyleSheet.create({
   codeButtons: { flexDirection: "row", gap: 10 },
   codeButton: { minWidth: 96 },
   codeSpinner: { marginVertical: 12 },
-  bottom: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", marginTop: 4 },
+  bottom: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    alignItems: "center",
+    columnGap: 12,
+    rowGap: 8,
+    marginTop: 4,
+  },
 });
