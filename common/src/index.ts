@@ -49,6 +49,18 @@ export {
   type WalletRecord,
   type WalletSettings,
 } from "./definitions/wallet";
+export {
+  CLIENT_SEED_RE,
+  checkDice,
+  type DiceCheck,
+  diceCommitOf,
+  dieBytes,
+  dieFromBytes,
+  fairDice,
+  fairDie,
+  SERVER_SEED_RE,
+  type SeenRoll,
+} from "./dice/fairDice";
 export { fmtDate, type TimeValue } from "./format/date";
 export { encodePathSegment } from "./format/encoding";
 export { fmtCoins, fmtPkr } from "./format/numbers";
@@ -85,6 +97,19 @@ export {
   ringOffset,
   stackKey,
 } from "./ludo/pieces";
+export {
+  MATCH_IN_TICKET_RE,
+  type MatchEvent,
+  type MatchEventType,
+  type MatchesAnswer,
+  type MatchOutcome,
+  type MatchRecord,
+  type MatchRecordAnswer,
+  type MatchRecordPlayer,
+  type MatchSummary,
+  matchTicketPrefix,
+  outcomeOf,
+} from "./matches/matchRecord";
 export {
   CHESS_RESULTS,
   type ChessColor,

@@ -5,7 +5,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { ensureServerBuilt, SERVER_ENTRY } from "../../server/scripts/build.mjs";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -170,9 +170,20 @@ export interface WatchedPage {
   errors: string[];
 }
 
+/** The dice seed every journey page joins with, so that a server's TEST_DICE_SEED replays the same dice. */
+export const JOURNEY_CLIENT_SEED = "0".repeat(32);
+
+/** Fixes the app's client seed in the pages of `context` (the app reads it in place of a random one). */
+export async function fixClientSeed(context: BrowserContext): Promise<void> {
+  await context.addInitScript((seed) => {
+    (globalThis as Record<string, unknown>).__tavloraTestClientSeed = seed;
+  }, JOURNEY_CLIENT_SEED);
+}
+
 /** A phone-sized page that records uncaught page errors. */
 export async function openPage(browser: Browser): Promise<WatchedPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  await fixClientSeed(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(err.message));

@@ -3,8 +3,11 @@ import type { Page } from "playwright-core";
 import { pairBySearch } from "./match";
 import type { PlayerSession } from "./players";
 
-/** The dice seed of the Ludo journeys: with the play below, a two-player match ends in about 110 rolls. */
-export const LUDO_DICE_SEED = "14993";
+/**
+ * The dice seed of the Ludo journeys: with the play below and the journeys' fixed client seeds, a two-player
+ * match ends in about 117 rolls, won by yellow, with a capture, a piece home, a forfeit and a die picker.
+ */
+export const LUDO_DICE_SEED = "975";
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 

@@ -4,7 +4,14 @@ import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { linkIn, type OutboxMessage, REPO_ROOT, type RunningServer, readOutbox } from "./harness";
+import {
+  fixClientSeed,
+  linkIn,
+  type OutboxMessage,
+  REPO_ROOT,
+  type RunningServer,
+  readOutbox,
+} from "./harness";
 
 const run = promisify(execFile);
 export const PASSWORD = "correct-horse-1";
@@ -130,6 +137,7 @@ export async function signInNewContext(
   options: { clipboard?: boolean } = {},
 ): Promise<PlayerSession> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  await fixClientSeed(context);
   if (options.clipboard) {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
   }

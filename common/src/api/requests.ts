@@ -62,6 +62,9 @@ export const CreateMatchRequestSchema = z.object({ game: z.enum(["ludo_2p", "lud
 
 export const MatchCodeParamsSchema = z.object({ code: z.string().max(32) });
 
+/** A match record's id: the id of the room it was played in. */
+export const MatchIdParamsSchema = z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/) });
+
 export const ChallengeRequestSchema = z.object({
   game: z.enum(GAMES),
   players: z.union([z.literal(2), z.literal(4)]),

@@ -1,6 +1,7 @@
 import type { z } from "zod";
 import { API } from "../definitions/api";
 import { encodePathSegment } from "../format/encoding";
+import type { MatchesAnswer, MatchRecordAnswer } from "../matches/matchRecord";
 import type * as A from "./answers";
 import type { RefusalCode } from "./refusalCodes";
 import {
@@ -12,6 +13,7 @@ import {
   FriendRespondRequestSchema,
   MarkReadRequestSchema,
   MatchCodeParamsSchema,
+  MatchIdParamsSchema,
   RedeemRequestSchema,
   SaveProfileRequestSchema,
   SendResetRequestSchema,
@@ -224,6 +226,15 @@ export const API_ROUTES = Object.freeze({
     access: "verified",
     params: MatchCodeParamsSchema,
     invalid: "invalid_code",
+  }),
+  MATCHES: answers<MatchesAnswer>()({ method: "GET", path: API.MATCHES, access: "signed_in" }),
+  // A record that is not the caller's answers "match_not_found", as one that does not exist.
+  MATCH_RECORD: answers<MatchRecordAnswer>()({
+    method: "GET",
+    path: `${API.MATCHES}/:id`,
+    access: "signed_in",
+    params: MatchIdParamsSchema,
+    invalid: "invalid_path",
   }),
   CHALLENGE: answers<A.ChallengeAnswer>()({
     method: "POST",

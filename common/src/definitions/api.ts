@@ -4,6 +4,7 @@ import { deepFreeze } from "../util/deepFreeze";
 export const API = deepFreeze({
   SIGNUP: "/api/signup",
   MATCH: "/api/match",
+  MATCHES: "/api/matches",
   SOUNDS: "/api/sounds",
   USERNAME_CHECK: "/api/username-check",
   REFERRALS: "/api/referrals",

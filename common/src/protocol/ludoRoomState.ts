@@ -41,4 +41,10 @@ export interface LudoRoomState extends RoomStateBase<LudoRoomPlayer> {
   /** Epoch ms when the current decision runs out. */
   turnDeadline?: number;
   lastRoll?: number;
+  /** Hex SHA-256 of the server's dice seed, there from the first state. */
+  diceCommit?: string;
+  /** The server's dice seed in hex, revealed once the match is finished. */
+  diceSeed?: string;
+  /** Dice drawn so far in the match: the latest die, `lastRoll`, is number `diceRolled` − 1. */
+  diceRolled?: number;
 }

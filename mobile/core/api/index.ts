@@ -5,6 +5,7 @@ export { apiCreateDeposit } from "./deposit";
 export { DepositApiError, FriendsApiError, MatchApiError } from "./errors";
 export { authFetch, friendsFetch } from "./http";
 export { apiCreateMatch, apiResolveMatch } from "./match";
+export { apiGetMatch, apiGetMatches } from "./matchRecords";
 export { apiMarkNotificationsRead } from "./notifications";
 export {
   apiCancelFriendRequest,

@@ -1,7 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { type QueryResource, queryKeys } from "./keys";
 
-type PlayerResource = Exclude<QueryResource, "walletConfig" | "appConfig" | "userSearch">;
+type PlayerResource = Exclude<QueryResource, "walletConfig" | "appConfig" | "userSearch" | "match">;
 
 /** Marks the player's cached lists stale; those on screen reload at once, the others when next shown. */
 export function invalidatePlayerData(
@@ -17,7 +17,7 @@ export function invalidatePlayerData(
 /** What changes when coins move: the balance and the ledger. */
 export const BALANCE: readonly PlayerResource[] = ["wallet"];
 
-/** A finished match changes the balance, the record in the profile, and the recent opponents. */
+/** A finished match changes the balance, the record in the profile, the recent opponents and the history. */
 export function invalidateAfterMatch(client: QueryClient, uid: string): Promise<void> {
-  return invalidatePlayerData(client, uid, [...BALANCE, "profile", "suggestions"]);
+  return invalidatePlayerData(client, uid, [...BALANCE, "profile", "suggestions", "matches"]);
 }

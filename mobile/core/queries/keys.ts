@@ -18,6 +18,9 @@ export const queryKeys = {
   userSearch: (uid: string, query: string) => ["userSearch", uid, query] as const,
   referrals: (uid: string) => ["referrals", uid] as const,
   tickets: (uid: string) => ["tickets", uid] as const,
+  matches: (uid: string) => ["matches", uid] as const,
+  /** A finished match's record never changes. */
+  match: (uid: string, id: string) => ["match", uid, id] as const,
 } as const;
 
 export type QueryResource = keyof typeof queryKeys;

@@ -7,6 +7,7 @@ import {
   SERVER_MSG,
 } from "@tavlora/common";
 import { MatchApiError } from "../api/errors";
+import { type DiceWitness, freshWitness, witnessState } from "./diceWitness";
 
 export type ConnectionStatus =
   | "connecting"
@@ -51,6 +52,8 @@ export interface RoomClientLike {
 export interface JoinOptions {
   token: string;
   displayName: string;
+  /** Randomness of this app's own that the room's dice must take in (16 bytes, hex). */
+  clientSeed: string;
 }
 
 export interface ConnectionDeps {
@@ -62,6 +65,8 @@ export interface ConnectionDeps {
   createMatch(roomName: RoomName): Promise<{ code: string; roomId: string }>;
   resolveMatch(code: string): Promise<{ roomId: string }>;
   setMatchSeed(seed: string | null): void;
+  /** A fresh random dice seed for each join: 16 bytes in hex. */
+  clientSeed(): string;
   now(): number;
 }
 
@@ -71,6 +76,8 @@ export interface ConnectionSnapshot {
   errorMsg: string;
   lastSyncAt: number;
   matchCode: string | null;
+  /** The dice of this match as the app saw them, for the check once it is over. */
+  dice: DiceWitness;
 }
 
 export const SETUP_ERRORS: Readonly<Partial<Record<RefusalCode, string>>> = {
@@ -180,7 +187,14 @@ export class MatchConnection {
   private target: { roomName: RoomName | null; options: ConnectOptions } = { roomName: null, options: {} };
 
   constructor(private readonly deps: ConnectionDeps) {
-    this.snap = { state: null, status: "connecting", errorMsg: "", lastSyncAt: deps.now(), matchCode: null };
+    this.snap = {
+      state: null,
+      status: "connecting",
+      errorMsg: "",
+      lastSyncAt: deps.now(),
+      matchCode: null,
+      dice: freshWitness(""),
+    };
   }
 
   getSnapshot = (): ConnectionSnapshot => this.snap;
@@ -219,7 +233,14 @@ export class MatchConnection {
     this.left = false;
     this.token = null;
     this.awaitingRejoinState = false;
-    this.set({ errorMsg: "", state: null, matchCode: null, status: "connecting" });
+    const clientSeed = this.deps.clientSeed();
+    this.set({
+      errorMsg: "",
+      state: null,
+      matchCode: null,
+      status: "connecting",
+      dice: freshWitness(clientSeed),
+    });
     const current = () => gen === this.generation;
     const name = joinName(this.profileName, account);
     const mode = modeOf(options.mode);
@@ -247,7 +268,7 @@ export class MatchConnection {
     const client = this.deps.client();
     const join = async (forceRefresh: boolean) => {
       const token = await this.deps.identity.getIdToken(forceRefresh);
-      const joinOptions = { token, displayName: name };
+      const joinOptions = { token, displayName: name, clientSeed };
       return target ? client.joinById(target, joinOptions) : client.joinOrCreate(roomName, joinOptions);
     };
     let room: RoomLike;
@@ -279,12 +300,19 @@ export class MatchConnection {
     this.room = room;
     this.token = room.reconnectionToken;
     this.deps.setMatchSeed(room.roomId);
+    if (this.snap.dice.matchId !== room.roomId)
+      this.set({ dice: { ...this.snap.dice, matchId: room.roomId } });
     const live = () => this.inUse && this.room === room;
 
     room.onStateChange((state) => {
       if (!live()) return;
       const status = this.snap.status;
-      const patch: Partial<ConnectionSnapshot> = { state: plainState(state), lastSyncAt: this.deps.now() };
+      const plain = plainState(state);
+      const patch: Partial<ConnectionSnapshot> = {
+        state: plain,
+        lastSyncAt: this.deps.now(),
+        dice: witnessState(this.snap.dice, plain),
+      };
       if (this.awaitingRejoinState && status === "reconnecting") {
         this.awaitingRejoinState = false;
         patch.status = statusOfState(state);

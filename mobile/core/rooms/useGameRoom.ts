@@ -5,6 +5,8 @@ import { gameAudio } from "../audio";
 import { useAuth } from "../auth";
 import { firebaseAuth } from "../identity";
 import { onForeground } from "../platform/foreground";
+import { newClientSeed } from "./clientSeed";
+import type { DiceWitness } from "./diceWitness";
 import {
   type ConnectionDeps,
   type ConnectionStatus,
@@ -20,6 +22,7 @@ export interface GameRoom {
   errorMsg: string;
   lastSyncAt: number;
   matchCode: string | null;
+  dice: DiceWitness;
   myUid: string;
   send: SendMessage;
   onServerMessage: OnServerMessage;
@@ -33,6 +36,7 @@ const appDeps = (): ConnectionDeps => ({
   createMatch: apiCreateMatch,
   resolveMatch: apiResolveMatch,
   setMatchSeed: (seed) => gameAudio.setMatchSeed(seed),
+  clientSeed: newClientSeed,
   now: Date.now,
 });
 

@@ -106,6 +106,9 @@ export const chessColors = {
   blackPiece: "#20202c",
   blackPieceShadow: "#ffffffaa",
   capturedWhite: "#d8d8d0",
+  // the side dots of a match record's players
+  recordWhite: "#f4f4f8",
+  recordBlack: "#444",
   capturedBlack: "#3a3a48",
   draw: "#aab",
   secondaryControl: "#2e2e4e",

@@ -160,6 +160,7 @@ export default function GameScreen() {
                 send: game.send,
                 onServerMessage: game.onServerMessage,
                 onExit: exitToLobby,
+                dice: game.dice,
               })
             : null}
         </SafeAreaView>

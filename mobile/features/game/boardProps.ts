@@ -1,4 +1,5 @@
 import type { RoomStateBase } from "@tavlora/common";
+import type { DiceWitness } from "../../core/rooms/diceWitness";
 import type { OnServerMessage, SendMessage } from "../../core/rooms/roomMessages";
 
 export type { OnServerMessage, SendMessage };
@@ -11,6 +12,8 @@ export interface BoardProps<S extends RoomStateBase = RoomStateBase> {
   send: SendMessage;
   onServerMessage: OnServerMessage;
   onExit: () => void;
+  /** What the app saw of the dice, for the check once a Ludo match is over. */
+  dice?: DiceWitness;
 }
 
 /** The chess board also gets the time the last state arrived, for its clocks. */

@@ -80,6 +80,7 @@ export default function LobbyScreen() {
           <ReferralBox code={profile?.myReferralCode} onReferrals={() => router.push("/(app)/referrals")} />
 
           <View style={styles.bottom}>
+            <TextLink title="🎲 Match history" tone="muted" onPress={() => router.push("/(app)/matches")} />
             <TextLink title="🛟 Help & Support" tone="muted" onPress={() => router.push("/(app)/support")} />
             {signOut.busy ? (
               <ActivityIndicator color={colors.danger} />
@@ -112,5 +113,13 @@ const styles = StyleSheet.create({
   },
   rowText: { color: colors.text, fontSize: 17, fontWeight: "700" },
   rowArrow: { color: colors.accent, fontSize: 20, fontWeight: "800" },
-  bottom: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", marginTop: 4 },
+  bottom: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    alignItems: "center",
+    columnGap: 12,
+    rowGap: 8,
+    marginTop: 4,
+  },
 });

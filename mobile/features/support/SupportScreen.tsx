@@ -5,6 +5,7 @@ import {
   type SupportCategory,
   type TicketRecord,
 } from "@tavlora/common";
+import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { showAlert } from "../../core/platform/showAlert";
@@ -17,14 +18,24 @@ import { FormMessage } from "../../core/ui/FormMessage";
 import { ListCard } from "../../core/ui/ListCard";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { StatusBadge } from "../../core/ui/StatusBadge";
-import { EMPTY_MESSAGE_ERROR, SEND_FAILED, SENT_MESSAGE, SENT_TITLE, ticketBadge } from "./ticketRules";
+import {
+  EMPTY_MESSAGE_ERROR,
+  matchTicketStart,
+  SEND_FAILED,
+  SENT_MESSAGE,
+  SENT_TITLE,
+  ticketBadge,
+} from "./ticketRules";
 
 export default function SupportScreen() {
   const tickets = useSupportTickets();
   const refresh = useScreenRefresh(tickets);
   const create = useCreateSupportTicket();
-  const [category, setCategory] = useState<SupportCategory>(SUPPORT_CATEGORIES[0]);
-  const [message, setMessage] = useState("");
+  // Opened from a match ("Report a problem"): the ticket starts as a game problem naming the match.
+  const { matchId } = useLocalSearchParams<{ matchId?: string }>();
+  const start = matchTicketStart(matchId);
+  const [category, setCategory] = useState<SupportCategory>(start?.category ?? SUPPORT_CATEGORIES[0]);
+  const [message, setMessage] = useState(start?.message ?? "");
   const [error, setError] = useState("");
   const list = tickets.data?.tickets ?? [];
 

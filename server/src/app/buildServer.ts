@@ -4,6 +4,7 @@ import { outageWatch } from "../db/outage";
 import { attachDocumentsWebSocket } from "../documents/liveSocket";
 import { allowOrigins } from "../http/cors";
 import { answerFrameworkError, installErrorHandling } from "../http/errors";
+import { startRecordSweeps } from "../matchRecords/retention";
 import { recordHttpMetrics } from "../metrics/httpHooks";
 import { createServerRegistry } from "../metrics/serverRegistry";
 import { defineRooms } from "../rooms/defineRooms";
@@ -94,6 +95,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
 
   await registerWebApp(app, settings.WEB_DIR);
 
+  let recordSweeps: ReturnType<typeof startRecordSweeps> | null = null;
   return {
     app,
     rooms,
@@ -102,10 +104,12 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
       await rooms.accept();
       matchRooms.start();
       ctx.uploads.start();
+      recordSweeps ??= startRecordSweeps(ctx);
       return address;
     },
     async close() {
       matchRooms.stop();
+      recordSweeps?.stop();
       await rooms.shutdown().catch((err: unknown) => log.warn({ err }, "rooms shutdown failed"));
       await scaleOut.seatBook?.close();
       await documentsSocket.close();

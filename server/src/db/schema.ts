@@ -4,6 +4,7 @@ import type { DocumentTables } from "../documents/tables";
 import type { IdentityTables } from "../identity/tables";
 import type { LedgerTables } from "../ledger/tables";
 import type { MatchTables } from "../match/tables";
+import type { MatchRecordTables } from "../matchRecords/tables";
 import type { ProfileTables } from "../profiles/tables";
 import type { RedeemTables } from "../redeems/tables";
 import type { ReferralTables } from "../referrals/tables";
@@ -28,5 +29,6 @@ export interface DB
     SoundTables,
     RoomTables,
     MatchTables,
+    MatchRecordTables,
     IdentityTables,
     DocumentTables {}

@@ -1,9 +1,17 @@
-import { randomInt } from "node:crypto";
+import { createHash, randomBytes, randomInt } from "node:crypto";
 
 /** Gives one die, 1 to 6. */
 export type DiceSource = () => number;
 
+/** Independent dice with no commitment; the fair dice are compared with these in the benchmark. */
 export const cryptoDice: DiceSource = () => randomInt(1, 7);
+
+/** A Ludo room's dice seed: 32 random bytes in hex. */
+export const randomServerSeed = () => randomBytes(32).toString("hex");
+
+/** The dice seed of every room of a test-mode server started with TEST_DICE_SEED. */
+export const testServerSeed = (testSeed: string) =>
+  createHash("sha256").update(`tavlora test dice ${testSeed}`).digest("hex");
 
 /** mulberry32: a small seeded PRNG giving floats in [0, 1). */
 export function seededRandom(seed: number): () => number {

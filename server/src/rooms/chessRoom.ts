@@ -49,6 +49,10 @@ export class ChessRoom extends MatchRoom<ChessStateSchema> {
       this.colors.set(uid, i === whiteIndex ? "w" : "b");
     });
     this.engine = this.rules.createChessGame(Date.now(), undefined, this.deps.timings.chessClockMs);
+    for (const [uid, color] of this.colors) {
+      this.record?.seat({ uid, displayName: this.seats.get(uid)?.displayName ?? "", color, clientSeed: "" });
+    }
+    this.record?.clock(this.deps.timings.chessClockMs);
     this.sync();
     this.armFlag();
   }
@@ -85,7 +89,9 @@ export class ChessRoom extends MatchRoom<ChessStateSchema> {
     if (!this.engine || this.phase !== "playing") return;
     const outcome = this.rules.applyChess(this.engine, { ...action, now: Date.now() } as ChessAction);
     if (!outcome.ok) return this.refuse(client, outcome.code);
+    const moved = outcome.game.fen !== this.engine.fen;
     this.engine = outcome.game;
+    this.recordAction(action, outcome.game, moved);
     this.sync();
     if (outcome.drawOffered && "color" in action) {
       this.clientOf(this.uidOf(this.rules.other(action.color)))?.send(SERVER_MSG.DRAW_OFFERED, {});
@@ -96,6 +102,22 @@ export class ChessRoom extends MatchRoom<ChessStateSchema> {
     }
     this.armFlag();
     this.broadcastPatch();
+  }
+
+  /** `moved`: the position changed (a move sent after the mover's time ran out changes nothing). */
+  private recordAction(action: TimelessAction, game: ChessGame, moved: boolean) {
+    if (action.type === "move" && moved) {
+      const { w, b } = game.clockMs;
+      this.record?.add({
+        type: "move",
+        uid: this.uidOf(action.color),
+        san: game.lastSan,
+        clockW: w,
+        clockB: b,
+      });
+    } else if (action.type === "offer_draw") {
+      this.record?.add({ type: "draw_offer", uid: this.uidOf(action.color) });
+    }
   }
 
   /** The server's own flag: fires when the side to move has used up its time. */

@@ -1,10 +1,11 @@
 import type { Client } from "@colyseus/core";
-import { MSG, packDice, packHints, packPieces } from "@tavlora/common";
+import { COLORS, diceCommitOf, fairDice, MSG, packDice, packHints, packPieces } from "@tavlora/common";
 import type { DiceSource } from "../games/dice";
 import { createLudoGame, playLudo } from "../games/ludo/engine";
 import type { LudoAction, LudoGame } from "../games/ludo/types";
+import { ludoBefore, ludoEvents } from "../matchRecords/ludoEvents";
 import { MatchRoom, type Seat } from "./matchRoom";
-import { isEmptyMessage, readMovePiece } from "./messages";
+import { isEmptyMessage, readClientSeed, readMovePiece } from "./messages";
 import { LudoPlayerSchema, LudoStateSchema } from "./state/ludoState";
 
 /**
@@ -36,20 +37,58 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
   readonly game = "ludo" as const;
   private engine: LudoGame | null = null;
   private dice: DiceSource | null = null;
+  /** Drawn with the room; only its hash is shown until the match is finished. */
+  private serverSeed = "";
+  private readonly clientSeeds = new Map<string, string>();
+  /** The server is playing for a player whose time ran out. */
+  private autoPlaying = false;
+  /** Dice drawn so far; synced with the die itself, so that no patch shows the count without the die. */
+  private rolled = 0;
 
   protected createState() {
-    return new LudoStateSchema();
+    this.serverSeed = this.deps.serverSeed();
+    const state = new LudoStateSchema();
+    state.diceCommit = diceCommitOf(this.serverSeed);
+    return state;
   }
 
-  protected addPlayer(uid: string, displayName: string) {
+  protected addPlayer(uid: string, displayName: string, options: unknown) {
+    this.clientSeeds.set(uid, readClientSeed(options) ?? "");
     this.state.players.set(uid, new LudoPlayerSchema({ uid, displayName }));
   }
 
   protected startGame() {
-    this.engine = createLudoGame([...this.seats.keys()]);
-    this.dice = this.deps.dice();
+    const engine = createLudoGame([...this.seats.keys()]);
+    this.engine = engine;
+    const seeds = COLORS.flatMap((color) => {
+      const player = engine.players.find((p) => p.color === color);
+      return player ? [this.clientSeeds.get(player.uid) ?? ""] : [];
+    });
+    const draw = this.deps.dice?.() ?? fairDice(this.serverSeed, seeds);
+    for (const player of engine.players) {
+      const displayName = this.seats.get(player.uid)?.displayName ?? "";
+      const clientSeed = this.clientSeeds.get(player.uid) ?? "";
+      this.record?.seat({ uid: player.uid, displayName, color: player.color, clientSeed });
+    }
+    this.record?.dice(this.state.diceCommit);
+    this.dice = () => {
+      const n = this.rolled++;
+      const value = draw();
+      this.record?.add({ type: "roll", uid: this.turnUid(), n, value, auto: this.autoPlaying });
+      return value;
+    };
     this.sync();
     this.armDecision();
+  }
+
+  protected override revealOnFinish() {
+    this.state.diceSeed = this.serverSeed;
+    this.record?.dice(this.state.diceCommit, this.serverSeed);
+  }
+
+  private turnUid() {
+    const game = this.engine;
+    return game?.players.find((p) => p.color === game.currentTurn)?.uid ?? "";
   }
 
   protected stopGame() {
@@ -79,8 +118,13 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
     if (!game || !this.dice || this.phase !== "playing") return;
     const turnBefore = game.currentTurn;
     const voidsBefore = game.voidCount;
+    const before = this.record ? ludoBefore(game) : null;
+    this.autoPlaying = action.type === "timeout";
+    if (this.autoPlaying) this.record?.add({ type: "timeout", uid: this.turnUid() });
     const played = playLudo(game, action, this.dice);
+    this.autoPlaying = false;
     if (!played.ok) return this.refuse(client, played.code);
+    if (before) for (const event of ludoEvents(before, game, action)) this.record?.add(event);
     if (game.voidCount > voidsBefore && this.state.turnVoided) {
       // A forfeit right after another: clients see the flag go up only if it comes down first.
       this.state.turnVoided = false;
@@ -105,6 +149,8 @@ export class LudoRoom extends MatchRoom<LudoStateSchema> {
   private readonly decisionTimedOut = () => this.act({ type: "timeout" });
 
   private sync() {
-    if (this.engine) syncLudoState(this.state, this.engine);
+    if (!this.engine) return;
+    syncLudoState(this.state, this.engine);
+    this.state.diceRolled = this.rolled;
   }
 }

@@ -2,6 +2,8 @@ import { type Client, CloseCode, matchMaker, Room } from "@colyseus/core";
 import { type ActionRefusalCode, type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { expireCodesOfRoom } from "../match/codes";
+import { MatchRecorder } from "../matchRecords/recorder";
+import { saveMatchRecord } from "../matchRecords/store";
 import { observeActionPatch } from "../metrics/actionPatch";
 import { recordOpponents } from "../social/players";
 import { stopRoomClock } from "./colyseusInternals";
@@ -65,13 +67,16 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   abstract readonly game: GameType;
   protected abstract createState(): S;
-  protected abstract addPlayer(uid: string, displayName: string): void;
+  /** `options` are the join's, already checked by `authenticateFor`. */
+  protected abstract addPlayer(uid: string, displayName: string, options: unknown): void;
   /** All seats are taken: set the game up in the state. */
   protected abstract startGame(): void;
   /** A player has left a running match for good. */
   protected abstract playerGone(uid: string): void;
   protected abstract onGameMessage(client: Client, seat: Seat, type: string, message: unknown): void;
   protected abstract stopGame(): void;
+  /** The match is decided: what the finished state reveals is set here, before it goes out. */
+  protected revealOnFinish(): void {}
 
   /** By uid, in seat order. */
   protected readonly seats = new Map<string, Seat>();
@@ -93,6 +98,8 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   private readonly entries = new Map<string, number>();
   private readonly chat = new ChatLimiter();
   protected readonly timers = new RoomTimers((err) => this.fault(err, "timer"));
+  /** The running match's record, from its start. */
+  protected record: MatchRecorder | null = null;
 
   protected get deps(): RoomDeps {
     const deps = (this.constructor as typeof MatchRoom).deps;
@@ -197,7 +204,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       throw seatRefusal("match_closed");
     }
     this.seats.set(uid, { uid, displayName, sessionId: client.sessionId, entry });
-    this.addPlayer(uid, displayName);
+    this.addPlayer(uid, displayName, options);
     this.state.seatsFilled = this.seats.size;
     if (this.seats.size === this.seatCount) await this.startMatch();
     else if (!this.isPrivate) this.restartRandomWait();
@@ -253,6 +260,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.connected = false;
       player.reconnectDeadline = Date.now() + seconds * 1000;
     }
+    this.record?.add({ type: "drop", uid: seat.uid });
     this.broadcastPatch();
     const held = this.allowReconnection(client, seconds);
     this.returns.set(seat.uid, held);
@@ -270,6 +278,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.connected = true;
       player.reconnectDeadline = 0;
     }
+    if (seat) this.record?.add({ type: "rejoin", uid: seat.uid });
     this.broadcastPatch();
   }
 
@@ -296,6 +305,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
         this.disconnect().catch((err: unknown) => this.fault(err, "closing an empty private room"));
       }
     } else if (this.phase === "playing") {
+      this.record?.add({ type: "leave", uid: seat.uid });
       this.book?.leftRunningMatch(seat.uid);
       this.playerGone(seat.uid);
     } else {
@@ -399,12 +409,14 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   private relayChat(seat: Seat, message: unknown) {
     const parsed = ChatMessage.safeParse(message);
     if (!parsed.success || !this.chat.allow(seat.uid, Date.now())) return;
+    this.record?.add({ type: "chat", uid: seat.uid, text: parsed.data.text });
     this.broadcast(SERVER_MSG.CHAT, { from: seat.uid, text: parsed.data.text });
   }
 
   private relayEmoji(seat: Seat, message: unknown) {
     const parsed = EmojiMessage.safeParse(message);
     if (!parsed.success) return;
+    this.record?.add({ type: "emoji", uid: seat.uid, emoji: parsed.data.emoji });
     this.broadcast(SERVER_MSG.EMOJI, { from: seat.uid, emoji: parsed.data.emoji });
   }
 
@@ -415,6 +427,10 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.autoDispose = true;
     await this.lock();
     this.state.status = "playing";
+    this.record = new MatchRecorder(
+      { id: this.roomId, game: this.game, roomName: this.roomName, stakeCoins: this.stake },
+      Date.now(),
+    );
     this.startGame();
     recordOpponents(this.deps.ctx.database.db, [...this.seats.keys()]).catch((err: unknown) =>
       this.log.warn({ err, roomId: this.roomId }, "recording opponents failed"),
@@ -440,6 +456,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.seatsClosed();
     this.timers.clearAll();
     this.stopGame();
+    this.revealOnFinish();
     this.state.status = "finished";
     this.state.winnerUid = winnerUid;
     this.state.result = result;
@@ -458,6 +475,21 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       },
       () => undefined,
     );
+    // After the settlement is under way: a room closing meanwhile must find it, not refund the pot.
+    const potCoins = this.stake * this.seats.size;
+    const decided = winnerUid ? splitPot(potCoins, this.rakePct) : { payout: 0, rake: 0 };
+    const record = this.record?.finish({
+      winnerUid,
+      result,
+      potCoins,
+      feeCoins: decided.rake,
+      payoutCoins: decided.payout,
+    });
+    if (record) {
+      await saveMatchRecord(this.deps.ctx.database.db, record).catch((err: unknown) =>
+        this.log.error({ err, roomId: this.roomId }, "storing the match record failed"),
+      );
+    }
     for (const uid of this.seats.keys()) {
       const outcome = !winnerUid ? "draw" : uid === winnerUid ? "win" : "loss";
       await this.deps.ctx.profiles

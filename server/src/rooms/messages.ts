@@ -60,6 +60,21 @@ export const ChatMessage = z.object({
 
 export const EmojiMessage = z.object({ emoji: z.enum(EMOJIS) });
 
+/** The join's dice seed: 16 bytes in hex, or none ("" or absent, counted as ""). */
+export const ClientSeedOption = z.object({
+  clientSeed: z
+    .string()
+    .regex(/^([0-9a-fA-F]{32})?$/)
+    .transform((seed) => seed.toLowerCase())
+    .optional(),
+});
+
+/** The join's client seed, "" when it has none; null when it has one that does not fit. */
+export function readClientSeed(options: unknown): string | null {
+  const parsed = ClientSeedOption.safeParse(options ?? {});
+  return parsed.success ? (parsed.data.clientSeed ?? "") : null;
+}
+
 /** The name a player joins with, used only for an account without a profile name. */
 export const JoinOptions = z.object({
   displayName: z

@@ -1,6 +1,7 @@
 import type { GameType } from "@tavlora/common";
 import { signedInAccount } from "../identity/signIn";
 import { playerAccount } from "../ledger";
+import { readClientSeed } from "./messages";
 import type { RoomDeps } from "./roomDeps";
 import { seatRefusal } from "./seatRefusal";
 
@@ -20,6 +21,7 @@ export function authenticateFor(deps: RoomDeps, game: GameType) {
     try {
       const account = await signedInAccount(deps.ctx.identity, token);
       if (!account) throw seatRefusal("unauthorized");
+      if (readClientSeed(options) === null) throw seatRefusal("invalid_client_seed");
       if (!account.emailVerified) throw seatRefusal("email_not_verified");
       const { uid } = account;
       const { stakes } = await deps.ctx.config.walletSettings();

@@ -1,7 +1,7 @@
 import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/clock";
-import { cryptoDice, type DiceSource, seededDice } from "../games/dice";
+import { type DiceSource, randomServerSeed, testServerSeed } from "../games/dice";
 import { MoneyQueue } from "./moneyQueue";
 import { createPot, type Pot } from "./pot";
 import { PotLeases } from "./potLeases";
@@ -35,8 +35,10 @@ export interface RoomDeps {
   /** Stakes back and settlements, retried until they land. */
   money: MoneyQueue;
   timings: RoomTimings;
-  /** A fresh dice source for each Ludo match. */
-  dice: () => DiceSource;
+  /** A fresh dice seed (32 bytes, hex) for each Ludo room; its hash is shown before the first roll. */
+  serverSeed: () => string;
+  /** Tests only: dice in place of the fair ones, for engine tables; the commitment then binds nothing. */
+  dice?: () => DiceSource;
   /** With several processes: the shared record of the random rooms' open seats, told of every change. */
   seatBook?: SeatBook;
 }
@@ -60,11 +62,11 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     leaseMs: settings.ROOM_LEASE_SECONDS * 1000,
     ...overrides.timings,
   };
-  let dice = overrides.dice ?? (() => cryptoDice);
-  if (!overrides.dice && settings.TEST_MODE && settings.TEST_DICE_SEED !== undefined) {
-    const seed = Number(BigInt(settings.TEST_DICE_SEED) % 4294967296n);
-    ctx.log.warn({ seed }, "Ludo dice are seeded by TEST_DICE_SEED: test mode only, never in production");
-    dice = () => seededDice(seed);
+  let serverSeed = overrides.serverSeed ?? randomServerSeed;
+  if (!overrides.serverSeed && settings.TEST_MODE && settings.TEST_DICE_SEED !== undefined) {
+    const seed = testServerSeed(settings.TEST_DICE_SEED);
+    ctx.log.warn("Ludo dice are seeded by TEST_DICE_SEED: test mode only, never in production");
+    serverSeed = () => seed;
   }
   const pot = createPot({ db: ctx.database.db, ledger: ctx.ledger });
   const leases = new PotLeases(pot, timings.leaseMs);
@@ -74,7 +76,8 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     leases,
     money: new MoneyQueue(leases, ctx.log),
     timings,
-    dice,
+    serverSeed,
+    ...(overrides.dice ? { dice: overrides.dice } : {}),
     ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),
   };
 }

@@ -8,6 +8,7 @@ import { registerConfigRoutes } from "./config";
 import { registerDepositRoutes } from "./deposits";
 import { registerDocumentRoutes } from "./documents";
 import { registerMatchRoutes } from "./match";
+import { registerMatchRecordRoutes } from "./matches";
 import { registerNotificationRoutes } from "./notifications";
 import { registerProfileRoutes } from "./profiles";
 import { registerRedeemRoutes } from "./redeems";
@@ -36,6 +37,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
     registerSupportRoutes(api, ctx);
     registerSoundRoutes(api, ctx);
     registerMatchRoutes(api, ctx);
+    registerMatchRecordRoutes(api, ctx);
     registerAuthEmailRoutes(api, ctx);
     registerDocumentRoutes(api, ctx);
     registerClientErrorRoutes(api, ctx);

@@ -5,6 +5,7 @@ import { createConsoleSessions } from "../staff-operations/consoleSessions";
 import { html } from "./html";
 import { CONSOLE, plainPage, sendPage } from "./layout";
 import { registerDeposits } from "./pages/deposits";
+import { registerMatches } from "./pages/matches";
 import { registerPlayers } from "./pages/players";
 import { registerRedeems } from "./pages/redeems";
 import { registerSettings } from "./pages/settings";
@@ -51,6 +52,7 @@ export function registerStaffConsole(app: FastifyInstance, ctx: AppContext): voi
     registerRedeems(scope, deps);
     registerSupport(scope, deps);
     registerPlayers(scope, deps);
+    registerMatches(scope, deps);
     registerSettings(scope, deps);
   });
 }

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { playerAccount } from "../../src/ledger";
+import { saveMatchRecord } from "../../src/matchRecords/store";
 import { createConsoleSessions, LINK_TTL_MS } from "../../src/staff-operations/consoleSessions";
 import { fileClaim, goodClaim } from "../flows/fixtures/claims";
 import { openWorld, type Player, staff, type World } from "../flows/fixtures/world";
 import { testDatabases } from "../helpers/db";
+import { ludoRecord } from "../matchRecords/recordFixture";
 import { type ConsoleClient, cookieOf, hiddenFields, postForm, signIn } from "./consoleClient";
 
 describe.each(testDatabases())("staff console on $name", (kind) => {
@@ -355,6 +357,38 @@ describe.each(testDatabases())("staff console on $name", (kind) => {
       const tabB = await ana.formAt("/staff/support", resolve);
       expect((await ana.post(resolve, tabA)).statusCode).toBe(303);
       expect((await ana.post(resolve, tabB)).statusCode).toBe(409);
+    });
+  });
+  describe("match records", () => {
+    it("link from a ticket that names a match to its whole record, chat included, and list on the player's page", async () => {
+      const other = await w.player("omar");
+      const startedAt = Date.now() - 60_000;
+      await saveMatchRecord(
+        w.ctx.database.db,
+        ludoRecord(
+          "room42",
+          startedAt,
+          [other.uid, player.uid],
+          [
+            { t: 1200, type: "roll", uid: player.uid, n: 0, value: 6 },
+            { t: 3400, type: "chat", uid: other.uid, text: "<b>gg</b>" },
+          ],
+        ),
+      );
+      await w.call(player, "POST", "/api/support", {
+        category: "Game problem",
+        message: "Match room42: dice?",
+      });
+      expect((await ana.get("/staff/support")).body).toContain('href="/staff/matches/room42"');
+      const record = (await ana.get("/staff/matches/room42")).body;
+      expect(record).toContain("“&lt;b&gt;gg&lt;/b&gt;”");
+      expect(record).toContain("die 0 · value 6");
+      expect(record).toContain(`href="/staff/players/${encodeURIComponent(other.uid)}"`);
+      expect((await ana.get(`/staff/players/${encodeURIComponent(player.uid)}`)).body).toContain(
+        'href="/staff/matches/room42"',
+      );
+      expect((await ana.get("/staff/matches/nosuch")).body).toContain("No record of match nosuch");
+      expect((await w.t.app.inject({ method: "GET", url: "/staff/matches/room42" })).statusCode).toBe(401);
     });
   });
 });

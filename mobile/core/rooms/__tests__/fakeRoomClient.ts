@@ -137,6 +137,7 @@ export function fakeDeps(overrides: Partial<ConnectionDeps> = {}) {
   const client = new FakeRoomClient();
   const tokens: boolean[] = [];
   const seeds: (string | null)[] = [];
+  let clientSeeds = 0;
   const deps: ConnectionDeps = {
     client: () => client,
     identity: {
@@ -149,6 +150,7 @@ export function fakeDeps(overrides: Partial<ConnectionDeps> = {}) {
     createMatch: jest.fn(async () => ({ code: "ABC234", roomId: "created-room" })),
     resolveMatch: jest.fn(async () => ({ roomId: "resolved-room" })),
     setMatchSeed: (seed) => seeds.push(seed),
+    clientSeed: () => String(++clientSeeds).padStart(32, "0"),
     now: () => 1000,
     ...overrides,
   };

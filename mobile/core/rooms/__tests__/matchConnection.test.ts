@@ -127,8 +127,49 @@ describe("joining", () => {
     void conn.connect("ludo_4p");
     await flush();
     expect(fake.client.calls).toEqual([
-      { kind: "byName", target: "ludo_4p", options: { token: "cached", displayName: "Alice" } },
+      {
+        kind: "byName",
+        target: "ludo_4p",
+        options: { token: "cached", displayName: "Alice", clientSeed: `${"0".repeat(31)}1` },
+      },
     ]);
+  });
+
+  it("sends a fresh client seed with each connect, the same one with its retry, and keeps what it saw of the dice", async () => {
+    const t = setup({}, {});
+    await flush();
+    t.client.answer(new Error("stale token"));
+    await flush();
+    const room = new FakeRoom("r1");
+    t.client.answer(room);
+    await t.connecting;
+    const sent = t.client.calls.map((call) => call.options?.clientSeed);
+    expect(sent).toEqual([`${"0".repeat(31)}1`, `${"0".repeat(31)}1`]);
+    const states = [
+      { status: "waiting", diceCommit: "c1", diceRolled: 0, lastRoll: 0 },
+      { status: "playing", diceCommit: "c1", diceRolled: 1, lastRoll: 6 },
+      { status: "playing", diceCommit: "c1", diceRolled: 1, lastRoll: 6 },
+      { status: "playing", diceCommit: "c2", diceRolled: 3, lastRoll: 2 },
+    ];
+    for (const state of states) room.setState(state);
+    expect(t.conn.getSnapshot().dice).toEqual({
+      matchId: "r1",
+      clientSeed: `${"0".repeat(31)}1`,
+      commit: "c1",
+      seen: [
+        { n: 0, value: 6 },
+        { n: 2, value: 2 },
+      ],
+    });
+    t.conn.retry();
+    await flush();
+    expect(t.client.calls.at(-1)?.options?.clientSeed).toBe(`${"0".repeat(31)}2`);
+    expect(t.conn.getSnapshot().dice).toEqual({
+      matchId: "",
+      clientSeed: `${"0".repeat(31)}2`,
+      commit: "",
+      seen: [],
+    });
   });
 
   it("repeats a failed first attempt once with a refreshed token, and shows nothing of the first failure", async () => {

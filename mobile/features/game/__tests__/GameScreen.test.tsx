@@ -101,6 +101,7 @@ beforeEach(() => {
     errorMsg: "",
     lastSyncAt: 0,
     matchCode: null,
+    dice: { matchId: "", clientSeed: "", commit: "", seen: [] },
     myUid: "u1",
     send: jest.fn(),
     onServerMessage: () => () => {},

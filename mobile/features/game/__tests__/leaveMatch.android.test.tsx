@@ -20,6 +20,7 @@ function roomIn(status: ConnectionStatus): GameRoom {
     errorMsg: "",
     lastSyncAt: 0,
     matchCode: null,
+    dice: { matchId: "", clientSeed: "", commit: "", seen: [] },
     myUid: "me",
     send: jest.fn(),
     onServerMessage: () => () => {},

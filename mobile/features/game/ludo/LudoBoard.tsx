@@ -2,6 +2,7 @@ import { COLOR_HEX, type LudoRoomState } from "@tavlora/common";
 import { useMemo } from "react";
 import { Animated, StyleSheet, useWindowDimensions, View } from "react-native";
 import { colors, ludoColors } from "../../../core/theme/colors";
+import { LiveDiceCheck } from "../../shared/DiceCheckLine";
 import type { BoardProps } from "../boardProps";
 import { FloatingReactions } from "../chat";
 import { ConfettiBurst, SquareFlash, TurnBanner } from "../effects";
@@ -28,7 +29,15 @@ import { useReactionAnchor } from "./useReactionAnchor";
 export type LudoBoardProps = BoardProps<LudoRoomState>;
 
 /** The playing view of a Ludo match. */
-export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, onExit }: LudoBoardProps) {
+export function LudoBoard({
+  state,
+  myUid,
+  reconnecting,
+  send,
+  onServerMessage,
+  onExit,
+  dice,
+}: LudoBoardProps) {
   const { width, height } = useWindowDimensions();
   const { side, cell, piece: pieceSize, chip } = boardSizes(width, height);
   const players = useMemo(() => playersOf(state), [state]);
@@ -169,7 +178,15 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
       <ControlsRow row={row} rollShake={play.rollShake} onRoll={play.onRoll} />
       {toast ? <BoardToast text={toast} /> : null}
       {effects.banner > 0 ? <TurnBanner key={effects.banner} onDone={effects.bannerDone} /> : null}
-      {displayed.finished ? <ResultPanel state={state} myUid={myUid} iWon={iWon} onExit={onExit} /> : null}
+      {displayed.finished ? (
+        <ResultPanel
+          state={state}
+          myUid={myUid}
+          iWon={iWon}
+          onExit={onExit}
+          diceCheck={dice?.matchId && state.diceSeed ? <LiveDiceCheck dice={dice} myUid={myUid} /> : null}
+        />
+      ) : null}
     </View>
   );
 }

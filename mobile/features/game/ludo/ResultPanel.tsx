@@ -1,4 +1,5 @@
 import type { LudoRoomState } from "@tavlora/common";
+import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors, ludoColors } from "../../../core/theme/colors";
 import { coinLine, resultReason, standings } from "./standings";
@@ -8,10 +9,12 @@ export interface ResultPanelProps {
   myUid: string;
   iWon: boolean;
   onExit: () => void;
+  /** The dice check's line, under the coins. */
+  diceCheck?: ReactNode;
 }
 
 /** Covers the view once the match is over: who won, the coins, the standings and the way back. */
-export function ResultPanel({ state, myUid, iWon, onExit }: ResultPanelProps) {
+export function ResultPanel({ state, myUid, iWon, onExit, diceCheck }: ResultPanelProps) {
   const coins = coinLine(state.stakeCoins, state.payoutCoins, iWon, state.payoutBooked);
   return (
     <View testID="result-panel" style={styles.veil}>
@@ -32,6 +35,7 @@ export function ResultPanel({ state, myUid, iWon, onExit }: ResultPanelProps) {
             </Text>
           </View>
         ) : null}
+        {diceCheck}
         <View style={styles.rows}>
           {standings(state, myUid).map((row) => (
             <View key={row.uid} style={styles.row}>

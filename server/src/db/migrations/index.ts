@@ -13,6 +13,7 @@ import * as m0203 from "./0203_support";
 import * as m0204 from "./0204_sound_clips";
 import * as m0300 from "./0300_rooms";
 import * as m0301 from "./0301_room_leases";
+import * as m0350 from "./0350_match_records";
 import * as m0400 from "./0400_staff_console";
 
 /**
@@ -32,6 +33,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0204_sound_clips": m0204,
   "0300_rooms": m0300,
   "0301_room_leases": m0301,
+  "0350_match_records": m0350,
   "0400_staff_console": m0400,
   "0100_identity": m0100,
   "0101_documents": m0101,

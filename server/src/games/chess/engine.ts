@@ -14,6 +14,8 @@ export interface ChessGame {
   positionCounts: Record<string, number>;
   drawOfferBy: ChessColor | "";
   lastMove: { from: string; to: string };
+  /** The last move in SAN, for the match record. */
+  lastSan: string;
   status: "playing" | "finished";
   /** Empty for a draw. */
   winner: ChessColor | "";
@@ -51,6 +53,7 @@ export function createChessGame(now: number, fen: string = START_FEN, clockMs = 
     positionCounts: { [positionKey(board.fen())]: 1 },
     drawOfferBy: "",
     lastMove: { from: "", to: "" },
+    lastSan: "",
     status: "playing",
     winner: "",
     result: "",
@@ -81,8 +84,9 @@ function drawReason(board: Chess, repetitions: number): ChessResult | null {
 function move(game: ChessGame, action: Extract<ChessAction, { type: "move" }>): ChessRefusal | null {
   if (action.color !== game.currentTurn) return "illegal_move";
   const board = new Chess(game.fen);
+  let san: string;
   try {
-    board.move({ from: action.from, to: action.to, promotion: action.promotion });
+    san = board.move({ from: action.from, to: action.to, promotion: action.promotion }).san;
   } catch {
     return "illegal_move";
   }
@@ -92,6 +96,7 @@ function move(game: ChessGame, action: Extract<ChessAction, { type: "move" }>): 
   game.currentTurn = board.turn();
   game.turnStartedAt = action.now;
   game.lastMove = { from: action.from, to: action.to };
+  game.lastSan = san;
   // The recipient's banner goes when they move, so their move ends the offer; the offerer's own move does not.
   if (game.drawOfferBy === other(mover)) game.drawOfferBy = "";
   const key = positionKey(game.fen);

@@ -43,6 +43,12 @@ export const LudoStateSchema = schema(
     voidedRollsPacked: t.uint32().default(0),
     /** Epoch ms when the current decision runs out. */
     turnDeadline: t.float64().default(0),
+    /** Hex SHA-256 of the dice seed, set when the room is made, before any seat is taken. */
+    diceCommit: t.string().default(""),
+    /** The dice seed, set only once the match is finished. */
+    diceSeed: t.string().default(""),
+    /** Dice drawn so far; tells the app which die number `lastRoll` is. */
+    diceRolled: t.uint16().default(0),
   },
   "LudoState",
 );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { matchHistory } from "../../matchRecords/store";
 import type { PlayerProfile } from "../../profiles/profiles";
 import { listReferrals } from "../../referrals/referrals";
 import { adjustCoins } from "../../staff-operations/coins";
@@ -9,6 +10,7 @@ import { coins, html, type SafeHtml, when } from "../html";
 import { CONSOLE, consolePage, type Flash } from "../layout";
 import { ConsoleRefusal } from "../refusals";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
+import { recentMatchesTable } from "./matches";
 
 const BASE = `${CONSOLE}/players`;
 const playerUrl = (uid: string) => `${BASE}/${encodeURIComponent(uid)}`;
@@ -48,13 +50,14 @@ ${table(["Name", "uid", "Coins", "Code", "Joined"], rows, "No players found.")}`
   const detail = async (session: StaffSession, uid: string, flash: Flash | null) => {
     const player = await ctx.profiles.get(uid);
     if (!player) return list(session, {}, {}, flash ?? { kind: "err", text: "No player with that uid." });
-    const [account, wallet, deposits, redeems, referrals, referrer] = await Promise.all([
+    const [account, wallet, deposits, redeems, referrals, referrer, matches] = await Promise.all([
       ctx.identity.getAccount(uid).catch(() => null),
       ctx.ledger.wallet(uid, 50),
       ctx.deposits.list(uid),
       ctx.redeems.list(uid),
       listReferrals(ctx.database.db, uid),
       player.referrerUid ? ctx.profiles.get(player.referrerUid) : Promise.resolve(null),
+      matchHistory(ctx.database.db, uid, 20),
     ]);
     const adjust = postForm(
       session,
@@ -80,6 +83,7 @@ ${table(["Name", "uid", "Coins", "Code", "Joined"], rows, "No players found.")}`
         .join(" · ")}</dd>
 </dl></div>
 <div class="card grow"><h2 style="margin-top:0">Add or remove coins</h2>${adjust}<p class="muted">Recorded under your name with the note.</p></div></div>
+<h2>Recent matches</h2>${recentMatchesTable(matches)}
 <h2>Ledger</h2>${table(
         ["When", "Type", "Amount", "Balance after", "Note"],
         wallet.ledger.map(

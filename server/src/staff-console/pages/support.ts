@@ -1,3 +1,4 @@
+import { MATCH_IN_TICKET_RE } from "@tavlora/common";
 import type { FastifyInstance } from "fastify";
 import type { StaffSession } from "../../staff-operations/consoleSessions";
 import type { TicketStatus } from "../../support/tables";
@@ -7,15 +8,23 @@ import { html, when } from "../html";
 import { CONSOLE } from "../layout";
 import { ConsoleRefusal } from "../refusals";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
+import { matchUrl } from "./matches";
 
 const STATUSES: readonly TicketStatus[] = ["open", "resolved"];
 const BASE = `${CONSOLE}/support`;
+
+/** A ticket sent from a match's page names the match: its whole record is a click away. */
+function matchLink(message: string) {
+  const id = MATCH_IN_TICKET_RE.exec(message)?.[1];
+  return id ? html`<p><a href="${matchUrl(id)}" data-match="${id}">Match record ${id}</a></p>` : "";
+}
 
 function ticketCard(session: StaffSession, t: TicketDetail) {
   const at = `${BASE}/${encodeURIComponent(t.id)}`;
   return html`<div class="card" data-ticket="${t.id}">
 <p>${badge(t.status)} <strong>${t.category}</strong> · <a href="${CONSOLE}/players/${encodeURIComponent(t.uid)}">${t.displayName ?? t.uid}</a> · <span class="muted">${when(t.createdAt)}</span></p>
 <pre class="message">${t.message}</pre>
+${matchLink(t.message)}
 ${t.adminReply ? html`<p class="muted">Replied ${when(t.repliedAt)}:</p><pre class="reply">${t.adminReply}</pre>` : ""}
 ${postForm(
   session,
