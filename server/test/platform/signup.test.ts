@@ -220,6 +220,52 @@ describe.each(testDatabases())("sign-up on $name", (kind) => {
     expect(wallet.ledger).toMatchObject([{ type: "admin_adjust", amount: 100, balanceAfter: 100 }]);
   });
 
+  describe("the bonus once per mailbox", () => {
+    const balanceOf = async (uid: string) =>
+      (await t.app.inject({ method: "GET", url: "/api/wallet", headers: t.auth(uid) })).json().balance;
+    /** A later account (a new uid, as after deleting the first) with the address `email`. */
+    const later = (email: string) => {
+      const uid = `u${++n}`;
+      const headers = t.auth(uid, { email });
+      return {
+        uid,
+        signup: () =>
+          t.app.inject({
+            method: "POST",
+            url: "/api/signup",
+            headers,
+            payload: { displayName: unique("Again_") },
+          }),
+      };
+    };
+
+    it.each<[string, (local: string) => string, number]>([
+      ["the same address", (l) => `${l}@gmail.com`, 0],
+      ["it in capitals", (l) => `${l.toUpperCase()}@GMAIL.COM`, 0],
+      ["it with a +tag", (l) => `${l}+again@gmail.com`, 0],
+      ["it with dots, on Gmail", (l) => `${l.slice(0, 3)}.${l.slice(3)}@googlemail.com`, 0],
+      ["another mailbox", (l) => `${l}x@gmail.com`, 100],
+      ["the same name at another domain", (l) => `${l}@mail.test`, 100],
+    ])("pays a later account with %s: %i", async (_name, spell, coins) => {
+      const local = unique("farmer");
+      const first = later(`${local}@gmail.com`);
+      await first.signup();
+      expect(await balanceOf(first.uid)).toBe(100);
+      const next = later(spell(local));
+      expect((await next.signup()).statusCode).toBe(200);
+      expect(await balanceOf(next.uid)).toBe(coins);
+    });
+
+    it("keeps no address in the clear", async () => {
+      const local = unique("private");
+      await later(`${local}@mail.test`).signup();
+      const rows = await t.ctx.database.db.selectFrom("signup_bonus_addresses").selectAll().execute();
+      expect(rows.length).toBeGreaterThan(0);
+      expect(JSON.stringify(rows)).not.toContain(local);
+      for (const row of rows) expect(row.address_hash).toMatch(/^[0-9a-f]{64}$/);
+    });
+  });
+
   it.each<[string, unknown, string]>([
     ["a missing displayName", {}, "invalid_request"],
     ["a numeric displayName", { displayName: 5 }, "invalid_request"],
