@@ -4,7 +4,7 @@ import { HOUSE, type Ledger, playerAccount } from "../ledger";
 import { Refusal } from "../refusals/refusal";
 import { newReferralCode } from "./referralCodes";
 import { referrerFor } from "./referrers";
-import { FALLBACK_NAME, type SignupKind } from "./signupRule";
+import type { SignupKind } from "./signupRule";
 
 export type SignupOutcome = { warning?: "invalid_referral_code" };
 
@@ -112,7 +112,7 @@ export async function applySignup(
         trx,
         uid,
         {
-          display_name: call.name === "" ? FALLBACK_NAME : call.name,
+          display_name: call.name,
           username_lower: free ? lower : null,
           referrer_uid: null,
           provisional: 1,

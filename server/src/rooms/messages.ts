@@ -1,5 +1,6 @@
 import { CHAT_MAX_LEN, EMOJIS } from "@tavlora/common";
 import { z } from "zod";
+import { usernameFrom } from "../profiles/nameRule";
 
 /** Payloads of the client's messages; anything that fails these is refused before it reaches a game. */
 
@@ -51,13 +52,8 @@ const HIDDEN =
 export const stripInvisible = (text: string) =>
   text.replace(BREAKS, " ").replace(HIDDEN, "").replace(BIDI, "").replace(ZERO_WIDTH, "");
 
-/** A shown name: no control or invisible characters, a sane length. */
-export const cleanName = (name: string) =>
-  stripInvisible(name)
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is stripped
-    .replace(/[\u0000-\u001f\u007f]/g, "")
-    .trim()
-    .slice(0, 40);
+/** A shown name under the username rule, or "" when the text holds too little of one. */
+export const cleanName = (name: string) => usernameFrom(name) ?? "";
 
 export const ChatMessage = z.object({
   text: z

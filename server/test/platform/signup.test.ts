@@ -49,7 +49,8 @@ describe.each(testDatabases())("sign-up on $name", (kind) => {
     const a = account(`${unique("bob")}.smith`);
     const first = await a.fallback();
     expect(first.statusCode).toBe(200);
-    expect(first.json().profile.displayName).toBe(a.email.split("@")[0]);
+    // The dot has no place in a username; the name shown keeps to the rule.
+    expect(first.json().profile.displayName).toBe(a.email.split("@")[0]?.replace(".", "_"));
     const name = unique("Robert_");
     const form = await a.signup({ displayName: name });
     expect(form.json().profile.displayName).toBe(name);
@@ -132,6 +133,40 @@ describe.each(testDatabases())("sign-up on $name", (kind) => {
     });
     expect({ status: res.statusCode, error: res.json().error }).toEqual(expected());
     expect(await doc(a.uid)).toBeNull();
+  });
+
+  describe("names under the username rule", () => {
+    it.each<[string, string, string]>([
+      ["a right-to-left override", "\u202Eevil", "evil"],
+      ["zero-width characters", "z\u200Bw\u200Dj\uFEFF", "zwj"],
+      ["isolates", "\u2066iso\u2069late", "isolate"],
+      ["a NUL", "nu\u0000ll", "null"],
+      ["dots and a +tag", "ann.lee+games", "ann_lee_games"],
+      ["accents", "zoë", "zoe"],
+      ["too little of a name", "\u202Eab", "Player"],
+    ])(
+      "gives the automatic sign-up from an e-mail name with %s a clean name",
+      async (_name, local, shown) => {
+        const a = account(local);
+        const res = await a.fallback();
+        expect(res.statusCode).toBe(200);
+        expect(res.json().profile.displayName).toBe(shown);
+        expect((await doc(a.uid))?.displayName).toBe(shown);
+        expect((await t.ctx.profiles.get(a.uid))?.displayName).toBe(shown);
+      },
+    );
+
+    it.each([["\u202Eevil12"], ["ze\u200Bro"], ["\u2066iso\u2069"], ["nu\u0000ll"], ["zoë_1"]])(
+      "refuses the form's name %j",
+      async (name) => {
+        const a = account(unique("form"));
+        const res = await a.signup({ displayName: name });
+        expect({ status: res.statusCode, error: res.json().error }).toEqual({
+          status: 400,
+          error: "invalid_username",
+        });
+      },
+    );
   });
 
   it("lets a provisional profile claim again after a refused name", async () => {

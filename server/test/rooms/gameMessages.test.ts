@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChatMessage, isEmptyMessage, readMovePiece } from "../../src/rooms/messages";
+import { ChatMessage, isEmptyMessage, JoinOptions, readMovePiece } from "../../src/rooms/messages";
 
 describe("roll and move payloads", () => {
   it.each<[unknown, boolean]>([
@@ -94,4 +94,19 @@ describe("chat lines", () => {
       expect(relayed(text)).toBeNull();
     },
   );
+});
+
+describe("the name a player joins with", () => {
+  it.each<[unknown, string]>([
+    [{ displayName: "Ann_1" }, "Ann_1"],
+    [{ displayName: "\u202Eevil" }, "evil"],
+    [{ displayName: "a\u200Bn\u2066n\u2069" }, "ann"],
+    [{ displayName: "ann.lee" }, "ann_lee"],
+    [{ displayName: "nu\u0000ll" }, "null"],
+    [{ displayName: "x".repeat(60) }, "x".repeat(20)],
+    [{ displayName: "\u202E" }, ""],
+    [{}, ""],
+  ])("%j → %j", (options, name) => {
+    expect(JoinOptions.parse(options).displayName).toBe(name);
+  });
 });
