@@ -16,7 +16,7 @@ describe("the username a text comes closest to", () => {
     ["zero-width characters", "a\u200Bn\u200Cn\u200De\u2060\uFEFF", "anne"],
     ["marks", "\u200Eann\u200F\u061C", "ann"],
     ["NUL and other controls", "an\u0000n\u0007\u007f\u0085", "ann"],
-    ["a line break", "ann\nlee", "annlee"],
+    ["a line break", "ann\nlee", "ann_lee"],
     ["a soft hyphen", "an\u00ADne", "anne"],
     ["a Hangul filler", "\u3164ann", "ann"],
     ["full-width letters", "ＡＮＮ", "ANN"],

@@ -14,6 +14,7 @@ import * as m0204 from "./0204_sound_clips";
 import * as m0300 from "./0300_rooms";
 import * as m0400 from "./0400_staff_console";
 import * as m0550 from "./0550_signup_bonus_addresses";
+import * as m0551 from "./0551_clean_display_names";
 
 /**
  * Every migration of the server, by name; names sort in the order they apply.
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0300_rooms": m0300,
   "0400_staff_console": m0400,
   "0550_signup_bonus_addresses": m0550,
+  "0551_clean_display_names": m0551,
   "0100_identity": m0100,
   "0101_documents": m0101,
   "0102_document_changes": m0102,
