@@ -12,18 +12,18 @@ const PAGE = 500;
 // biome-ignore lint/suspicious/noExplicitAny: migrations work on the untyped schema by kysely's convention
 export async function up(db: Kysely<any>): Promise<void> {
   let renamed = 0;
-  let after = "";
-  for (;;) {
-    const players: { uid: string; display_name: string }[] = await db
-      .selectFrom("players")
-      .select(["uid", "display_name"])
-      .where("uid", ">", after)
-      .orderBy("uid")
-      .limit(PAGE)
-      .execute();
-    const last = players.at(-1);
-    if (!last) break;
-    after = last.uid;
+  const pages = pagesOf<{ uid: string; display_name: string }>(
+    (after) =>
+      db
+        .selectFrom("players")
+        .select(["uid", "display_name"])
+        .where("uid", ">", after)
+        .orderBy("uid")
+        .limit(PAGE)
+        .execute(),
+    (row) => row.uid,
+  );
+  for await (const players of pages) {
     for (const player of players) {
       if (USERNAME_RE.test(player.display_name)) continue;
       const name = usernameFrom(player.display_name) ?? FALLBACK_NAME;
@@ -69,19 +69,31 @@ async function cleanNotifications(db: Kysely<any>) {
     }
     return out;
   };
+  const pages = pagesOf<{ path: string; data: string }>(
+    (after) =>
+      db
+        .selectFrom("documents")
+        .select(["path", "data"])
+        .where("collection", "like", "users/%/notifications")
+        .where("path", ">", after)
+        .orderBy("path")
+        .limit(PAGE)
+        .execute(),
+    (row) => row.path,
+  );
+  for await (const docs of pages) {
+    for (const doc of docs) await writeEdited(db, doc.path, doc.data, clean);
+  }
+}
+
+/** Pages of rows in key order, each read after the last key of the one before. */
+async function* pagesOf<T>(read: (after: string) => Promise<T[]>, keyOf: (row: T) => string) {
   let after = "";
   for (;;) {
-    const docs: { path: string; data: string }[] = await db
-      .selectFrom("documents")
-      .select(["path", "data"])
-      .where("collection", "like", "users/%/notifications")
-      .where("path", ">", after)
-      .orderBy("path")
-      .limit(PAGE)
-      .execute();
-    const last = docs.at(-1);
-    if (!last) return;
-    after = last.path;
-    for (const doc of docs) await writeEdited(db, doc.path, doc.data, clean);
+    const rows = await read(after);
+    const last = rows.at(-1);
+    if (last === undefined) return;
+    yield rows;
+    after = keyOf(last);
   }
 }
