@@ -5,6 +5,7 @@ import { z } from "zod";
 import { StaggeredPingTransport } from "./heartbeat";
 import { randomJoinOrCreate } from "./randomJoin";
 import type { SeatBook } from "./seatBook";
+import { matchmakeRefusal } from "./seatRefusal";
 
 /** Upgrades that are not Colyseus's (other WebSocket endpoints on the same port). */
 export type UpgradeFilter = (req: IncomingMessage) => boolean;
@@ -30,6 +31,26 @@ const MatchmakeParams = z.object({
   method: z.string().min(1).max(40),
   roomName: z.string().regex(/^[a-zA-Z0-9_-]{1,64}$/),
 });
+
+/**
+ * Join options are a flat set of named values, those the rooms read of their type. A key that shadows
+ * an object's own methods ("hasOwnProperty") breaks Colyseus's option merging, so it is no option of ours.
+ */
+const OPTION_KEY = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+const MatchmakeOptions = z
+  .object({
+    token: z.string().optional(),
+    displayName: z.string().optional(),
+    private: z.boolean().optional(),
+  })
+  .catchall(z.union([z.string().max(8192), z.number(), z.boolean(), z.null()]))
+  .refine((options) =>
+    Object.keys(options).every((key) => OPTION_KEY.test(key) && !(key in Object.prototype)),
+  );
+
+type MatchmakeMethod = "joinOrCreate" | "create" | "join" | "joinById" | "reconnect";
+const isMatchmakeMethod = (method: string): method is MatchmakeMethod =>
+  (matchMaker.controller.exposedMethods as readonly string[]).includes(method);
 
 /** The match rooms are defined with their seat count; other rooms keep Colyseus's own matchmaking. */
 function hasSeatCount(roomName: string): boolean {
@@ -62,10 +83,11 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     if (matchMaker.state === matchMaker.MatchMakerState.SHUTTING_DOWN) {
       return reply.status(503).send({ code: 503, error: "shutting_down" });
     }
-    const body = request.body ?? {};
-    if (typeof body !== "object" || Array.isArray(body)) {
-      return reply.status(400).send({ code: 400, error: "invalid_request" });
-    }
+    const parsed = MatchmakeOptions.safeParse(request.body ?? {});
+    if (!parsed.success) return reply.status(400).send({ code: 400, error: "invalid_request" });
+    const body = parsed.data;
+    const { method, roomName } = params.data;
+    if (!isMatchmakeMethod(method)) return reply.status(404).send({ code: 404, error: "not_found" });
     try {
       const authorization = request.headers.authorization;
       const token = authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined;
@@ -78,18 +100,20 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
           ),
         ),
       };
-      const { method, roomName } = params.data;
       const reservation =
         options.seatBook && method === "joinOrCreate" && hasSeatCount(roomName)
-          ? await randomJoinOrCreate(options.seatBook, roomName, body as Record<string, unknown>, authContext)
-          : await matchMaker.controller.invokeMethod(method, roomName, body, authContext);
+          ? await randomJoinOrCreate(options.seatBook, roomName, body, authContext)
+          : // Called directly, not through Colyseus's controller, which rewraps every error as text.
+            await matchMaker[method](roomName, body, authContext);
       return reply.send(reservation);
-    } catch (e) {
-      const err = e as { code?: unknown; message?: unknown };
-      const code = typeof err.code === "number" && err.code >= 200 && err.code <= 599 ? err.code : 500;
-      const message = typeof err.message === "string" ? err.message : "matchmake_failed";
-      if (code >= 500) request.log.error({ err: e }, "matchmaking failed");
-      return reply.status(code).send({ code, error: message });
+    } catch (err) {
+      const refusal = matchmakeRefusal(err);
+      if (refusal) {
+        request.log.info({ method, roomName, refusal: refusal.code }, "matchmaking refused");
+        return reply.status(refusal.status).send({ code: refusal.status, error: refusal.code });
+      }
+      request.log.error({ err, method, roomName }, "matchmaking failed");
+      return reply.status(500).send({ code: 500, error: "internal" });
     }
   });
 
