@@ -22,9 +22,9 @@ export function matchmakeRefusal(err: unknown): Refusal | null {
   if (own && err.code >= 400 && err.code < 500) return new Refusal(own, err.code);
   switch (err.code) {
     case ErrorCode.MATCHMAKE_NO_HANDLER:
-      return new Refusal("not_found");
+    // "no rooms found with provided criteria": a join with no room to join
     case ErrorCode.MATCHMAKE_INVALID_CRITERIA:
-      return new Refusal("invalid_request");
+      return new Refusal("not_found");
     case ErrorCode.MATCHMAKE_INVALID_ROOM_ID:
       // A room that started its match is locked to newcomers.
       return new Refusal(/ is locked$/.test(err.message) ? "match_started" : "not_found");

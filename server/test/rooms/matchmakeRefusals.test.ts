@@ -28,6 +28,7 @@ describe("matchmaking a client gets wrong", () => {
     ["an unknown method", 404, "not_found", "frobnicate/chess", (token) => ({ token })],
     ["an unknown room name", 404, "not_found", "joinOrCreate/nope", (token) => ({ token })],
     ["an unknown room id", 404, "not_found", "joinById/abcdefghi", (token) => ({ token })],
+    ["a join with no room to join", 404, "not_found", "join/ludo_4p", (token) => ({ token })],
     [
       "a reconnection to no room",
       404,
