@@ -21,7 +21,7 @@ import { type AccountRow, AccountStore, type ActionMode } from "./accountStore";
 import { IdTokenSigner } from "./idTokens";
 import { passwordResetMail, verificationMail } from "./mailTexts";
 import { burnPasswordCheck, hashPassword, type ScryptParams, verifyPassword } from "./password";
-import { SlidingWindowLimiter } from "./rateLimit";
+import { SignInThrottle, SlidingWindowLimiter } from "./rateLimit";
 import type { SigningKey } from "./signingKey";
 import { TokenCache } from "./tokenCache";
 
@@ -33,9 +33,12 @@ export const IDENTITY_LIMITS = {
   refreshTokenTtlMs: 30 * DAY,
   verifyCodeTtlMs: 3 * DAY,
   resetCodeTtlMs: HOUR,
-  /** Failed sign-ins per e-mail address and per client address. */
+  /** Failed sign-ins per client address (any e-mail address). */
   signInFailures: 10,
+  /** Failed sign-ins per e-mail address from all clients, past which only clients known to it get in. */
+  signInFailuresPerAddress: 100,
   signInWindowMs: 10 * MINUTE,
+  signInKnownClientMs: 30 * DAY,
   /** Account creations (attempts that pass validation) per client address. */
   accountCreations: 30,
   accountCreationWindowMs: HOUR,
@@ -84,8 +87,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
   private readonly now: () => number;
   private readonly cache = new TokenCache<CachedClaims>();
   private readonly accountStates = new Map<string, { validAfter: number | null; readAt: number }>();
-  private readonly signInByEmail: SlidingWindowLimiter;
-  private readonly signInByClient: SlidingWindowLimiter;
+  private readonly signIns: SignInThrottle;
   private readonly creationsByClient: SlidingWindowLimiter;
   private lastSweep = 0;
   private readonly deletions = new AccountDeletionListeners();
@@ -96,8 +98,12 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
     this.signer = new IdTokenSigner(options.signingKey, options.publicUrl);
     this.limits = { ...IDENTITY_LIMITS, ...options.limits };
     this.now = options.now ?? Date.now;
-    this.signInByEmail = new SlidingWindowLimiter(this.limits.signInFailures, this.limits.signInWindowMs);
-    this.signInByClient = new SlidingWindowLimiter(this.limits.signInFailures, this.limits.signInWindowMs);
+    this.signIns = new SignInThrottle({
+      perClient: this.limits.signInFailures,
+      perAddress: this.limits.signInFailuresPerAddress,
+      windowMs: this.limits.signInWindowMs,
+      knownClientMs: this.limits.signInKnownClientMs,
+    });
     this.creationsByClient = new SlidingWindowLimiter(
       this.limits.accountCreations,
       this.limits.accountCreationWindowMs,
@@ -129,6 +135,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
     });
     if (!created) throw new Refusal("email-already-in-use");
     this.options.log.info({ uid: account.uid }, "account created");
+    this.signIns.succeeded(email, client, now);
     return this.issueSession(account, now);
   }
 
@@ -139,19 +146,16 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
 
   async signIn(email: string, password: string, client: string): Promise<Session> {
     const now = this.now();
-    if (this.signInByEmail.isLimited(email, now) || this.signInByClient.isLimited(client, now)) {
-      throw new Refusal("too-many-requests");
-    }
+    if (this.signIns.isLimited(email, client, now)) throw new Refusal("too-many-requests");
     const account = await this.store.findByEmail(email);
     let ok = false;
     if (account) ok = await verifyPassword(password, account.passwordHash);
     else await burnPasswordCheck(password, this.options.passwordParams);
     if (!account || !ok) {
-      this.signInByEmail.record(email, now);
-      this.signInByClient.record(client, now);
+      this.signIns.failed(email, client, now);
       throw new Refusal("invalid-credential");
     }
-    this.signInByEmail.clear(email);
+    this.signIns.succeeded(email, client, now);
     return this.issueSession(account, now);
   }
 
@@ -214,7 +218,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
       return { ok: false, reason: "used" };
     }
     this.forgetTokens(found.uid, validAfter, now);
-    this.signInByEmail.clear(found.email);
+    this.signIns.clearAddress(found.email);
     this.options.log.info({ uid: found.uid }, "password reset; all sessions signed out");
     return found;
   }

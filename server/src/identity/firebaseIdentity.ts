@@ -12,12 +12,13 @@ import {
   AccountDeletionListeners,
   type AccountDeletionSource,
 } from "./accountDeletions";
+import { tokenTimesFit } from "./idTokens";
 import { passwordResetMail, verificationMail } from "./mailTexts";
 import { TokenCache } from "./tokenCache";
 
 /** The fields of a user record and of a decoded token that the server reads. */
 export type FirebaseUser = Pick<UserRecord, "uid" | "email" | "displayName" | "emailVerified">;
-export type FirebaseTokenClaims = Pick<DecodedIdToken, "uid" | "exp" | "email" | "email_verified">;
+export type FirebaseTokenClaims = Pick<DecodedIdToken, "uid" | "iat" | "exp" | "email" | "email_verified">;
 
 /**
  * The part of firebase-admin's Auth that the server uses, cut from the SDK's types so that a test's fake
@@ -95,6 +96,8 @@ export class FirebaseIdentity implements IdentityPort, AccountDeletionSource {
       if (TOKEN_REFUSALS.has(codeOf(err))) throw new InvalidTokenError(codeOf(err).slice(5));
       throw err;
     }
+    // firebase-admin checks the expiry only; the issue time and the lifetime are held to ours.
+    if (!tokenTimesFit(decoded.iat, decoded.exp, now)) throw new InvalidTokenError("invalid-id-token");
     const identity: VerifiedIdentity = {
       uid: decoded.uid,
       email: decoded.email ?? null,

@@ -4,6 +4,17 @@ import { z } from "zod";
 import type { SigningKey } from "./signingKey";
 
 export const ID_TOKEN_TTL_SECONDS = 3600;
+/** How far a token's issuer clock may run ahead of ours. */
+export const ID_TOKEN_CLOCK_SKEW_SECONDS = 300;
+
+/**
+ * A token issued in the future or made to live longer than an hour was not minted by a well-behaved
+ * issuer; a stolen signing path or a skewed clock must not yield a token that outlives its hour.
+ */
+export function tokenTimesFit(iat: number, exp: number, nowMs: number): boolean {
+  const nowSec = Math.floor(nowMs / 1000);
+  return iat <= nowSec + ID_TOKEN_CLOCK_SKEW_SECONDS && exp > iat && exp - iat <= ID_TOKEN_TTL_SECONDS;
+}
 
 export interface IssuedIdToken {
   token: string;
@@ -55,7 +66,7 @@ export class IdTokenSigner {
     return { token, expiresAt: exp * 1000 };
   }
 
-  /** Signature, issuer, audience and expiry; null for anything else than a valid token of ours. */
+  /** Signature, issuer, audience, issue time and lifetime; null for anything else than a valid token of ours. */
   async verify(token: string, nowMs: number): Promise<VerifiedClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key.publicKey, {
@@ -68,6 +79,7 @@ export class IdTokenSigner {
       const claims = ClaimsSchema.safeParse(payload);
       if (!claims.success || claims.data.sub !== claims.data.uid) return null;
       const { uid, email, emailVerified, iat, exp } = claims.data;
+      if (!tokenTimesFit(iat, exp, nowMs)) return null;
       return { uid, email, emailVerified, iat, exp };
     } catch {
       return null;

@@ -8,6 +8,7 @@ import type { Ledger } from "../ledger";
 import type { DocData, DocumentsPort, VerifiedIdentity } from "../platform/ports";
 import { Refusal } from "../refusals/refusal";
 import { type AccountDeletedOutcome, forgetProvisional } from "./accountDeletion";
+import { bonusAddressHash } from "./bonusAddress";
 import { keyedQueue } from "./documentQueue";
 import {
   getProfile,
@@ -122,20 +123,21 @@ export function createProfiles(deps: {
     async signup(identity, request) {
       const call = classifySignup(request, identity.email);
       if (call.kind === "form" && !USERNAME_RE.test(call.name)) throw new Refusal("invalid_username");
+      const addressHash = bonusAddressHash(identity.email);
       let outcome: SignupOutcome;
       try {
-        outcome = await ledger.transaction((trx) => applySignup(deps, trx, identity.uid, call));
+        outcome = await ledger.transaction((trx) => applySignup(deps, trx, identity.uid, call, addressHash));
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
         // A concurrent sign-up took the name between the check and the write; the retry sees it.
-        outcome = await ledger.transaction((trx) => applySignup(deps, trx, identity.uid, call));
+        outcome = await ledger.transaction((trx) => applySignup(deps, trx, identity.uid, call, addressHash));
       }
       const profile = await syncDocument(identity.uid);
       return outcome.warning ? { profile, warning: outcome.warning } : { profile };
     },
     async createProvisional(trx, uid, email) {
       const call = classifySignup({ displayName: emailLocalPart(email) ?? FALLBACK_NAME }, email);
-      await applySignup(deps, trx, uid, call);
+      await applySignup(deps, trx, uid, call, bonusAddressHash(email));
     },
     async recordResult(uid, game, outcome) {
       await countResult(db, uid, game, outcome);

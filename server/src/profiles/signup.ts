@@ -4,7 +4,7 @@ import { HOUSE, type Ledger, playerAccount } from "../ledger";
 import { Refusal } from "../refusals/refusal";
 import { newReferralCode } from "./referralCodes";
 import { referrerFor } from "./referrers";
-import { FALLBACK_NAME, type SignupKind } from "./signupRule";
+import type { SignupKind } from "./signupRule";
 
 export type SignupOutcome = { warning?: "invalid_referral_code" };
 
@@ -39,6 +39,7 @@ async function insertProfile(
     referrer_uid: string | null;
     provisional: number;
   },
+  addressHash: string | null,
 ): Promise<"inserted" | "exists" | "name_taken"> {
   for (let attempt = 0; attempt < 8; attempt++) {
     const inserted = await trx
@@ -48,7 +49,7 @@ async function insertProfile(
       .returning("uid")
       .executeTakeFirst();
     if (inserted) {
-      if (deps.signupBonusCoins > 0) {
+      if (deps.signupBonusCoins > 0 && (await firstBonusFor(trx, addressHash))) {
         await deps.ledger.transfer(trx, {
           from: HOUSE,
           to: playerAccount(uid),
@@ -68,12 +69,28 @@ async function insertProfile(
   throw new Error("could not draw a free referral code");
 }
 
+/**
+ * Claims the bonus for the account's mailbox; false when an earlier account of it had one. An account
+ * without an address gets none, since nothing would stop it having another.
+ */
+async function firstBonusFor(trx: Transaction<DB>, addressHash: string | null): Promise<boolean> {
+  if (addressHash === null) return false;
+  const claimed = await trx
+    .insertInto("signup_bonus_addresses")
+    .values({ address_hash: addressHash, created_at: Date.now() })
+    .onConflict((oc) => oc.doNothing())
+    .returning("address_hash")
+    .executeTakeFirst();
+  return claimed !== undefined;
+}
+
 /** Writes the sign-up in `trx`: a new profile, a claimed provisional one, or nothing when it exists. */
 export async function applySignup(
   deps: SignupDeps,
   trx: Transaction<DB>,
   uid: string,
   call: SignupKind,
+  addressHash: string | null,
 ): Promise<SignupOutcome> {
   for (let round = 0; round < 3; round++) {
     const existing = await trx.selectFrom("players").selectAll().where("uid", "=", uid).executeTakeFirst();
@@ -90,12 +107,18 @@ export async function applySignup(
       if (existing) return {};
       const lower = call.reserve ? call.name.toLowerCase() : null;
       const free = lower !== null && !(await nameTaken(trx, lower, uid));
-      const result = await insertProfile(deps, trx, uid, {
-        display_name: call.name === "" ? FALLBACK_NAME : call.name,
-        username_lower: free ? lower : null,
-        referrer_uid: null,
-        provisional: 1,
-      });
+      const result = await insertProfile(
+        deps,
+        trx,
+        uid,
+        {
+          display_name: call.name,
+          username_lower: free ? lower : null,
+          referrer_uid: null,
+          provisional: 1,
+        },
+        addressHash,
+      );
       if (result === "name_taken") continue;
       return {};
     }
@@ -120,12 +143,18 @@ export async function applySignup(
       if (Number(claimed.numUpdatedRows) === 0) continue;
       return outcome;
     }
-    const result = await insertProfile(deps, trx, uid, {
-      display_name: call.name,
-      username_lower: lower,
-      referrer_uid: referrer,
-      provisional: 0,
-    });
+    const result = await insertProfile(
+      deps,
+      trx,
+      uid,
+      {
+        display_name: call.name,
+        username_lower: lower,
+        referrer_uid: referrer,
+        provisional: 0,
+      },
+      addressHash,
+    );
     if (result === "name_taken") throw new Refusal("username_taken");
     if (result === "exists") continue;
     return outcome;

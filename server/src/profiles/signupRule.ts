@@ -1,4 +1,5 @@
 import { USERNAME_RE } from "@tavlora/common";
+import { usernameFrom } from "./nameRule";
 
 /** The name the app's sign-in state sends when it finds no profile: the e-mail's local part, else "Player". */
 export const FALLBACK_NAME = "Player";
@@ -9,7 +10,10 @@ export interface SignupRequest {
 }
 
 export type SignupKind =
-  /** The app's automatic call: may create a provisional profile, never changes an existing one. */
+  /**
+   * The app's automatic call: may create a provisional profile, never changes an existing one. `name`
+   * follows the username rule; `reserve` when the sent name did already.
+   */
   | { kind: "fallback"; name: string; reserve: boolean }
   /** The sign-up form's call: creates the profile, or claims a provisional one once. */
   | { kind: "form"; name: string; referralCode: string | null };
@@ -31,7 +35,7 @@ export function classifySignup(request: SignupRequest, email: string | null): Si
   const looksFallback =
     code === "" && (request.displayName === emailLocalPart(email) || request.displayName === FALLBACK_NAME);
   if (looksFallback) {
-    return { kind: "fallback", name, reserve: USERNAME_RE.test(name) };
+    return { kind: "fallback", name: usernameFrom(name) ?? FALLBACK_NAME, reserve: USERNAME_RE.test(name) };
   }
   return { kind: "form", name, referralCode: code === "" ? null : code };
 }

@@ -32,8 +32,16 @@ export interface PayoutProfilesTable {
   updated_at: number;
 }
 
+/** The mailboxes whose accounts had the sign-up bonus; outlives the accounts, so it keeps digests only. */
+export interface SignupBonusAddressesTable {
+  /** bonusAddressHash of the normalised address. */
+  address_hash: string;
+  created_at: number;
+}
+
 export interface ProfileTables {
   players: PlayersTable;
+  signup_bonus_addresses: SignupBonusAddressesTable;
   player_stats: PlayerStatsTable;
   payout_profiles: PayoutProfilesTable;
 }

@@ -1,10 +1,11 @@
 import type { IncomingMessage } from "node:http";
-import { Server as ColyseusServer, ErrorCode, matchMaker, type Presence } from "@colyseus/core";
+import { Server as ColyseusServer, matchMaker, type Presence } from "@colyseus/core";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { StaggeredPingTransport } from "./heartbeat";
 import { randomJoinOrCreate } from "./randomJoin";
 import type { SeatBook } from "./seatBook";
+import { matchmakeRefusal } from "./seatRefusal";
 
 /** Upgrades that are not Colyseus's (other WebSocket endpoints on the same port). */
 export type UpgradeFilter = (req: IncomingMessage) => boolean;
@@ -32,30 +33,24 @@ const MatchmakeParams = z.object({
 });
 
 /**
- * Colyseus answers matchmaking failures with its own codes in the 520s; those that say the room or the
- * seat is gone are a player's late request, not a server fault, and are answered as such.
+ * Join options are a flat set of named values, those the rooms read of their type. A key that shadows
+ * an object's own methods ("hasOwnProperty") breaks Colyseus's option merging, so it is no option of ours.
  */
-export function matchmakeFailure(err: unknown): { status: number; error: string } {
-  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
-  const text = typeof message === "string" ? message : "matchmake_failed";
-  switch (code) {
-    case ErrorCode.MATCHMAKE_NO_HANDLER:
-      return { status: 404, error: "not_found" };
-    case ErrorCode.MATCHMAKE_INVALID_CRITERIA:
-      return { status: 404, error: "room_not_found" };
-    case ErrorCode.MATCHMAKE_INVALID_ROOM_ID:
-      return text.includes("locked")
-        ? { status: 409, error: "match_started" }
-        : { status: 404, error: "room_not_found" };
-    case ErrorCode.MATCHMAKE_EXPIRED:
-      return { status: 410, error: "seat_expired" };
-    case ErrorCode.AUTH_FAILED:
-      return { status: 401, error: "unauthorized" };
-  }
-  // Colyseus's other own codes (a hook that threw, for one) are the server's fault.
-  const status = typeof code === "number" && code >= 200 && code < 520 ? code : 500;
-  return { status, error: text };
-}
+const OPTION_KEY = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+const MatchmakeOptions = z
+  .object({
+    token: z.string().optional(),
+    displayName: z.string().optional(),
+    private: z.boolean().optional(),
+  })
+  .catchall(z.union([z.string().max(8192), z.number(), z.boolean(), z.null()]))
+  .refine((options) =>
+    Object.keys(options).every((key) => OPTION_KEY.test(key) && !(key in Object.prototype)),
+  );
+
+type MatchmakeMethod = "joinOrCreate" | "create" | "join" | "joinById" | "reconnect";
+const isMatchmakeMethod = (method: string): method is MatchmakeMethod =>
+  (matchMaker.controller.exposedMethods as readonly string[]).includes(method);
 
 /** The match rooms are defined with their seat count; other rooms keep Colyseus's own matchmaking. */
 function hasSeatCount(roomName: string): boolean {
@@ -88,10 +83,11 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     if (matchMaker.state === matchMaker.MatchMakerState.SHUTTING_DOWN) {
       return reply.status(503).send({ code: 503, error: "shutting_down" });
     }
-    const body = request.body ?? {};
-    if (typeof body !== "object" || Array.isArray(body)) {
-      return reply.status(400).send({ code: 400, error: "invalid_request" });
-    }
+    const parsed = MatchmakeOptions.safeParse(request.body ?? {});
+    if (!parsed.success) return reply.status(400).send({ code: 400, error: "invalid_request" });
+    const body = parsed.data;
+    const { method, roomName } = params.data;
+    if (!isMatchmakeMethod(method)) return reply.status(404).send({ code: 404, error: "not_found" });
     try {
       const authorization = request.headers.authorization;
       const token = authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined;
@@ -104,17 +100,20 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
           ),
         ),
       };
-      const { method, roomName } = params.data;
       const reservation =
         options.seatBook && method === "joinOrCreate" && hasSeatCount(roomName)
-          ? await randomJoinOrCreate(options.seatBook, roomName, body as Record<string, unknown>, authContext)
-          : await matchMaker.controller.invokeMethod(method, roomName, body, authContext);
+          ? await randomJoinOrCreate(options.seatBook, roomName, body, authContext)
+          : // Called directly, not through Colyseus's controller, which rewraps every error as text.
+            await matchMaker[method](roomName, body, authContext);
       return reply.send(reservation);
     } catch (err) {
-      const { status, error } = matchmakeFailure(err);
-      if (status >= 500) request.log.error({ err }, "matchmaking failed");
-      else request.log.info({ status, error, method: params.data.method }, "matchmaking refused");
-      return reply.status(status).send({ code: status, error });
+      const refusal = matchmakeRefusal(err);
+      if (refusal) {
+        request.log.info({ method, roomName, refusal: refusal.code }, "matchmaking refused");
+        return reply.status(refusal.status).send({ code: refusal.status, error: refusal.code });
+      }
+      request.log.error({ err, method, roomName }, "matchmaking failed");
+      return reply.status(500).send({ code: 500, error: "internal" });
     }
   });
 

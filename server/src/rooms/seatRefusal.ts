@@ -1,4 +1,7 @@
-import { ServerError } from "@colyseus/core";
+import { ErrorCode, ServerError } from "@colyseus/core";
+import { SeatReservationError } from "@colyseus/core/errors/SeatReservationError";
+import { refusalCodeOf } from "@tavlora/common";
+import { ZodError } from "zod";
 import { faultOf } from "../refusals/faults";
 import { Refusal, type RefusalCode } from "../refusals/refusal";
 
@@ -16,4 +19,32 @@ export function seatRefusal(err: unknown): unknown {
   }
   const fault = faultOf(err);
   return fault ? seatRefusal(fault) : err;
+}
+
+/**
+ * The refusal a failed matchmaking call stands for, when the client asked for something it cannot
+ * have; null for a fault of the server. Colyseus words its own refusals in 5xx codes and free text.
+ */
+export function matchmakeRefusal(err: unknown): Refusal | null {
+  if (err instanceof ZodError) return new Refusal("invalid_request");
+  if (err instanceof SeatReservationError) return new Refusal("match_closed");
+  if (!(err instanceof ServerError)) return null;
+  const own = refusalCodeOf(err.message);
+  if (own && err.code >= 400 && err.code < 500) return new Refusal(own, err.code);
+  switch (err.code) {
+    case ErrorCode.MATCHMAKE_NO_HANDLER:
+      return new Refusal("not_found");
+    // "no rooms found with provided criteria": a join with no room to join
+    case ErrorCode.MATCHMAKE_INVALID_CRITERIA:
+      return new Refusal("room_not_found");
+    case ErrorCode.MATCHMAKE_INVALID_ROOM_ID:
+      // A room that started its match is locked to newcomers; one that is gone was closed or disposed.
+      return new Refusal(/ is locked$/.test(err.message) ? "match_started" : "room_not_found");
+    case ErrorCode.MATCHMAKE_EXPIRED:
+      return new Refusal("seat_expired");
+    case ErrorCode.AUTH_FAILED:
+      return new Refusal("unauthorized");
+    default:
+      return null;
+  }
 }

@@ -5,7 +5,8 @@ export const authError = (code: string) => Object.assign(new Error(code), { code
 /** firebase-admin's Auth as far as the server uses it: users and their tokens are looked up in tables. */
 export class FakeFirebaseAuth implements FirebaseAuthApi {
   readonly users = new Map<string, FirebaseUser>();
-  readonly tokens = new Map<string, { uid: string; exp: number }>();
+  /** `iat` defaults to an hour before `exp`, the lifetime Firebase gives its tokens. */
+  readonly tokens = new Map<string, { uid: string; exp: number; iat?: number }>();
   readonly calls: string[] = [];
 
   async verifyIdToken(idToken: string, checkRevoked?: boolean) {
@@ -15,7 +16,13 @@ export class FakeFirebaseAuth implements FirebaseAuthApi {
     if (t.exp * 1000 <= Date.now()) throw authError("auth/id-token-expired");
     const user = this.users.get(t.uid);
     if (checkRevoked && !user) throw authError("auth/user-not-found");
-    return { uid: t.uid, exp: t.exp, email: user?.email, email_verified: user?.emailVerified };
+    return {
+      uid: t.uid,
+      iat: t.iat ?? t.exp - 3600,
+      exp: t.exp,
+      email: user?.email,
+      email_verified: user?.emailVerified,
+    };
   }
 
   async getUser(uid: string) {

@@ -1,5 +1,5 @@
-import type { Session } from "@tavlora/common";
-import { decodeJwt } from "jose";
+import { ID_TOKEN_AUDIENCE, type Session } from "@tavlora/common";
+import { decodeJwt, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { IdTokenSigner } from "../../src/identity/idTokens";
 import { loadOrCreateSigningKey } from "../../src/identity/signingKey";
@@ -129,6 +129,28 @@ describe("GET /identity/v1/me", () => {
     const res = await h.inject({ method: "GET", url: "/identity/v1/me", headers });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: "invalid-id-token" });
+  });
+
+  // Signed with the server's own key, so only the times can be wrong with them.
+  it.each([
+    ["issued ten minutes ahead", 401, 600, 3600],
+    ["issued two minutes ahead, within the clock skew", 200, 120, 3600],
+    ["made to live two hours", 401, 0, 7200],
+    ["made to live an hour", 200, 0, 3600],
+  ])("answers a token %s with %i", async (_name, status, iatOffset, lifetime) => {
+    const key = await loadOrCreateSigningKey(h.dataDir);
+    const iat = Math.floor(h.clock.now / 1000) + iatOffset;
+    const token = await new SignJWT({ uid: ann.user.uid, email: ann.user.email, emailVerified: true })
+      .setProtectedHeader({ alg: "ES256", kid: key.kid, typ: "JWT" })
+      .setSubject(ann.user.uid)
+      .setIssuer(PUBLIC_URL)
+      .setAudience(ID_TOKEN_AUDIENCE)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + lifetime)
+      .sign(key.privateKey);
+    const res = await me(token);
+    expect(res.statusCode).toBe(status);
+    if (status === 401) expect(res.json()).toEqual({ error: "invalid-id-token" });
   });
 
   it("refuses a token once its hour is over", async () => {

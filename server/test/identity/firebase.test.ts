@@ -13,6 +13,13 @@ import { authError, FakeFirebaseAuth } from "../helpers/fakeFirebaseAuth";
 import { MemoryMail } from "../helpers/fakes";
 import { silentLog, tempDir } from "./harness";
 
+const nowSec = () => Math.floor(Date.now() / 1000);
+/** Tokens Firebase would let through on its expiry check alone. */
+const tokenTimeCases: [string, number, number][] = [
+  ["issued ten minutes ahead", nowSec() + 600, nowSec() + 4200],
+  ["made to live two hours", nowSec() - 60, nowSec() + 7140],
+];
+
 function setup(options: { cacheMs?: number; now?: () => number } = {}) {
   const auth = new FakeFirebaseAuth();
   const mail = new MemoryMail();
@@ -40,14 +47,25 @@ describe("FirebaseIdentity.verifyIdToken", () => {
     expect(auth.calls).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, string, (a: FakeFirebaseAuth) => void]>([
     ["unknown to Firebase", "token-x", () => {}],
-    ["expired", "token-old", (a: FakeFirebaseAuth) => a.tokens.set("token-old", { uid: "u1", exp: 1 })],
+    ["expired", "token-old", (a) => a.tokens.set("token-old", { uid: "u1", exp: 1 })],
     ["empty", "", () => {}],
+    ...tokenTimeCases.map(([name, iat, exp]): [string, string, (a: FakeFirebaseAuth) => void] => [
+      name,
+      "token-t",
+      (a) => a.tokens.set("token-t", { uid: "u1", iat, exp }),
+    ]),
   ])("refuses a token that is %s", async (_name, token, arrange) => {
     const { auth, identity } = setup();
     arrange(auth);
     await expect(identity.verifyIdToken(token)).rejects.toBeInstanceOf(InvalidTokenError);
+  });
+
+  it("accepts a token issued a minute ahead, within the clock skew", async () => {
+    const { auth, identity } = setup();
+    auth.tokens.set("token-ahead", { uid: "u1", iat: nowSec() + 60, exp: nowSec() + 3660 });
+    await expect(identity.verifyIdToken("token-ahead")).resolves.toMatchObject({ uid: "u1" });
   });
 
   it("passes on a failure to reach Firebase as it is, not as a bad token", async () => {

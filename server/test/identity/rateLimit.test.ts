@@ -17,21 +17,38 @@ async function failTimes(n: number, email: (i: number) => string, client: (i: nu
 }
 
 describe("sign-in rate limit", () => {
-  it("after 10 failures for one address, even the right password waits 10 minutes", async () => {
+  it("a stranger's 10 failures for an address hold back the stranger, not the owner", async () => {
     h = await createIdentityHarness();
     await h.signUp("target@example.test");
     await failTimes(
       10,
       () => "target@example.test",
+      () => "203.0.113.66",
+    );
+    const stranger = await signIn("target@example.test", PASSWORD, "203.0.113.66");
+    expect(stranger.statusCode).toBe(429);
+    expect(stranger.json()).toEqual({ error: "too-many-requests" });
+    // The owner, on the client they signed up from (the harness's) and on a new one.
+    expect((await signIn("target@example.test", PASSWORD, "127.0.0.1")).statusCode).toBe(200);
+    expect((await signIn("TARGET@example.test", PASSWORD, "198.51.100.7")).statusCode).toBe(200);
+  });
+
+  it("failures for an address from many clients hold back clients new to it, not those that signed in", async () => {
+    h = await createIdentityHarness({ limits: { signInFailuresPerAddress: 5 } });
+    await h.signUp("popular@example.test");
+    await failTimes(
+      5,
+      () => "popular@example.test",
       (i) => `203.0.113.${i + 1}`,
     );
-
-    const limited = await signIn("target@example.test", PASSWORD, "198.51.100.7");
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ error: "too-many-requests" });
+    expect((await signIn("popular@example.test", PASSWORD, "198.51.100.20")).statusCode).toBe(429);
+    expect((await signIn("popular@example.test", PASSWORD, "127.0.0.1")).statusCode).toBe(200);
+    // Other addresses are not held back.
+    await h.signUp("quiet@example.test", PASSWORD);
+    expect((await signIn("quiet@example.test", PASSWORD, "198.51.100.20")).statusCode).toBe(200);
 
     h.clock.advance(10 * 60_000);
-    expect((await signIn("TARGET@example.test", PASSWORD, "198.51.100.7")).statusCode).toBe(200);
+    expect((await signIn("popular@example.test", PASSWORD, "198.51.100.20")).statusCode).toBe(200);
   });
 
   it("after 10 failures from one client address, that client waits; others do not", async () => {

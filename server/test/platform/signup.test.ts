@@ -49,7 +49,8 @@ describe.each(testDatabases())("sign-up on $name", (kind) => {
     const a = account(`${unique("bob")}.smith`);
     const first = await a.fallback();
     expect(first.statusCode).toBe(200);
-    expect(first.json().profile.displayName).toBe(a.email.split("@")[0]);
+    // The dot has no place in a username; the name shown keeps to the rule.
+    expect(first.json().profile.displayName).toBe(a.email.split("@")[0]?.replace(".", "_"));
     const name = unique("Robert_");
     const form = await a.signup({ displayName: name });
     expect(form.json().profile.displayName).toBe(name);
@@ -132,6 +133,40 @@ describe.each(testDatabases())("sign-up on $name", (kind) => {
     });
     expect({ status: res.statusCode, error: res.json().error }).toEqual(expected());
     expect(await doc(a.uid)).toBeNull();
+  });
+
+  describe("names under the username rule", () => {
+    it.each<[string, string, string]>([
+      ["a right-to-left override", "\u202Eevil", "evil"],
+      ["zero-width characters", "z\u200Bw\u200Dj\uFEFF", "zwj"],
+      ["isolates", "\u2066iso\u2069late", "isolate"],
+      ["a NUL", "nu\u0000ll", "null"],
+      ["dots and a +tag", "ann.lee+games", "ann_lee_games"],
+      ["accents", "zoë", "zoe"],
+      ["too little of a name", "\u202Eab", "Player"],
+    ])(
+      "gives the automatic sign-up from an e-mail name with %s a clean name",
+      async (_name, local, shown) => {
+        const a = account(local);
+        const res = await a.fallback();
+        expect(res.statusCode).toBe(200);
+        expect(res.json().profile.displayName).toBe(shown);
+        expect((await doc(a.uid))?.displayName).toBe(shown);
+        expect((await t.ctx.profiles.get(a.uid))?.displayName).toBe(shown);
+      },
+    );
+
+    it.each([["\u202Eevil12"], ["ze\u200Bro"], ["\u2066iso\u2069"], ["nu\u0000ll"], ["zoë_1"]])(
+      "refuses the form's name %j",
+      async (name) => {
+        const a = account(unique("form"));
+        const res = await a.signup({ displayName: name });
+        expect({ status: res.statusCode, error: res.json().error }).toEqual({
+          status: 400,
+          error: "invalid_username",
+        });
+      },
+    );
   });
 
   it("lets a provisional profile claim again after a refused name", async () => {
@@ -218,6 +253,52 @@ describe.each(testDatabases())("sign-up on $name", (kind) => {
     const wallet = (await t.app.inject({ method: "GET", url: "/api/wallet", headers: t.auth(a.uid) })).json();
     expect(wallet.balance).toBe(100);
     expect(wallet.ledger).toMatchObject([{ type: "admin_adjust", amount: 100, balanceAfter: 100 }]);
+  });
+
+  describe("the bonus once per mailbox", () => {
+    const balanceOf = async (uid: string) =>
+      (await t.app.inject({ method: "GET", url: "/api/wallet", headers: t.auth(uid) })).json().balance;
+    /** A later account (a new uid, as after deleting the first) with the address `email`. */
+    const later = (email: string) => {
+      const uid = `u${++n}`;
+      const headers = t.auth(uid, { email });
+      return {
+        uid,
+        signup: () =>
+          t.app.inject({
+            method: "POST",
+            url: "/api/signup",
+            headers,
+            payload: { displayName: unique("Again_") },
+          }),
+      };
+    };
+
+    it.each<[string, (local: string) => string, number]>([
+      ["the same address", (l) => `${l}@gmail.com`, 0],
+      ["it in capitals", (l) => `${l.toUpperCase()}@GMAIL.COM`, 0],
+      ["it with a +tag", (l) => `${l}+again@gmail.com`, 0],
+      ["it with dots, on Gmail", (l) => `${l.slice(0, 3)}.${l.slice(3)}@googlemail.com`, 0],
+      ["another mailbox", (l) => `${l}x@gmail.com`, 100],
+      ["the same name at another domain", (l) => `${l}@mail.test`, 100],
+    ])("pays a later account with %s: %i", async (_name, spell, coins) => {
+      const local = unique("farmer");
+      const first = later(`${local}@gmail.com`);
+      await first.signup();
+      expect(await balanceOf(first.uid)).toBe(100);
+      const next = later(spell(local));
+      expect((await next.signup()).statusCode).toBe(200);
+      expect(await balanceOf(next.uid)).toBe(coins);
+    });
+
+    it("keeps no address in the clear", async () => {
+      const local = unique("private");
+      await later(`${local}@mail.test`).signup();
+      const rows = await t.ctx.database.db.selectFrom("signup_bonus_addresses").selectAll().execute();
+      expect(rows.length).toBeGreaterThan(0);
+      expect(JSON.stringify(rows)).not.toContain(local);
+      for (const row of rows) expect(row.address_hash).toMatch(/^[0-9a-f]{64}$/);
+    });
   });
 
   it.each<[string, unknown, string]>([

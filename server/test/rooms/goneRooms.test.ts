@@ -1,6 +1,6 @@
-import { ErrorCode, matchMaker } from "@colyseus/core";
+import { ErrorCode, matchMaker, ServerError } from "@colyseus/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { matchmakeFailure } from "../../src/rooms/mount";
+import { matchmakeRefusal } from "../../src/rooms/seatRefusal";
 import { type RoomServer, startRoomServer, stateWhere, until } from "./harness";
 
 describe("matchmaking failures that Colyseus numbers in the 520s", () => {
@@ -12,11 +12,16 @@ describe("matchmaking failures that Colyseus numbers in the 520s", () => {
     [ErrorCode.MATCHMAKE_EXPIRED, "reconnection token invalid or expired.", 410, "seat_expired"],
     [ErrorCode.MATCHMAKE_NO_HANDLER, 'provided room name "x" not defined', 404, "not_found"],
     [ErrorCode.AUTH_FAILED, "onAuth failed", 401, "unauthorized"],
-    [ErrorCode.MATCHMAKE_UNHANDLED, "boom", 500, "boom"],
     [409, "insufficient_coins", 409, "insufficient_coins"],
-    [undefined, "boom", 500, "boom"],
   ])("%s %s answers %s %s", (code, message, status, error) => {
-    expect(matchmakeFailure({ code, message })).toEqual({ status, error });
+    expect(matchmakeRefusal(new ServerError(code, message))).toMatchObject({ status, code: error });
+  });
+
+  it.each([
+    ["a failure Colyseus did not word", new ServerError(ErrorCode.MATCHMAKE_UNHANDLED, "boom")],
+    ["a thrown error that is no ServerError", new Error("boom")],
+  ])("%s is the server's fault", (_what, err) => {
+    expect(matchmakeRefusal(err)).toBeNull();
   });
 });
 

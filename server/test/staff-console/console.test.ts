@@ -147,6 +147,36 @@ describe.each(testDatabases())("staff console on $name", (kind) => {
       ana = await signIn(w, "ana");
     });
 
+    it.each([
+      ["without a cookie", "none", "good", 403],
+      ["with a made-up cookie", "made-up", "good", 403],
+      ["without the form token", "own", "none", 303],
+      ["with a wrong form token", "own", "wrong", 303],
+      ["with another session's form token", "own", "other", 303],
+    ] as const)("changes nothing on a sign-out %s", async (_name, cookie, csrf, status) => {
+      const one = await signIn(w, "fay");
+      const other = await signIn(w, "gus");
+      const fields = await one.formAt("/staff/deposits", "/staff/sign-out");
+      const tokens = {
+        good: fields._csrf ?? "",
+        wrong: "x".repeat(43),
+        other: (await other.formAt("/staff/deposits", "/staff/sign-out"))._csrf ?? "",
+      };
+      const cookies = { none: {}, "made-up": { cookie: "tavlora_staff=abc" }, own: { cookie: one.cookie } };
+      const before = (await actions()).length;
+      const res = await postForm(
+        w,
+        "/staff/sign-out",
+        csrf === "none" ? {} : { ...fields, _csrf: tokens[csrf] },
+        cookies[cookie],
+      );
+      expect(res.statusCode).toBe(status);
+      expect(res.headers["set-cookie"]).toBeUndefined();
+      expect((await one.get("/staff/deposits")).statusCode).toBe(200);
+      expect((await other.get("/staff/deposits")).statusCode).toBe(200);
+      expect(await actions()).toHaveLength(before);
+    });
+
     it("prints a sign-in link from the command line that opens a session", async () => {
       const r = await staff(w, "console-link", "--staff", "eve");
       expect(r.code).toBe(0);

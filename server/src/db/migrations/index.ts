@@ -15,10 +15,13 @@ import * as m0300 from "./0300_rooms";
 import * as m0301 from "./0301_room_leases";
 import * as m0350 from "./0350_match_records";
 import * as m0400 from "./0400_staff_console";
+import * as m0550 from "./0550_signup_bonus_addresses";
+import * as m0551 from "./0551_clean_display_names";
 
 /**
  * Every migration of the server, by name; names sort in the order they apply.
- * Ranges: 0001–0099 platform, 0100–0199 identity/documents, 0200–0299 flows, 0300–0399 rooms, 0400–0499 staff console.
+ * Ranges: 0001–0099 platform, 0100–0199 identity/documents, 0200–0299 flows, 0300–0399 rooms, 0400–0499 staff console,
+ * 0500–0599 safety (what later needs the earlier tables, such as cleaning stored data).
  * To add one: write `NNNN_name.ts` exporting `up(db: Kysely<any>)`, import it here and list it below.
  */
 const MIGRATIONS: Record<string, Migration> = {
@@ -35,6 +38,8 @@ const MIGRATIONS: Record<string, Migration> = {
   "0301_room_leases": m0301,
   "0350_match_records": m0350,
   "0400_staff_console": m0400,
+  "0550_signup_bonus_addresses": m0550,
+  "0551_clean_display_names": m0551,
   "0100_identity": m0100,
   "0101_documents": m0101,
   "0102_document_changes": m0102,

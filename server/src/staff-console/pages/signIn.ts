@@ -65,17 +65,25 @@ export function registerSignIn(scope: FastifyInstance, deps: ConsoleDeps): void 
     const session = await sessionOf(deps, request);
     const token = readCookie(request, SESSION_COOKIE);
     const form = z.object({ _csrf: z.string() }).safeParse(request.body);
-    // A sign-out from elsewhere (no form token) is ignored, so no page can throw staff out.
-    if (session && token && form.success && sameText(form.data._csrf, session.csrf)) {
-      await deps.sessions.end(token);
-      await recordStaffAction(deps.ctx.database.db, {
-        staff: session.staff,
-        command: "console sign-out",
-        details: { via: "console" },
-      });
-    } else if (session) {
-      return reply.redirect(`${CONSOLE}/deposits`, 303);
+    // Only the console's own form in a live session signs out; anything else leaves cookies and sessions
+    // alone, so no other page can throw staff out.
+    if (!session || !token || !form.success || !sameText(form.data._csrf, session.csrf)) {
+      if (session) return reply.redirect(`${CONSOLE}/deposits`, 303);
+      return sendPage(
+        reply,
+        403,
+        plainPage(
+          "Not signed out",
+          html`<p class="warn">No console session sent this form; nothing changed.</p>`,
+        ),
+      );
     }
+    await deps.sessions.end(token);
+    await recordStaffAction(deps.ctx.database.db, {
+      staff: session.staff,
+      command: "console sign-out",
+      details: { via: "console" },
+    });
     reply.header("set-cookie", clearedCookies(deps.secure));
     return sendPage(
       reply,
