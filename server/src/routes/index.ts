@@ -7,6 +7,7 @@ import { registerConfigRoutes } from "./config";
 import { registerDepositRoutes } from "./deposits";
 import { registerDocumentRoutes } from "./documents";
 import { registerMatchRoutes } from "./match";
+import { registerNoopRoute } from "./noop";
 import { registerNotificationRoutes } from "./notifications";
 import { registerProfileRoutes } from "./profiles";
 import { registerRedeemRoutes } from "./redeems";
@@ -37,5 +38,6 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
     registerMatchRoutes(api, ctx);
     registerAuthEmailRoutes(api, ctx);
     registerDocumentRoutes(api, ctx);
+    registerNoopRoute(api, ctx.settings.TEST_MODE);
   });
 }
