@@ -2,9 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { PUBLIC } from "../http/auth";
 
 /** The route that benchmarks set other routes against: the scope's hooks, then nothing. */
-export const NOOP_PATH = "/api/test/noop";
+export const NOOP_PATH = "/test/noop";
 
-/** Registered in test mode only, so production serves no route outside the route table. */
+/** Test mode only, and outside /api/, so that the route table stays the whole API. */
 export function registerNoopRoute(scope: FastifyInstance, testMode: boolean): void {
   if (!testMode) return;
   scope.get(NOOP_PATH, PUBLIC, async () => ({}));
