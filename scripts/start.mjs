@@ -1,12 +1,11 @@
 // `npm start`: install what is missing, build the web app and the server when they changed, run the server.
+// npm and this script stay resident beside it; production runs the built server directly (README).
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { ensureServerBuilt, SERVER_ENTRY } from "../server/scripts/build.mjs";
-import { ensureInstalled, ensureWebBuilt, ROOT } from "./lib.mjs";
+import { SERVER_ENTRY } from "../server/scripts/build.mjs";
+import "./build.mjs";
+import { ROOT } from "./lib.mjs";
 
-ensureInstalled();
-ensureWebBuilt();
-await ensureServerBuilt();
 const child = spawn(process.execPath, [SERVER_ENTRY], {
   cwd: path.join(ROOT, "server"),
   stdio: "inherit",

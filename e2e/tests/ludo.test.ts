@@ -14,7 +14,8 @@ import {
 import { boardArea, pushInApp, seeText } from "../src/match";
 import { walletOf } from "../src/wallet";
 
-const j = journeys({ TEST_DICE_SEED: LUDO_DICE_SEED });
+// Piece moves and hand-overs at a tenth of their time: the match is the same, it plays out sooner.
+const j = journeys({ TEST_DICE_SEED: LUDO_DICE_SEED, TEST_MOTION_PERCENT: "10" });
 
 interface Seen {
   glow: boolean;

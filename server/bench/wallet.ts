@@ -1,5 +1,5 @@
 /**
- * The signed-in wallet read against a bare route, on the real server, for players whose ledgers hold
+ * The signed-in wallet read against a route that does nothing (test mode's no-op), on the real server, for players whose ledgers hold
  * 1, 300 and 5,000 transfers. Starts `src/main.ts` in a child process on a free loopback port with a fresh
  * data directory, creates players through the embedded identity, writes their transfers straight into the
  * database, then drives each route from several client processes (so that the client is not the limit) and
@@ -18,6 +18,7 @@ import path from "node:path";
 import { pino } from "pino";
 import { openDatabase } from "../src/db/database";
 import { createLedger, DEPOSITS, HOUSE, playerAccount } from "../src/ledger";
+import { NOOP_PATH } from "../src/routes/noop";
 import { loadSettings } from "../src/settings/settings";
 import { cpuTicks, freePort, percentile, TICKS_PER_SECOND } from "./lib/proc";
 
@@ -133,6 +134,8 @@ async function main(): Promise<void> {
     DATABASE_URL: databaseUrl,
     LOG_LEVEL: "warn",
     SIGNUP_BONUS_COINS: "0",
+    // Serves the no-op route the wallet is set against.
+    TEST_MODE: "1",
   };
   const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
@@ -228,10 +231,10 @@ async function main(): Promise<void> {
     // load between windows shifts both. Each route warms (token cache, prepared statements, optimised code)
     // before its measured window.
     const rows: [string, Awaited<ReturnType<typeof drive>>, number][] = [];
-    await drive("/api/health", [], 1);
+    await drive(NOOP_PATH, [], 1);
     for (const group of groups) {
-      const bare = await drive("/api/health", [], SECONDS);
-      rows.push(["GET /api/health (bare)", bare, bare.cpuUsPerRequest]);
+      const bare = await drive(NOOP_PATH, [], SECONDS);
+      rows.push([`GET ${NOOP_PATH} (no-op)`, bare, bare.cpuUsPerRequest]);
       await drive("/api/wallet", group.tokens, 1);
       const wallet = await drive("/api/wallet", group.tokens, SECONDS);
       rows.push([`GET /api/wallet, ${group.size} transfers`, wallet, bare.cpuUsPerRequest]);
@@ -240,7 +243,7 @@ async function main(): Promise<void> {
       `${databaseUrl ? "PostgreSQL" : "SQLite"}, ${CLIENTS} client processes × ${CONNECTIONS} keep-alive connections, ${SECONDS} s per route, ${PLAYERS} players per ledger size, ${os.cpus().length} cores, load average ${os.loadavg()[0]?.toFixed(1)}\n`,
     );
     process.stdout.write(
-      `${"route".padEnd(34)} ${"req/s".padStart(8)} ${"p50 ms".padStart(8)} ${"p99 ms".padStart(8)} ${"server µs/req".padStart(14)} ${"× bare".padStart(7)} ${"server CPU %".padStart(13)} ${"busiest client CPU %".padStart(21)} errors\n`,
+      `${"route".padEnd(34)} ${"req/s".padStart(8)} ${"p50 ms".padStart(8)} ${"p99 ms".padStart(8)} ${"server µs/req".padStart(14)} ${"× no-op".padStart(7)} ${"server CPU %".padStart(13)} ${"busiest client CPU %".padStart(21)} errors\n`,
     );
     for (const [name, f, bareUs] of rows) {
       process.stdout.write(

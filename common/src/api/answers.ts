@@ -81,7 +81,10 @@ export type WalletConfigAnswer = Pick<
   | "redeemMarginPct"
   | "stakes"
 >;
-export type AppConfigAnswer = AppConfig;
+export type AppConfigAnswer = AppConfig & {
+  /** Test servers only: the percentage of their time that the app's Ludo animations take. */
+  testMotionPercent?: number;
+};
 
 export interface DepositsAnswer {
   deposits: DepositRecord[];

@@ -1,6 +1,13 @@
 import { useQuery } from "@tanstack/react-query";
 import { apiGetAppConfig } from "../api";
+import { setMotionPercent } from "../ui/motionScale";
 import { queryKeys } from "./keys";
 
-/** The lobby's update banner settings. */
-export const useAppConfig = () => useQuery({ queryKey: queryKeys.appConfig(), queryFn: apiGetAppConfig });
+async function appConfig() {
+  const config = await apiGetAppConfig();
+  setMotionPercent(config.testMotionPercent);
+  return config;
+}
+
+/** The lobby's update banner settings (and a test server's animation speed). */
+export const useAppConfig = () => useQuery({ queryKey: queryKeys.appConfig(), queryFn: appConfig });

@@ -25,6 +25,11 @@ export function staggeredPings(
   let cursor = clients.values();
   let roundStart = now();
   return setInterval(() => {
+    // A cursor left inside an emptied set keeps its old entries (closed sockets) reachable.
+    if (clients.size === 0) {
+      cursor = clients.values();
+      return;
+    }
     let budget = Math.ceil((clients.size * SLICE_MS) / pingInterval);
     while (budget > 0) {
       const next = cursor.next();

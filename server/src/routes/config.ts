@@ -17,5 +17,8 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: AppContext): voi
       stakes: c.stakes,
     };
   });
-  serve(app, API_ROUTES.APP_CONFIG).with(async () => ctx.config.app());
+  const { TEST_MODE, TEST_MOTION_PERCENT } = ctx.settings;
+  const testMotion =
+    TEST_MODE && TEST_MOTION_PERCENT !== undefined ? { testMotionPercent: TEST_MOTION_PERCENT } : {};
+  serve(app, API_ROUTES.APP_CONFIG).with(async () => ({ ...(await ctx.config.app()), ...testMotion }));
 }

@@ -9,6 +9,7 @@ import { registerDepositRoutes } from "./deposits";
 import { registerDocumentRoutes } from "./documents";
 import { registerMatchRoutes } from "./match";
 import { registerMatchRecordRoutes } from "./matches";
+import { registerNoopRoute } from "./noop";
 import { registerNotificationRoutes } from "./notifications";
 import { registerProfileRoutes } from "./profiles";
 import { registerRedeemRoutes } from "./redeems";
@@ -41,5 +42,6 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
     registerAuthEmailRoutes(api, ctx);
     registerDocumentRoutes(api, ctx);
     registerClientErrorRoutes(api, ctx);
+    registerNoopRoute(api, ctx.settings.TEST_MODE);
   });
 }

@@ -113,6 +113,8 @@ const SettingsSchema = z.object({
   TEST_DICE_SEED: z.string().regex(/^\d+$/).optional(),
   /** Test mode only: each chess side's thinking time, so that journeys can reach low time quickly. */
   TEST_CHESS_CLOCK_SECONDS: intIn(5, 3600).optional(),
+  /** Test mode only: the app's Ludo piece moves and turn hand-over take this percentage of their time. */
+  TEST_MOTION_PERCENT: intIn(1, 100).optional(),
 });
 
 export type Settings = z.infer<typeof SettingsSchema> & {
@@ -172,6 +174,9 @@ export function loadSettings(
   }
   if (s.TEST_CHESS_CLOCK_SECONDS !== undefined && !s.TEST_MODE) {
     problems.push("TEST_CHESS_CLOCK_SECONDS: only allowed together with TEST_MODE=1");
+  }
+  if (s.TEST_MOTION_PERCENT !== undefined && !s.TEST_MODE) {
+    problems.push("TEST_MOTION_PERCENT: only allowed together with TEST_MODE=1");
   }
   // An emulator host makes firebase-admin accept tokens nobody signed.
   if (s.FIREBASE_AUTH_EMULATOR_HOST !== undefined && !s.TEST_MODE) {

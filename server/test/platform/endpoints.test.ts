@@ -117,6 +117,18 @@ describe("configuration", () => {
       updateUrl: "",
     });
   });
+
+  it("gives the app a test server's animation speed, and nothing of it otherwise", async () => {
+    const fast = await createTestApp({ db: await openTestDatabase(), env: { TEST_MOTION_PERCENT: "10" } });
+    try {
+      const res = await fast.app.inject({ method: "GET", url: "/api/app-config" });
+      expect(res.json()).toMatchObject({ testMotionPercent: 10 });
+    } finally {
+      await fast.close();
+    }
+    const res = await t.app.inject({ method: "GET", url: "/api/app-config" });
+    expect(res.json()).not.toHaveProperty("testMotionPercent");
+  });
 });
 
 describe("GET /api/username-check", () => {

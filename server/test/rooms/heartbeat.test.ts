@@ -1,3 +1,5 @@
+import v8 from "node:v8";
+import vm from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Pinged, SLICE_MS, staggeredPings } from "../../src/rooms/heartbeat";
 
@@ -27,6 +29,7 @@ function sockets(count: number, live = true): FakeSocket[] {
 }
 
 const INTERVAL = 1000;
+const realSetTimeout = globalThis.setTimeout;
 let timer: NodeJS.Timeout | undefined;
 
 beforeEach(() => {
@@ -71,5 +74,27 @@ describe("staggered pings", () => {
     vi.advanceTimersByTime(INTERVAL / 2 + SLICE_MS);
     expect(dead.terminated).toBe(true);
     expect(alive.some((c) => c.terminated)).toBe(false);
+  });
+
+  it("lets closed sockets go once every client has left mid-round", async () => {
+    v8.setFlagsFromString("--expose_gc");
+    const gc = vm.runInNewContext("gc") as () => void;
+    const clients = new Set<Pinged>(sockets(1024));
+    const refs = [...clients].map((client) => new WeakRef(client));
+    timer = staggeredPings(clients, INTERVAL, 2);
+    // Part of a round done, so the round's cursor points into the set.
+    vi.advanceTimersByTime(INTERVAL / 4);
+    clients.clear();
+    vi.advanceTimersByTime(INTERVAL);
+    // WeakRefs keep their targets for the job that made them; the real timer ends it.
+    await new Promise((resolve) => realSetTimeout(resolve, 0));
+    gc();
+    expect(refs.filter((ref) => ref.deref()).length).toBeLessThanOrEqual(1);
+
+    // Clients that come back are pinged again.
+    const returned = sockets(3);
+    for (const client of returned) clients.add(client);
+    vi.advanceTimersByTime(INTERVAL);
+    expect(returned.every((client) => client.pings.length > 0)).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { motionMs } from "../../../core/ui/motionScale";
+
 /**
  * One queue of animation steps per piece: a step starts when the piece's previous steps have ended, a
  * failing step is dropped, and the queues of different pieces run side by side.
@@ -55,7 +57,7 @@ export function createHandOver(
       const job = ++latest;
       void (async () => {
         await queues.idle();
-        await new Promise((resolve) => setTimeout(resolve, delayMs));
+        await new Promise((resolve) => setTimeout(resolve, motionMs(delayMs)));
         if (job === latest && !cancelled) apply(turn, finished);
       })();
     },

@@ -1,6 +1,7 @@
 import type { SoundKey } from "@tavlora/common";
 import { Animated, Easing } from "react-native";
 import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
+import { motionMs } from "../../../core/ui/motionScale";
 import type { Px } from "./boardLayout";
 import {
   ENTER_MS,
@@ -48,7 +49,12 @@ export interface MotionEffects {
 const EASE = Easing.inOut(Easing.ease);
 
 const to = (value: Animated.Value, toValue: number, duration: number) =>
-  Animated.timing(value, { toValue, duration, easing: EASE, useNativeDriver: USE_NATIVE_DRIVER });
+  Animated.timing(value, {
+    toValue,
+    duration: motionMs(duration),
+    easing: EASE,
+    useNativeDriver: USE_NATIVE_DRIVER,
+  });
 
 const glide = (v: PieceValues, at: Px, ms: number) =>
   Animated.parallel([to(v.x, at.x, ms), to(v.y, at.y, ms)]);
@@ -60,7 +66,7 @@ function run(animation: Animated.CompositeAnimation): Promise<void> {
   return new Promise((resolve) => animation.start(() => resolve()));
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, motionMs(ms)));
 
 /** Runs one planned step of a piece; resolves when it has ended. */
 export async function runStep(step: MotionStep, v: PieceValues, fx: MotionEffects): Promise<void> {

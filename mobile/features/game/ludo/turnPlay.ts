@@ -5,6 +5,7 @@ import {
   type LudoRoomPlayer,
   type LudoRoomState,
 } from "@tavlora/common";
+import { motionMs } from "../../../core/ui/motionScale";
 import { isLudoColor } from "./boardLayout";
 
 /** Piece id to the die values it can move with, ascending; empty unless the player is to move. */
@@ -53,7 +54,8 @@ export const ROLL_GUARD_MS = 650;
 
 /** Whether a tap on the roll button counts, given the time of the last accepted one. */
 export function rollTapAccepted(now: number, lastAccepted: number | null): boolean {
-  return lastAccepted === null || now - lastAccepted >= ROLL_GUARD_MS;
+  // Sped up with the animations, or a roll again after a six would come before the guard lets it.
+  return lastAccepted === null || now - lastAccepted >= motionMs(ROLL_GUARD_MS);
 }
 
 export function errorToast(code: unknown): string {
