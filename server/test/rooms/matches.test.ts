@@ -88,6 +88,9 @@ describe("joining and stakes", () => {
     expect(Object.keys(after.players)).toEqual([b]);
     await until(async () => (await t.balance(a)) === 1000, 3000, "refund");
     expect(await entriesOf(a, "pot_refund")).toEqual([STAKE.ludo]);
+    // Nobody played against the one who left before the start; the one who stayed had met them.
+    expect(await notesOf(a, "pot_refund")).toEqual(["Ludo"]);
+    expect(await notesOf(b, "stake")).toEqual([`Ludo · vs ${a}`]);
     await other.leave();
     await until(async () => (await t.balance(b)) === 1000, 3000, "refund on close");
   });
