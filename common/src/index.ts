@@ -63,7 +63,7 @@ export {
 } from "./dice/fairDice";
 export { fmtDate, type TimeValue } from "./format/date";
 export { encodePathSegment } from "./format/encoding";
-export { fmtCoins, fmtPkr } from "./format/numbers";
+export { fmtCoinCount, fmtCoins, fmtPkr, fmtPkrGrouped } from "./format/numbers";
 export type { FormatOptions } from "./format/options";
 export {
   type BoardPoint,

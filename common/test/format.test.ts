@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodePathSegment, fmtCoins, fmtDate, fmtPkr } from "../src";
+import { encodePathSegment, fmtCoinCount, fmtCoins, fmtDate, fmtPkr, fmtPkrGrouped } from "../src";
 
 // Some ICU versions put a narrow no-break space before AM/PM.
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, " ");
@@ -60,6 +60,31 @@ describe("fmtCoins", () => {
     [1234567, "en-IN", "12,34,567"],
   ])("%i in %s → %s", (n, locale, expected) => {
     expect(fmtCoins(n, locale)).toBe(expected);
+  });
+});
+
+describe("fmtCoinCount", () => {
+  it.each([
+    [1, "en", "1 coin"],
+    [-1, "en", "-1 coin"],
+    [0, "en", "0 coins"],
+    [2, "en", "2 coins"],
+    [2000, "en", "2,000 coins"],
+    [5960, "en", "5,960 coins"],
+    [1234567, "de-DE", "1.234.567 coins"],
+  ])("%i in %s → %s", (n, locale, expected) => {
+    expect(fmtCoinCount(n, locale)).toBe(expected);
+  });
+});
+
+describe("fmtPkrGrouped", () => {
+  it.each([
+    [340, "340 PKR"],
+    [3400, "3,400 PKR"],
+    [132.09, "132.09 PKR"],
+    [1234.5, "1,234.5 PKR"],
+  ])("%s → %s", (n, expected) => {
+    expect(fmtPkrGrouped(n, "en")).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
-import { pairBySearch } from "../src/match";
+import { pairBySearch, pushInApp, seeText } from "../src/match";
 import type { PlayerSession } from "../src/players";
 import { walletOf } from "../src/wallet";
 
@@ -105,6 +105,17 @@ describe("chess in the app", () => {
     await screenshot(white.page, "chess-result-lost");
     expect(await balanceOf(black)).toBe(COINS + STAKE);
     expect(await balanceOf(white)).toBe(COINS - STAKE);
+
+    // The winner's history names the match and the pot the winnings came from.
+    await black.page.setViewportSize({ width: 360, height: 740 });
+    await pushInApp(black.page, "/wallet");
+    await seeText(black.page, "Game winnings");
+    await seeText(
+      black.page,
+      `Chess · vs ${white.player.username} · pot ${(2 * STAKE).toLocaleString("en")}`,
+    );
+    await seeText(black.page, "Game stake");
+    await screenshot(black.page, "chess-wallet-after-win");
     await close(white, black);
   });
 

@@ -8,7 +8,7 @@ import { bellCount, coinChip } from "../src/social";
 const j = journeys();
 
 describe("the lobby", () => {
-  it("toasts a staff coin adjustment, counts it on the bell, and shows the new balance on return", async () => {
+  it("toasts a staff coin adjustment, counts it on the bell, and shows the new balance at once", async () => {
     const s = await j.player(1500);
     const { page } = s;
     await page
@@ -28,9 +28,10 @@ describe("the lobby", () => {
     expect(await toast.textContent()).toContain("Balance adjustment");
     await expect.poll(() => bellCount(page)).toBe("2");
     await screenshot(page, "lobby-toast");
+    // The balance the toast announces is reloaded while the toast shows.
+    await expect.poll(() => coinChip(page), { timeout: 2000 }).toBe("🪙 2,000");
     await toast.waitFor({ state: "detached", timeout: 8000 });
     await screenshot(page, "lobby-bell-count");
-    expect(await coinChip(page)).toBe("🪙 1,500");
 
     await page.getByTestId("bell").filter({ visible: true }).click();
     await page.waitForURL("**/notifications");

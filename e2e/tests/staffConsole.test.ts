@@ -101,7 +101,7 @@ describe("staff console in the browser", () => {
     const text = await textOf(card);
     expect(text).toContain("TID2026PK778899");
     expect(text).toContain("Sana <b>Khan</b>");
-    expect(text).toContain("5,000 coins · price 1000 PKR");
+    expect(text).toContain("5,000 coins · price 1,000 PKR");
     await screenshot(page, "staff-console-deposits");
 
     // the full-size screenshot opens for the session, never without it

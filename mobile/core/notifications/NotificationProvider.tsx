@@ -1,3 +1,4 @@
+import { useQueryClient } from "@tanstack/react-query";
 import type { NotificationRecord } from "@tavlora/common";
 import {
   createContext,
@@ -15,6 +16,7 @@ import { gameAudio } from "../audio";
 import { useAuth } from "../auth";
 import { firestore } from "../documents";
 import { USE_NATIVE_DRIVER } from "../platform/nativeDriver";
+import { invalidatePlayerData } from "../queries/invalidate";
 import { NotificationToast } from "./NotificationToast";
 import {
   markedRead,
@@ -24,6 +26,7 @@ import {
   toNotificationRecord,
   unreadCountOf,
 } from "./notificationRules";
+import { staleAfter } from "./staleData";
 
 export interface NotificationCentre {
   /** The newest notifications, newest first. */
@@ -42,6 +45,7 @@ export const useNotifications = (): NotificationCentre => useContext(Notificatio
 /** Follows the signed-in player's live notification list and toasts what arrives while the app is open. */
 export function NotificationProvider({ children }: { children: ReactNode }) {
   const uid = useAuth().user?.uid ?? null;
+  const queries = useQueryClient();
   const [list, setList] = useState<NotificationRecord[]>([]);
   const toast = useToast();
   const { show } = toast;
@@ -57,6 +61,9 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
       ({ docs, changes }) => {
         if (!active) return;
         setList(docs.map(toNotificationRecord));
+        // What a notification announces is reloaded as it arrives, so the screens agree with the toast.
+        const stale = staleAfter(changes, firstAnswerSeen);
+        if (stale.length > 0) void invalidatePlayerData(queries, uid, stale);
         const next = toastFor(changes, firstAnswerSeen);
         firstAnswerSeen = true;
         if (next) show(next);
@@ -68,7 +75,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
       active = false;
       stop();
     };
-  }, [uid, show]);
+  }, [uid, show, queries]);
 
   const markRead = useCallback((ids?: readonly string[]) => {
     setList((current) => markedRead(current, ids));

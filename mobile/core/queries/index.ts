@@ -9,7 +9,7 @@ export {
   useFriendActions,
   useFriendLists,
 } from "./friends";
-export { BALANCE, invalidateAfterMatch, invalidatePlayerData } from "./invalidate";
+export { BALANCE, invalidateAfterMatch, invalidatePlayerData, type PlayerResource } from "./invalidate";
 export { queryKeys } from "./keys";
 export { useMatchHistory, useMatchRecord } from "./matchRecords";
 export { type SingleMutation, useSingleMutation } from "./mutation";

@@ -1,7 +1,8 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { type QueryResource, queryKeys } from "./keys";
 
-type PlayerResource = Exclude<QueryResource, "walletConfig" | "appConfig" | "userSearch" | "match">;
+/** A list of the signed-in player's own data. */
+export type PlayerResource = Exclude<QueryResource, "walletConfig" | "appConfig" | "userSearch" | "match">;
 
 /** Marks the player's cached lists stale; those on screen reload at once, the others when next shown. */
 export function invalidatePlayerData(

@@ -1,11 +1,11 @@
-import { fmtCoins } from "@tavlora/common";
+import { fmtCoinCount } from "@tavlora/common";
 import { asSentence, type NoticeDraft } from "../notifications/notices";
 
 export function depositApprovedNotice(d: { id: string; coins: number; tid: string }): NoticeDraft {
   return {
     type: "deposit_approved",
     title: "Deposit approved",
-    body: `${fmtCoins(d.coins, "en")} coins were added to your wallet (TID ${d.tid}).`,
+    body: `${fmtCoinCount(d.coins, "en")} ${d.coins === 1 ? "was" : "were"} added to your wallet (TID ${d.tid}).`,
     data: { depositId: d.id, coins: d.coins },
   };
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { type RedeemCreatedAnswer, type RedeemRecord, redeemPayoutPkr } from "@tavlora/common";
+import { fmtPkrGrouped, type RedeemCreatedAnswer, type RedeemRecord, redeemPayoutPkr } from "@tavlora/common";
 import type { Kysely, Selectable } from "kysely";
 import type { ConfigStore } from "../config";
 import type { DB } from "../db/schema";
@@ -180,7 +180,7 @@ export function createRedeems(deps: RedeemDeps): Redeems {
             account: playerAccount(row.uid),
             type: "redeem_paid",
             ref: `redeem:${id}:paid`,
-            note: `${pkrOf(row)} PKR sent to ${payoutOf(row).bankName}`,
+            note: `${fmtPkrGrouped(pkrOf(row), "en")} sent to ${payoutOf(row).bankName}`,
             actor: opts.staff,
           });
           return [

@@ -1,4 +1,4 @@
-import { fmtCoins } from "@tavlora/common";
+import { fmtCoinCount } from "@tavlora/common";
 import type { NoticeDraft } from "../notifications/notices";
 
 export function commissionNotice(c: { coins: number; level: number; fromName: string }): NoticeDraft {
@@ -6,7 +6,7 @@ export function commissionNotice(c: { coins: number; level: number; fromName: st
   return {
     type: "commission_earned",
     title: "Referral bonus",
-    body: `You earned ${fmtCoins(c.coins, "en")} coins because ${who} bought coins.`,
+    body: `You earned ${fmtCoinCount(c.coins, "en")} because ${who} bought coins.`,
     data: { coins: c.coins, level: c.level },
   };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
 import { HOUSE, type Ledger, playerAccount, potAccount } from "../ledger";
+import { drawNote, gameOfRoom, matchNote, winNote } from "./potNotes";
 
 /**
  * The money of one room: stakes into its pot, stakes back, and the single settlement at the end. Every
@@ -47,29 +48,59 @@ export function splitPot(pot: number, rakePct: number): WinSettlement {
   return { pot, rake, payout: pot - rake };
 }
 
+type HeldSeat = { uid: string; entry: number; amount: number };
+
 export function createPot({ db, ledger }: PotDeps) {
-  async function heldSeats(trx: Kysely<DB>, roomId: string) {
+  async function heldSeats(trx: Kysely<DB>, roomId: string): Promise<HeldSeat[]> {
     return trx
       .selectFrom("room_seats")
       .select(["uid", "entry", "amount"])
       .where("room_id", "=", roomId)
       .where("state", "=", "held")
+      .orderBy("created_at")
       .execute();
   }
 
+  async function roomGame(trx: Kysely<DB>, roomId: string): Promise<string> {
+    const row = await trx
+      .selectFrom("rooms_open")
+      .select("room_name")
+      .where("room_id", "=", roomId)
+      .executeTakeFirst();
+    return gameOfRoom(row?.room_name);
+  }
+
+  /** The names of the players holding the seats other than `uid`'s, in the order they sat down. */
+  async function othersOf(trx: Kysely<DB>, seats: readonly HeldSeat[], uid: string): Promise<string[]> {
+    const uids = [...new Set(seats.map((s) => s.uid).filter((u) => u !== uid))];
+    if (uids.length === 0) return [];
+    const rows = await trx
+      .selectFrom("players")
+      .select(["uid", "display_name"])
+      .where("uid", "in", uids)
+      .execute();
+    const names = new Map(rows.map((r) => [r.uid, r.display_name]));
+    return uids.map((u) => names.get(u) || "Player");
+  }
+
+  /** Gives seats their stakes back; each entry names the game and the other seats (`among`). */
   async function returnSeats(
     trx: Kysely<DB>,
     roomId: string,
-    seats: { uid: string; entry: number; amount: number }[],
+    seats: HeldSeat[],
+    how: { among: readonly HeldSeat[]; draw?: boolean },
   ) {
+    const game = seats.some((s) => s.amount > 0) ? await roomGame(trx, roomId) : "";
     for (const seat of seats) {
       if (seat.amount > 0) {
+        const others = await othersOf(trx, how.among, seat.uid);
         await ledger.transfer(trx, {
           from: potAccount(roomId),
           to: playerAccount(seat.uid),
           amount: seat.amount,
           type: "pot_refund",
           ref: refundRef(roomId, seat),
+          note: how.draw ? drawNote(game, others) : matchNote(game, others),
         });
       }
       await trx
@@ -120,6 +151,7 @@ export function createPot({ db, ledger }: PotDeps) {
         amount: split.payout,
         type: "win",
         ref: winRef(roomId),
+        note: winNote(await roomGame(trx, roomId), await othersOf(trx, seats, winnerUid), split),
       });
     }
     if (split.rake > 0) {
@@ -168,12 +200,15 @@ export function createPot({ db, ledger }: PotDeps) {
           .onConflict((oc) => oc.column("room_id").doNothing())
           .execute();
         if (amount > 0) {
+          // Those already seated; who sits down later is named by the win or the refund.
+          const others = await othersOf(trx, await heldSeats(trx, room.roomId), seat.uid);
           await ledger.transfer(trx, {
             from: playerAccount(seat.uid),
             to: potAccount(room.roomId),
             amount,
             type: "stake",
             ref: stakeRef(room.roomId, seat),
+            note: matchNote(gameOfRoom(room.roomName), others),
           });
         }
         await trx
@@ -197,14 +232,16 @@ export function createPot({ db, ledger }: PotDeps) {
         const seats = (await heldSeats(trx, roomId)).filter(
           (s) => s.uid === seat.uid && s.entry === seat.entry,
         );
-        await returnSeats(trx, roomId, seats);
+        // Left before the match began: nobody else was an opponent yet.
+        await returnSeats(trx, roomId, seats, { among: [] });
       });
     },
 
     /** Gives every stake still in the pot back and forgets the room. */
     async returnAll(roomId: string) {
       await ledger.transaction(async (trx) => {
-        await returnSeats(trx, roomId, await heldSeats(trx, roomId));
+        const seats = await heldSeats(trx, roomId);
+        await returnSeats(trx, roomId, seats, { among: seats });
         await closeRoom(trx, roomId);
       });
     },
@@ -243,7 +280,8 @@ export function createPot({ db, ledger }: PotDeps) {
           const split = await payWinnerIn(trx, roomId, row.winner_uid, Number(row.rake_pct ?? 0));
           return { outcome: "win", payout: split.payout };
         }
-        await returnSeats(trx, roomId, await heldSeats(trx, roomId));
+        const seats = await heldSeats(trx, roomId);
+        await returnSeats(trx, roomId, seats, { among: seats, draw: row.decided_at !== null });
         await closeRoom(trx, roomId);
         return { outcome: "refund", payout: 0 };
       });

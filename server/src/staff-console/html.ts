@@ -1,3 +1,4 @@
+import { fmtCoinCount, fmtCoins, fmtPkrGrouped } from "@tavlora/common";
 import { escapeHtml } from "../http/html";
 
 /** Markup that is already safe; everything else put into `html` is escaped. */
@@ -32,4 +33,7 @@ export function when(ms: number | null | undefined): string {
   return `${new Date(ms).toISOString().replace("T", " ").slice(0, 16)} UTC`;
 }
 
-export const coins = (n: number) => new Intl.NumberFormat("en-US").format(n);
+// Staff read every figure in English grouping, as the players' texts are written.
+export const coins = (n: number) => fmtCoins(n, "en");
+export const coinCount = (n: number) => fmtCoinCount(n, "en");
+export const rupees = (n: number) => fmtPkrGrouped(n, "en");

@@ -1,3 +1,4 @@
+import { fmtCoinCount } from "@tavlora/common";
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context/appContext";
 import type { DB } from "../db/schema";
@@ -15,6 +16,11 @@ export interface CoinAdjustment {
   ref: string;
   /** Records the action inside the transfer's transaction. */
   audit(trx: Kysely<DB>): Promise<void>;
+}
+
+function adjustedText(amount: number, adding: boolean): string {
+  const verb = amount === 1 ? "was" : "were";
+  return `${fmtCoinCount(amount, "en")} ${verb} ${adding ? "added to" : "taken from"}`;
 }
 
 /**
@@ -45,7 +51,7 @@ export async function adjustCoins(
     await ctx.notifications.write(input.uid, {
       type: "admin_adjust",
       title: "Balance adjustment",
-      body: `${adding ? `${input.amount} coins were added to` : `${input.amount} coins were taken from`} your balance: ${input.note}`,
+      body: `${adjustedText(input.amount, adding)} your balance: ${input.note}`,
       data: { amount: adding ? input.amount : -input.amount },
     });
   }

@@ -6,7 +6,10 @@ import {
   parseWholeNumber,
   tidKey,
 } from "../../src/deposits/claimRules";
+import { depositApprovedNotice } from "../../src/deposits/notices";
+import { redeemPaidNotice, redeemRejectedNotice } from "../../src/redeems/notices";
 import { commissionCoins } from "../../src/referrals/commission";
+import { commissionNotice } from "../../src/referrals/notices";
 
 describe("TID rule", () => {
   it.each([
@@ -92,5 +95,37 @@ describe("commission arithmetic", () => {
     [2_000_000_000, 12, 240_000_000],
   ])("%d coins at %d%% earn %d", (credited, pct, coins) => {
     expect(commissionCoins(credited, pct)).toBe(coins);
+  });
+});
+
+describe("notice texts", () => {
+  it.each([
+    [
+      depositApprovedNotice({ id: "d", coins: 2000, tid: "T1" }),
+      "2,000 coins were added to your wallet (TID T1).",
+    ],
+    [depositApprovedNotice({ id: "d", coins: 1, tid: "T1" }), "1 coin was added to your wallet (TID T1)."],
+    [
+      redeemPaidNotice({ id: "r", coins: 20000, pkr: 3400 }),
+      "3,400 PKR for 20,000 coins was sent to your payout account.",
+    ],
+    [
+      redeemPaidNotice({ id: "r", coins: 777, pkr: 132.09 }),
+      "132.09 PKR for 777 coins was sent to your payout account.",
+    ],
+    [
+      redeemRejectedNotice({ id: "r", coins: 2500, reason: "Wrong account" }),
+      "Your redeem of 2,500 coins was not paid: Wrong account. The coins are back in your wallet.",
+    ],
+    [
+      commissionNotice({ coins: 1, level: 1, fromName: "Amir_h4" }),
+      "You earned 1 coin because Amir_h4 bought coins.",
+    ],
+    [
+      commissionNotice({ coins: 1500, level: 2, fromName: "Amir_h4" }),
+      "You earned 1,500 coins because Amir_h4 (invited by one of your referrals) bought coins.",
+    ],
+  ])("%#: %s", (notice, body) => {
+    expect(notice.body).toBe(body);
   });
 });

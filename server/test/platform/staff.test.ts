@@ -59,6 +59,20 @@ describe("coins", () => {
     expect(await actions()).toHaveLength(before);
   });
 
+  it("words amounts and balances in grouped digits, one coin in the singular", async () => {
+    const big = await staff("coins", "add", "s-2", "5900", "--note", "Prize", "--staff", "ana");
+    expect(big.out).toContain("Added 5,900 coins to Omar_2 (s-2). Balance now 5,960.");
+    const one = await staff("coins", "remove", "s-2", "1", "--note", "Fix", "--staff", "ana");
+    expect(one.out).toContain("Removed 1 coin from Omar_2 (s-2). Balance now 5,959.");
+    const bodies = (await t.documents.list("users/s-2/notifications", 2)).map((d) => d.data.body);
+    expect(bodies).toEqual([
+      "1 coin was taken from your balance: Fix",
+      "5,900 coins were added to your balance: Prize",
+    ]);
+    const refused = await staff("coins", "remove", "s-2", "10000", "--note", "x", "--staff", "ben");
+    expect(refused.err).toContain("fewer than 10,000 coins");
+  });
+
   it.each([
     ["no staff name", ["coins", "add", "s-1", "5", "--note", "x"], "--staff"],
     ["a bad staff name", ["coins", "add", "s-1", "5", "--note", "x", "--staff", "a b;c"], "--staff"],

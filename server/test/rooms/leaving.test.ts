@@ -115,6 +115,17 @@ describe("a consented leave during a match", () => {
     expect(end).toMatchObject({ winnerUid: uids[0], result: "abandon" });
     for (const uid of [green, yellow, blue]) expect(await t.balance(uid)).toBe(500);
     expect(await t.balance(uids[0] as string)).toBe(1000 + 3 * 500);
+    // Each stake names who sat down before it; the winnings name all three and the pot.
+    const notes = async (uid: string, type: string) =>
+      (await t.ctx.ledger.view(uid, 10)).filter((e) => e.type === type).map((e) => e.note);
+    const [first = ""] = uids;
+    expect(await Promise.all(uids.map((uid) => notes(uid, "stake")))).toEqual([
+      ["Ludo"],
+      [`Ludo · vs ${first}`],
+      [`Ludo · vs ${first}, ${green}`],
+      [`Ludo · vs ${first}, ${green}, ${yellow}`],
+    ]);
+    expect(await notes(first, "win")).toEqual([`Ludo · vs ${green}, ${yellow}, ${blue} · pot 2,000`]);
     await red.leave();
   });
 });

@@ -45,6 +45,8 @@ afterAll(() => t.close());
 const statsOf = async (uid: string, game: "ludo" | "chess") => (await t.ctx.profiles.get(uid))?.stats[game];
 const entriesOf = async (uid: string, type: string) =>
   (await t.ctx.ledger.view(uid, 100)).filter((e) => e.type === type).map((e) => e.amount);
+const notesOf = async (uid: string, type: string) =>
+  (await t.ctx.ledger.view(uid, 100)).filter((e) => e.type === type).map((e) => e.note);
 
 async function pair(roomName: string): Promise<{ a: string; b: string; ra: Room; rb: Room }> {
   const a = await newPlayer();
@@ -86,6 +88,9 @@ describe("joining and stakes", () => {
     expect(Object.keys(after.players)).toEqual([b]);
     await until(async () => (await t.balance(a)) === 1000, 3000, "refund");
     expect(await entriesOf(a, "pot_refund")).toEqual([STAKE.ludo]);
+    // Nobody played against the one who left before the start; the one who stayed had met them.
+    expect(await notesOf(a, "pot_refund")).toEqual(["Ludo"]);
+    expect(await notesOf(b, "stake")).toEqual([`Ludo · vs ${a}`]);
     await other.leave();
     await until(async () => (await t.balance(b)) === 1000, 3000, "refund on close");
   });
@@ -163,6 +168,13 @@ describe("a chess match", () => {
     await sleep(200);
     expect(await entriesOf(blackUid, "win")).toEqual([payout]);
     expect(await t.ctx.ledger.balance(t.ctx.database.db, potAccount(ra.roomId))).toBe(0);
+
+    // The history says which match: the first to sit down met nobody yet, the second met the first.
+    expect(await notesOf(a, "stake")).toEqual(["Chess"]);
+    expect(await notesOf(b, "stake")).toEqual([`Chess · vs ${a}`]);
+    expect(await notesOf(blackUid, "win")).toEqual([
+      `Chess · vs ${whiteUidOk} · pot ${pot} − ${pot - payout} house fee`,
+    ]);
   });
 
   it("refuses illegal, out-of-turn and malformed moves with illegal_move and changes nothing", async () => {
@@ -202,6 +214,8 @@ describe("a chess match", () => {
     expect(offersToA).toEqual([]);
     expect(await t.balance(a)).toBe(1000);
     expect(await t.balance(b)).toBe(1000);
+    expect(await notesOf(a, "pot_refund")).toEqual([`Chess · vs ${b} · draw`]);
+    expect(await notesOf(b, "pot_refund")).toEqual([`Chess · vs ${a} · draw`]);
     expect(await statsOf(a, "chess")).toMatchObject({ played: 1, wins: 0, losses: 0 });
     await Promise.all([ra.leave(), rb.leave()]);
   });

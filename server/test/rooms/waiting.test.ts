@@ -23,10 +23,11 @@ describe("a room that nobody else joins", () => {
       await nextMessage(room, "no_opponent", 3000);
       await closed;
       await until(async () => (await t.balance(uid)) === 1000, 3000, "stake back");
-      expect((await t.ctx.ledger.view(uid, 10)).map((e) => e.type)).toEqual([
-        "pot_refund",
-        "stake",
-        "deposit",
+      const game = name === "chess" ? "Chess" : "Ludo";
+      expect((await t.ctx.ledger.view(uid, 10)).map((e) => [e.type, e.note])).toEqual([
+        ["pot_refund", game],
+        ["stake", game],
+        ["deposit", undefined],
       ]);
     },
   );

@@ -1,4 +1,6 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import type { ReactElement } from "react";
 import { Text } from "react-native";
 import type { LiveChange, LiveDocument, LiveSnapshot } from "../../documents/types";
 import { NotificationProvider, useNotifications } from "../NotificationProvider";
@@ -62,26 +64,28 @@ const latest = () => mockLive.queries.at(-1)!;
 const answer = (docs: LiveDocument[], changes: LiveChange[] = docs.map((d, i) => added(d, i))) =>
   act(() => latest().onNext({ docs, changes }));
 
-function mount(uid: string | null = "u1") {
-  mockAuth.user = uid ? { uid } : null;
-  const view = render(
+let queries = new QueryClient();
+const tree = (): ReactElement => (
+  <QueryClientProvider client={queries}>
     <NotificationProvider>
       <Probe />
-    </NotificationProvider>,
-  );
+    </NotificationProvider>
+  </QueryClientProvider>
+);
+
+function mount(uid: string | null = "u1") {
+  mockAuth.user = uid ? { uid } : null;
+  const view = render(tree());
   const rerenderAs = (next: string | null) => {
     mockAuth.user = next ? { uid: next } : null;
-    view.rerender(
-      <NotificationProvider>
-        <Probe />
-      </NotificationProvider>,
-    );
+    view.rerender(tree());
   };
   return { ...view, rerenderAs };
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
+  queries = new QueryClient();
   mockLive.queries = [];
   mockLive.stopped = [];
   mockMarkRead.mockClear();
@@ -172,6 +176,49 @@ describe("the live list", () => {
     answer([doc("a")]);
     act(() => latest().onError?.(new Error("permission-denied")));
     expect(ids()).toBe("a");
+  });
+});
+
+describe("reloading what a notification announces", () => {
+  const staleKeys = () =>
+    queries
+      .getQueryCache()
+      .getAll()
+      .filter((q) => q.isStale())
+      .map((q) => q.queryKey.join(":"))
+      .sort();
+  const seed = () => {
+    for (const key of [
+      ["wallet", "u1"],
+      ["deposits", "u1"],
+      ["tickets", "u1"],
+      ["wallet", "u2"],
+    ]) {
+      queries.setQueryData(key, { cached: true });
+    }
+  };
+
+  it("marks the player's announced lists stale as it arrives, and no other player's", () => {
+    mount();
+    seed();
+    answer([doc("a", { type: "deposit_approved" })]);
+    // What was stored when the query started is not news.
+    expect(staleKeys()).toEqual([]);
+    answer(
+      [doc("new", { type: "deposit_approved" }), doc("a")],
+      [added(doc("new", { type: "deposit_approved" }))],
+    );
+    expect(staleKeys()).toEqual(["deposits:u1", "wallet:u1"]);
+  });
+
+  it("reloads for an arrival written already read, which gives no toast", () => {
+    mount();
+    seed();
+    answer([]);
+    const quiet = doc("q", { type: "support_reply", read: true });
+    answer([quiet], [added(quiet)]);
+    expect(screen.queryByTestId("notification-toast")).toBeNull();
+    expect(staleKeys()).toEqual(["tickets:u1"]);
   });
 });
 

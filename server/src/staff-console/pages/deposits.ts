@@ -15,7 +15,7 @@ import {
   statusTabs,
   wholeField,
 } from "../decisions";
-import { coins, html, when } from "../html";
+import { coinCount, html, rupees, when } from "../html";
 import { CONSOLE, consolePage, type Flash } from "../layout";
 import { action, type ConsoleDeps, page, sessionOf } from "../routing";
 
@@ -55,14 +55,14 @@ function claimCard(session: StaffSession, d: DepositDetail, rate: number) {
           `${BASE}/${encodeURIComponent(d.id)}/approve`,
           html`<input name="coins" inputmode="numeric" size="10" placeholder="${d.packCoins}" aria-label="Coins to credit">`,
           html`<button class="ok" type="submit">Approve</button>`,
-        )}<span class="muted">Blank credits the pack's ${coins(d.packCoins)} coins.</span>
+        )}<span class="muted">Blank credits the pack's ${coinCount(d.packCoins)}.</span>
 ${postForm(
   session,
   `${BASE}/${encodeURIComponent(d.id)}/reject`,
   html`<input name="reason" size="34" maxlength="${REASON_MAX}" placeholder="Reason the player will see" aria-label="Reason" required>`,
   html`<button class="bad" type="submit">Reject</button>`,
 )}`
-      : html`<p class="muted">Decided ${when(d.decidedAt)} by ${d.decidedBy ?? "?"}${d.status === "approved" ? html` · ${coins(d.approvedCoins ?? 0)} coins credited` : ""}${d.reason ? html` · reason: ${d.reason}` : ""}</p>`;
+      : html`<p class="muted">Decided ${when(d.decidedAt)} by ${d.decidedBy ?? "?"}${d.status === "approved" ? html` · ${coinCount(d.approvedCoins ?? 0)} credited` : ""}${d.reason ? html` · reason: ${d.reason}` : ""}</p>`;
   return html`<div class="card" data-deposit="${d.id}"><div class="row">
 <a class="shot" href="${shot}" target="_blank" rel="noopener" title="Full size">${
     d.screenshotPath
@@ -72,8 +72,8 @@ ${postForm(
 <div class="grow"><dl>
 <dt>Status</dt><dd>${badge(d.status)}</dd>
 <dt>Player</dt><dd><a href="${CONSOLE}/players/${encodeURIComponent(d.uid)}">${d.displayName ?? d.uid}</a> <span class="muted">${d.uid}</span></dd>
-<dt>Pack</dt><dd>${coins(d.packCoins)} coins · price ${price} PKR</dd>
-<dt>Claimed</dt><dd${d.amountPkr !== price ? html` class="warn"` : ""}>${d.amountPkr} PKR${d.amountPkr !== price ? html` — not the pack's price` : ""}</dd>
+<dt>Pack</dt><dd>${coinCount(d.packCoins)} · price ${rupees(price)}</dd>
+<dt>Claimed</dt><dd${d.amountPkr !== price ? html` class="warn"` : ""}>${rupees(d.amountPkr)}${d.amountPkr !== price ? html` — not the pack's price` : ""}</dd>
 <dt>TID</dt><dd><strong>${d.tid}</strong></dd>
 <dt>Sender</dt><dd>${d.holderName}</dd>
 <dt>Paid into</dt><dd>${d.accountLabel}</dd>
@@ -144,7 +144,7 @@ export function registerDeposits(scope: FastifyInstance, deps: ConsoleDeps): voi
       if (!result.applied) return alreadyDecided(run, "Claim", result.deposit, "approve");
       const d = result.deposit;
       return {
-        text: `Approved claim ${d.tid}: ${coins(d.approvedCoins ?? 0)} coins to ${d.displayName ?? d.uid}.`,
+        text: `Approved claim ${d.tid}: ${coinCount(d.approvedCoins ?? 0)} to ${d.displayName ?? d.uid}.`,
         back: BASE,
       };
     },

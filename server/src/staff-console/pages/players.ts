@@ -6,7 +6,7 @@ import { adjustCoins } from "../../staff-operations/coins";
 import type { StaffSession } from "../../staff-operations/consoleSessions";
 import { matchingPlayers, newestPlayers } from "../../staff-operations/players";
 import { badge, postForm, requiredField, wholeField } from "../decisions";
-import { coins, html, type SafeHtml, when } from "../html";
+import { coinCount, coins, html, type SafeHtml, when } from "../html";
 import { CONSOLE, consolePage, type Flash } from "../layout";
 import { ConsoleRefusal } from "../refusals";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
@@ -72,7 +72,7 @@ ${table(["Name", "uid", "Coins", "Code", "Joined"], rows, "No players found.")}`
       "players",
       player.displayName,
       html`<div class="row"><div class="card grow"><dl>
-<dt>Balance</dt><dd><strong class="balance">${coins(wallet.balance)} coins</strong></dd>
+<dt>Balance</dt><dd><strong class="balance">${coinCount(wallet.balance)}</strong></dd>
 <dt>uid</dt><dd>${player.uid}</dd>
 <dt>E-mail</dt><dd>${account?.email ?? "?"}${account && !account.emailVerified ? " (not verified)" : ""}</dd>
 <dt>Referral code</dt><dd>${player.myReferralCode}</dd>
@@ -108,7 +108,7 @@ ${table(["Name", "uid", "Coins", "Code", "Joined"], rows, "No players found.")}`
         ),
         "No redeem requests.",
       )}
-<h2>Referrals</h2><p class="muted">${coins(referrals.totalEarnedCoins)} coins earned in commission.</p>${table(
+<h2>Referrals</h2><p class="muted">${coinCount(referrals.totalEarnedCoins)} earned in commission.</p>${table(
         ["Player", "Level", "Via", "Earned"],
         referrals.referrals.map(
           (r) =>
@@ -147,7 +147,7 @@ ${table(["Name", "uid", "Coins", "Code", "Joined"], rows, "No players found.")}`
         audit: (trx) => run.record({ uid: player.uid, amount, direction, note, ref }, trx),
       });
       return {
-        text: `${direction === "add" ? "Added" : "Removed"} ${coins(amount)} coins ${direction === "add" ? "to" : "from"} ${player.displayName}. Balance now ${coins(balance)}.`,
+        text: `${direction === "add" ? "Added" : "Removed"} ${coinCount(amount)} ${direction === "add" ? "to" : "from"} ${player.displayName}. Balance now ${coins(balance)}.`,
         back: playerUrl(player.uid),
       };
     },

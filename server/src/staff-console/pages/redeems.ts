@@ -4,7 +4,7 @@ import type { RedeemStatus } from "../../redeems/tables";
 import { REASON_MAX } from "../../reviews/decisions";
 import type { StaffSession } from "../../staff-operations/consoleSessions";
 import { alreadyDecided, badge, postForm, rejectAction, statusListPage } from "../decisions";
-import { coins, html, when } from "../html";
+import { coinCount, html, rupees, when } from "../html";
 import { CONSOLE } from "../layout";
 import { action, type ConsoleDeps, type PageView, page } from "../routing";
 
@@ -26,7 +26,7 @@ ${postForm(
   return html`<tr data-redeem="${r.id}">
 <td>${badge(r.status)}<br><span class="muted">${when(r.createdAt)}</span></td>
 <td><a href="${CONSOLE}/players/${encodeURIComponent(r.uid)}">${r.displayName ?? r.uid}</a></td>
-<td><strong>${r.pkr} PKR</strong><br><span class="muted">${coins(r.coins)} coins</span></td>
+<td><strong>${rupees(r.pkr)}</strong><br><span class="muted">${coinCount(r.coins)}</span></td>
 <td>${r.payout.bankName}<br><strong>${r.payout.accountNumber}</strong><br>${r.payout.accountTitle}</td>
 <td>${r.payout.fullName}<br>${r.payout.mobile}</td>
 <td>${decide}</td></tr>`;
@@ -59,7 +59,7 @@ export function registerRedeems(scope: FastifyInstance, deps: ConsoleDeps): void
       });
       if (!result.applied) return alreadyDecided(run, "Redeem", result.redeem, "pay");
       const r = result.redeem;
-      return { text: `Marked paid: ${r.pkr} PKR to ${r.displayName ?? r.uid}.`, back: BASE };
+      return { text: `Marked paid: ${rupees(r.pkr)} to ${r.displayName ?? r.uid}.`, back: BASE };
     },
   });
 
@@ -76,7 +76,7 @@ export function registerRedeems(scope: FastifyInstance, deps: ConsoleDeps): void
         const { applied, redeem } = await deps.ctx.redeems.reject(id, opts);
         return { applied, item: redeem };
       },
-      done: (r) => `Rejected; ${coins(r.coins)} coins went back to ${r.displayName ?? r.uid}.`,
+      done: (r) => `Rejected; ${coinCount(r.coins)} went back to ${r.displayName ?? r.uid}.`,
     }),
   );
 }

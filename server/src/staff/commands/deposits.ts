@@ -1,3 +1,4 @@
+import { fmtCoinCount, fmtCoins, fmtPkrGrouped } from "@tavlora/common";
 import type { DepositDetail } from "../../deposits/deposits";
 import type { DepositStatus } from "../../deposits/tables";
 import { REASON_MAX } from "../../reviews/decisions";
@@ -12,14 +13,14 @@ function showDeposit(run: CommandRun, d: DepositDetail): void {
     ["id", d.id],
     ["status", d.status],
     ["player", `${d.displayName ?? "?"} (${d.uid})`],
-    ["pack", `${d.packCoins} coins`],
-    ["amount", `${d.amountPkr} PKR`],
+    ["pack", fmtCoinCount(d.packCoins, "en")],
+    ["amount", fmtPkrGrouped(d.amountPkr, "en")],
     ["account", `${d.accountLabel} (${d.accountId})`],
     ["TID", d.tid],
     ["sender", d.holderName],
     ["screenshot", `${d.screenshotPath ?? "(missing)"} (${d.screenshotType})`],
     ["filed", when(d.createdAt)],
-    ["credited", d.approvedCoins],
+    ["credited", d.approvedCoins === undefined ? "" : fmtCoinCount(d.approvedCoins, "en")],
     ["reason", d.reason],
     ["decided", d.decidedAt === null ? "" : `${when(d.decidedAt)} by ${d.decidedBy ?? "?"}`],
   ];
@@ -45,7 +46,7 @@ export const depositCommands = [
     row: (d) => [
       d.id,
       d.displayName ?? d.uid,
-      d.packCoins,
+      fmtCoins(d.packCoins, "en"),
       d.amountPkr,
       d.tid,
       d.holderName,
@@ -84,9 +85,13 @@ export const depositCommands = [
       );
       if (!result.applied) return unchanged(run, "Claim", result.deposit, "approve");
       const d = result.deposit;
-      run.out.line(`Approved claim ${d.id}: ${d.approvedCoins} coins to ${d.displayName ?? "?"} (${d.uid}).`);
+      run.out.line(
+        `Approved claim ${d.id}: ${fmtCoinCount(d.approvedCoins ?? 0, "en")} to ${d.displayName ?? "?"} (${d.uid}).`,
+      );
       for (const c of await commissionsOf(run, d.id)) {
-        run.out.line(`  level ${c.level} commission: ${c.coins} coins to ${c.earner_uid}`);
+        run.out.line(
+          `  level ${c.level} commission: ${fmtCoinCount(Number(c.coins), "en")} to ${c.earner_uid}`,
+        );
       }
     },
   }),

@@ -1,3 +1,4 @@
+import { fmtCoinCount, fmtCoins } from "@tavlora/common";
 import type { PlayerProfile } from "../../profiles/profiles";
 import { adjustCoins } from "../../staff-operations/coins";
 import {
@@ -18,7 +19,7 @@ function showPlayers(run: CommandRun, lines: PlayerLine[]) {
       p.uid,
       p.displayName,
       p.provisional ? "provisional" : "",
-      coins,
+      fmtCoins(coins, "en"),
       p.myReferralCode,
       p.referrerUid,
       when(p.createdAt),
@@ -89,13 +90,13 @@ export const playerCommands = [
         }).catch((err: unknown) => {
           if ((err as { code?: string }).code === "insufficient_coins") {
             throw new CommandError(
-              `${player.displayName} has fewer than ${amount} coins; nothing was taken.`,
+              `${player.displayName} has fewer than ${fmtCoinCount(amount, "en")}; nothing was taken.`,
             );
           }
           throw err;
         });
         run.out.line(
-          `${direction === "add" ? "Added" : "Removed"} ${amount} coins ${direction === "add" ? "to" : "from"} ${player.displayName} (${player.uid}). Balance now ${balance}.`,
+          `${direction === "add" ? "Added" : "Removed"} ${fmtCoinCount(amount, "en")} ${direction === "add" ? "to" : "from"} ${player.displayName} (${player.uid}). Balance now ${fmtCoins(balance, "en")}.`,
         );
       },
     }),

@@ -1,3 +1,4 @@
+import { fmtCoinCount, fmtCoins, fmtPkrGrouped } from "@tavlora/common";
 import type { RedeemStatus } from "../../redeems/tables";
 import { REASON_MAX } from "../../reviews/decisions";
 import { expectArgs, requiredText } from "../args";
@@ -26,7 +27,7 @@ export const redeemCommands = [
     row: (r) => [
       r.id,
       r.displayName ?? r.uid,
-      r.coins,
+      fmtCoins(r.coins, "en"),
       r.pkr,
       r.payout.bankName,
       r.payout.accountNumber,
@@ -47,7 +48,9 @@ export const redeemCommands = [
       );
       if (!result.applied) return unchanged(run, "Redeem", result.redeem, "pay");
       const r = result.redeem;
-      run.out.line(`Paid redeem ${r.id}: ${r.pkr} PKR for ${r.coins} coins to ${r.displayName ?? r.uid}.`);
+      run.out.line(
+        `Paid redeem ${r.id}: ${fmtPkrGrouped(r.pkr, "en")} for ${fmtCoinCount(r.coins, "en")} to ${r.displayName ?? r.uid}.`,
+      );
     },
   }),
   defineCommand({
@@ -68,7 +71,7 @@ export const redeemCommands = [
       );
       if (!result.applied) return unchanged(run, "Redeem", result.redeem, "reject");
       run.out.line(
-        `Rejected redeem ${id}; ${result.redeem.coins} coins went back to ${result.redeem.displayName ?? result.redeem.uid}.`,
+        `Rejected redeem ${id}; ${fmtCoinCount(result.redeem.coins, "en")} went back to ${result.redeem.displayName ?? result.redeem.uid}.`,
       );
     },
   }),
