@@ -10,7 +10,8 @@ import { boardArea, seeText } from "../src/match";
 import { idTokenOf, type PlayerSession } from "../src/players";
 import { getAs } from "../src/wallet";
 
-const j = journeys({ TEST_DICE_SEED: LUDO_DICE_SEED });
+// Piece moves and hand-overs at a tenth of their time: the same match, played out sooner.
+const j = journeys({ TEST_DICE_SEED: LUDO_DICE_SEED, TEST_MOTION_PERCENT: "10" });
 const PHONE = { width: 360, height: 740 };
 const VERIFIED = /🎲 Dice verified \(\d+ rolls\)/;
 
