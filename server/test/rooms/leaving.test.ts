@@ -32,7 +32,8 @@ async function seated(roomName: string, count: number): Promise<{ uids: string[]
   const uids: string[] = [];
   const rooms: Room[] = [];
   for (let i = 0; i < count; i++) {
-    const uid = `q${++n}`;
+    // Three characters at least, as the username rule wants of the names the rooms show.
+    const uid = `ql${++n}`;
     await t.player(uid, 1000);
     uids.push(uid);
     rooms.push(await t.join(uid, roomName));

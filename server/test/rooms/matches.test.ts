@@ -31,7 +31,8 @@ let t: RoomServer;
 let players = 0;
 /** A fresh signed-up player with coins; every test gets its own so that balances start clean. */
 const newPlayer = async (coins = 1000) => {
-  const uid = `p${++players}`;
+  // Three characters at least, as the username rule wants of the names the rooms show.
+  const uid = `pl${++players}`;
   await t.player(uid, coins);
   return uid;
 };
