@@ -1,4 +1,4 @@
-import { type Client, CloseCode, matchMaker, Room } from "@colyseus/core";
+import { type Client, ClientState, CloseCode, matchMaker, Room } from "@colyseus/core";
 import { type ActionRefusalCode, type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { expireCodesOfRoom } from "../match/codes";
@@ -198,9 +198,21 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.seats.set(uid, { uid, displayName, sessionId: client.sessionId, entry });
     this.addPlayer(uid, displayName);
     this.state.seatsFilled = this.seats.size;
-    if (this.seats.size === this.seatCount) await this.startMatch();
+    if (this.seats.size === this.seatCount && this.everySeatConnected()) await this.startMatch();
     else if (!this.isPrivate) this.restartRandomWait();
     this.broadcastPatch();
+  }
+
+  /**
+   * A seat whose connection has closed is on its way out (its leave runs in a later tick): the match
+   * must not start with it, or a stake would be lost on a match its player never saw.
+   */
+  private everySeatConnected(): boolean {
+    for (const seat of this.seats.values()) {
+      const client = this.clients.getById(seat.sessionId);
+      if (!client || client.state === ClientState.LEAVING) return false;
+    }
+    return true;
   }
 
   /** The profile's name; the client's only for an account without one. */
@@ -245,7 +257,9 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   override onDrop(client: Client) {
     const seat = this.seatOf(client);
-    if (!seat || this.phase === "finished" || this.shuttingDown) return;
+    // Before the start a closed connection is a departure: held, the seat would start a match for a
+    // player who is gone. Without a hold Colyseus goes on to onLeave, which frees the seat and the stake.
+    if (!seat || this.phase !== "playing" || this.shuttingDown) return;
     const player = this.state.players.get(seat.uid);
     const seconds = this.deps.timings.reconnectSeconds;
     if (player) {
