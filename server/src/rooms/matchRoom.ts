@@ -152,6 +152,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   private seatsClosed(how: "started" | "closed" = "closed") {
     this.book?.seatsClosed(how);
+    if (how === "closed") for (const uid of this.seats.keys()) this.deps.liveSeats.release(uid, this.roomId);
   }
 
   override async onJoin(client: Client, options: unknown) {
@@ -196,6 +197,12 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       throw seatRefusal("match_closed");
     }
     this.seats.set(uid, { uid, displayName, sessionId: client.sessionId, entry });
+    this.deps.liveSeats.hold(uid, {
+      roomId: this.roomId,
+      roomName: this.roomName,
+      isPrivate: this.isPrivate,
+      isWaiting: () => this.phase === "waiting",
+    });
     this.addPlayer(uid, displayName);
     this.state.seatsFilled = this.seats.size;
     if (this.seats.size === this.seatCount && this.everySeatConnected()) await this.startMatch();
@@ -295,6 +302,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.connected = false;
       player.reconnectDeadline = 0;
     }
+    if (this.phase !== "finished") this.deps.liveSeats.release(seat.uid, this.roomId);
     if (this.phase === "waiting") {
       this.seats.delete(seat.uid);
       this.state.players.delete(seat.uid);

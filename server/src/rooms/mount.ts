@@ -95,8 +95,11 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     try {
       const authorization = request.headers.authorization;
       const token = authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined;
+      const { method, roomName } = params.data;
       const authContext = {
         token,
+        // For the room's sign-in check: whether this asks for a seat the player already holds.
+        matchmake: { method, target: roomName },
         ip: request.ip,
         headers: new Headers(
           Object.entries(request.headers).flatMap(([k, v]) =>
@@ -104,7 +107,6 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
           ),
         ),
       };
-      const { method, roomName } = params.data;
       const reservation =
         options.seatBook && method === "joinOrCreate" && hasSeatCount(roomName)
           ? await randomJoinOrCreate(options.seatBook, roomName, body as Record<string, unknown>, authContext)

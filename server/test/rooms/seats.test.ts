@@ -147,6 +147,54 @@ describe("joining again while seated in a waiting room", () => {
   });
 });
 
+describe("a player who already holds a paid seat", () => {
+  it.each([
+    ["a random search", "random"],
+    ["the room's id", "byId"],
+  ] as const)(
+    "retakes the waiting seat through %s with a wallet at 0, charged nothing",
+    async (_how, how) => {
+      const { chess } = await stakeOf();
+      const a = `s${++n}`;
+      await t.player(a, chess);
+      let roomId = "";
+      if (how === "byId") {
+        const { body } = await t.api(a, "POST", "/api/match", { game: "chess" });
+        roomId = (body as { roomId: string }).roomId;
+      }
+      const first = how === "byId" ? await t.joinById(a, roomId) : await t.join(a, "chess");
+      await stateWhere<View>(first, (s) => s.seatsFilled === 1);
+      expect(await t.balance(a)).toBe(0);
+      const second = how === "byId" ? await t.joinById(a, first.roomId) : await t.join(a, "chess");
+      expect(second.roomId).toBe(first.roomId);
+      const view = await stateWhere<View>(second, (s) => s.players?.[a]?.connected === true);
+      expect(view.seatsFilled).toBe(1);
+      expect(await t.balance(a)).toBe(0);
+      await second.leave();
+      await until(async () => (await t.balance(a)) === chess, 3000, "the one stake back");
+    },
+  );
+
+  it("is refused a second paid search with already_in_room while the match runs, and charged once", async () => {
+    const a = await newPlayer();
+    const b = await newPlayer();
+    const ra = await t.join(a, "chess");
+    const rb = await t.join(b, "chess");
+    await stateWhere<View>(ra, (s) => s.status === "playing");
+    const { chess } = await stakeOf();
+    for (const roomName of ["chess", "ludo_2p"]) {
+      await expect(t.join(a, roomName)).rejects.toMatchObject({ message: "already_in_room" });
+    }
+    expect(await t.balance(a)).toBe(1000 - chess);
+    await ra.leave();
+    await stateWhere<View>(rb, (s) => s.status === "finished");
+    // Out of that match, the player may search again.
+    const next = await t.join(a, "ludo_2p");
+    await stateWhere<View>(next, (s) => s.seatsFilled === 1);
+    await Promise.all([next.leave(), rb.leave()]);
+  });
+});
+
 describe("what the others see of a player", () => {
   it("is the profile's name, whatever name the client sends", async () => {
     const a = await newPlayer();
