@@ -53,6 +53,8 @@ const sleep = (ms: number) =>
 const CreateOptions = z.object({
   seats: z.union([z.literal(2), z.literal(4)]),
   private: z.boolean().optional(),
+  /** The player who made a private room (a match code, a challenge). */
+  hostUid: z.string().optional(),
 });
 
 /**
@@ -79,6 +81,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   protected stake = 0;
   private rakePct = 0;
   private isPrivate = false;
+  private hostUid: string | null = null;
   /** The pot's last movement is in the money queue (the settlement, or every stake back). */
   private settling: Promise<Booked> | null = null;
   /** The process is stopping: drops are not departures, and onDispose returns every stake. */
@@ -110,6 +113,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.seatCount = parsed.seats;
     this.maxClients = parsed.seats;
     this.isPrivate = parsed.private === true;
+    this.hostUid = parsed.hostUid ?? null;
     const wallet = await this.deps.ctx.config.walletSettings();
     this.stake = wallet.stakes[this.game];
     this.rakePct = wallet.rakePct;
@@ -312,9 +316,14 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       void this.deps.money
         .run(this.roomId, "returning a stake", () => this.deps.pot.returnStake(this.roomId, seat))
         .catch(() => undefined);
-      // A private room that everyone has left is cancelled; its code reads as expired from now on.
-      if (this.isPrivate && this.seats.size === 0 && this.phase === "waiting") {
-        this.disconnect().catch((err: unknown) => this.fault(err, "closing an empty private room"));
+      if (this.isPrivate && this.phase === "waiting") {
+        // A private room that everyone has left is cancelled; its code reads as expired from now on.
+        if (this.seats.size === 0) {
+          this.disconnect().catch((err: unknown) => this.fault(err, "closing an empty private room"));
+        } else if (seat.uid === this.hostUid) {
+          // Its host cancelled: the friends waiting in it are told at once and get their stakes back.
+          void this.noOpponent();
+        }
       }
     } else if (this.phase === "playing") {
       this.book?.leftRunningMatch(seat.uid);
@@ -423,6 +432,11 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     recordOpponents(this.deps.ctx.database.db, [...this.seats.keys()]).catch((err: unknown) =>
       this.log.warn({ err, roomId: this.roomId }, "recording opponents failed"),
     );
+  }
+
+  /** An invited friend declined: a private room whose every seat was an invitation can no longer fill. */
+  async inviteDeclined() {
+    if (this.isPrivate && this.phase === "waiting") await this.noOpponent();
   }
 
   private async noOpponent() {

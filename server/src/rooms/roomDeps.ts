@@ -44,7 +44,9 @@ export interface RoomDeps {
   seatBook?: SeatBook;
 }
 
-export type RoomDepsOverrides = Partial<Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "liveSeats" | "timings">> & {
+export type RoomDepsOverrides = Partial<
+  Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "liveSeats" | "timings">
+> & {
   timings?: Partial<RoomTimings>;
 };
 
