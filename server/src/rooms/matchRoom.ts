@@ -73,6 +73,8 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   protected abstract playerGone(uid: string): void;
   protected abstract onGameMessage(client: Client, seat: Seat, type: string, message: unknown): void;
   protected abstract stopGame(): void;
+  /** A seated player's connection dropped or came back while the match runs. */
+  protected connectionChanged(): void {}
 
   /** By uid, in seat order. */
   protected readonly seats = new Map<string, Seat>();
@@ -277,6 +279,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.connected = false;
       player.reconnectDeadline = Date.now() + seconds * 1000;
     }
+    this.connectionChanged();
     this.broadcastPatch();
     const held = this.allowReconnection(client, seconds);
     this.returns.set(seat.uid, held);
@@ -294,6 +297,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.connected = true;
       player.reconnectDeadline = 0;
     }
+    if (seat && this.phase === "playing") this.connectionChanged();
     this.broadcastPatch();
   }
 
