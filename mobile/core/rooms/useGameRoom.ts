@@ -5,6 +5,7 @@ import { gameAudio } from "../audio";
 import { useAuth } from "../auth";
 import { firebaseAuth } from "../identity";
 import { onForeground } from "../platform/foreground";
+import { liveMatchStore } from "./liveMatchStore";
 import {
   type ConnectionDeps,
   type ConnectionStatus,
@@ -33,7 +34,9 @@ const appDeps = (): ConnectionDeps => ({
   createMatch: apiCreateMatch,
   resolveMatch: apiResolveMatch,
   setMatchSeed: (seed) => gameAudio.setMatchSeed(seed),
+  store: liveMatchStore,
   now: Date.now,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 
 /**
