@@ -91,6 +91,9 @@ export const INSUFFICIENT_COINS = "insufficient_coins" satisfies RefusalCode;
 export const JOIN_BY_CODE_FAILED = "Couldn't join — the match may have already started or was cancelled.";
 export const JOIN_FAILED = "Failed to join game.";
 export const REJOIN_FAILED = "Connection lost — could not rejoin the game.";
+export const SEAT_MOVED = "Your match went on in another window or on another device.";
+/** The close code of a leave the server meant: here, the seat taken over by another connection. */
+const CONSENTED_CLOSE = 4000;
 
 /** Sentences for the codes a room search can be refused with; a code is never shown as it stands. */
 export const JOIN_REFUSALS = Object.freeze({
@@ -391,9 +394,16 @@ export class MatchConnection {
       if (this.inUse && this.snap.status === "reconnecting") this.set({ status: statusOfState(room.state) });
     });
     room.onError(() => undefined);
-    room.onLeave(() => {
+    room.onLeave((code) => {
       if (this.room !== room) return;
       this.room = null;
+      if (code === CONSENTED_CLOSE && !this.left && !ENDS.has(this.snap.status)) {
+        // Another window or device of the player took the seat over: going back in would take it back.
+        this.left = true;
+        void this.forget(room.roomId);
+        if (this.inUse) this.set({ errorMsg: SEAT_MOVED, status: "error" });
+        return;
+      }
       if (statusOfState(room.state) === "waiting") this.lostWhileWaiting = true;
       if (this.inUse && !this.left && !ENDS.has(this.snap.status)) void this.rejoin();
     });

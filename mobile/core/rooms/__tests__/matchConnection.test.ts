@@ -5,6 +5,7 @@ import {
   type ConnectOptions,
   MatchConnection,
   REJOIN_FAILED,
+  SEAT_MOVED,
   statusOfState,
 } from "../matchConnection";
 import { FakeRoom, fakeDeps, flush, memoryStore } from "./fakeRoomClient";
@@ -390,6 +391,17 @@ describe("a connection lost while the network is down", () => {
     await flush();
     expect(t.client.calls.at(-1)).toMatchObject({ kind: "byName", target: "chess" });
     expect(t.status()).toBe("connecting");
+  });
+});
+
+describe("a seat taken over by another window or device", () => {
+  it("is not taken back: the server's consented close ends this connection with a sentence", async () => {
+    const t = await joined("waiting");
+    t.room.gone(4000);
+    await flush();
+    expect(t.client.calls.filter((c) => c.kind === "reconnect")).toEqual([]);
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: SEAT_MOVED });
+    expect((t.deps.store as ReturnType<typeof memoryStore>).kept).toBeNull();
   });
 });
 
