@@ -11,16 +11,26 @@ export function keepHistoryPlace(): () => void {
   };
 }
 
+type Hold = (e: PopStateEvent) => void;
+const holds = new Set<Hold>();
+
+// The router listens to the window's popstate from its first render. Listeners of the window run in the
+// order they were added, so the holds listen through one added as this module loads, before any render.
+if (typeof window !== "undefined") {
+  window.addEventListener("popstate", (e) => {
+    for (const hold of [...holds]) hold(e);
+  });
+}
+
 /**
  * Holds the browser's back (or forward) away from the page's current address: the router never sees it,
- * the address is moved back to where it was, and `onHeld` runs with a way to go back after all. The router restores a screen it has in
- * its history without asking the screen, so the hold has to come before it: a capturing listener on the
- * window runs before the router's own.
+ * the address is moved back to where it was, and `onHeld` runs with a way to go back after all. The router
+ * restores a screen it has in its history without asking the screen, so the hold has to come before it.
  */
 export function holdBrowserBack(letThrough: () => boolean, onHeld: (goOn: () => void) => void): () => void {
   const place = here();
   let restoring = false;
-  const onPop = (e: PopStateEvent) => {
+  const hold: Hold = (e) => {
     if (restoring && here() === place) {
       // The move back to the held address: the router never saw it leave.
       restoring = false;
@@ -33,6 +43,6 @@ export function holdBrowserBack(letThrough: () => boolean, onHeld: (goOn: () => 
     window.history.forward();
     onHeld(() => window.history.back());
   };
-  window.addEventListener("popstate", onPop, { capture: true });
-  return () => window.removeEventListener("popstate", onPop, { capture: true });
+  holds.add(hold);
+  return () => holds.delete(hold);
 }
