@@ -2,6 +2,8 @@ import { StyleSheet, View } from "react-native";
 import { AuthProvider } from "../auth";
 import { NotificationProvider } from "../notifications/NotificationProvider";
 import { AlertHost } from "../platform/alert";
+// Loaded before the router mounts: its browser-back hold must listen before the router does.
+import "../platform/historyKeeper";
 import { QueryProvider } from "../queries/QueryProvider";
 import { colors } from "../theme/colors";
 import { RootNavigator } from "./RootNavigator";

@@ -2,3 +2,8 @@
 export function keepHistoryPlace(): () => void {
   return () => {};
 }
+
+/** The browser's own back and forward buttons; a device has none (its back button is a navigation). */
+export function holdBrowserBack(_letThrough: () => boolean, _onHeld: (goOn: () => void) => void): () => void {
+  return () => {};
+}

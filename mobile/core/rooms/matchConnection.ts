@@ -1,4 +1,5 @@
 import {
+  RECONNECT_WINDOW_S,
   type RefusalCode,
   type RoomName,
   type RoomStateBase,
@@ -8,6 +9,7 @@ import {
 } from "@tavlora/common";
 import { MatchApiError } from "../api/errors";
 import { type DiceWitness, freshWitness, witnessState } from "./diceWitness";
+import type { LiveMatchStore } from "./liveMatch";
 
 export type ConnectionStatus =
   | "connecting"
@@ -24,6 +26,8 @@ export interface ConnectOptions {
   mode?: string;
   code?: string;
   roomId?: string;
+  /** Opened to go back into the kept live match: if its seat is gone, say so rather than set a new one up. */
+  resume?: boolean;
 }
 
 /** What the connection needs of a joined room (a subset of the realtime client's room). */
@@ -31,7 +35,7 @@ export interface RoomLike {
   readonly roomId: string;
   readonly reconnectionToken: string;
   readonly state: unknown;
-  readonly reconnection: { readonly isReconnecting: boolean };
+  readonly reconnection: { readonly isReconnecting: boolean; minUptime?: number };
   onStateChange(cb: (state: unknown) => void): unknown;
   onMessage(type: string, cb: (...args: never[]) => void): () => void;
   onDrop(cb: (code: number, reason?: string) => void): unknown;
@@ -67,7 +71,10 @@ export interface ConnectionDeps {
   setMatchSeed(seed: string | null): void;
   /** A fresh random dice seed for each join: 16 bytes in hex. */
   clientSeed(): string;
+  /** Where the live match is kept for a reload or a restart. */
+  store: LiveMatchStore;
   now(): number;
+  wait(ms: number): Promise<void>;
 }
 
 export interface ConnectionSnapshot {
@@ -91,6 +98,9 @@ export const INSUFFICIENT_COINS = "insufficient_coins" satisfies RefusalCode;
 export const JOIN_BY_CODE_FAILED = "Couldn't join — the match may have already started or was cancelled.";
 export const JOIN_FAILED = "Failed to join game.";
 export const REJOIN_FAILED = "Connection lost — could not rejoin the game.";
+export const SEAT_MOVED = "Your match went on in another window or on another device.";
+/** The close code of a leave the server meant: here, the seat taken over by another connection. */
+const CONSENTED_CLOSE = 4000;
 
 /** Sentences for the codes a room search can be refused with; a code is never shown as it stands. */
 export const JOIN_REFUSALS = Object.freeze({
@@ -107,6 +117,22 @@ export const JOIN_REFUSALS = Object.freeze({
 } as const satisfies Partial<Record<RefusalCode | "shutting_down", string>>);
 const refusalText = (code: string): string | undefined =>
   (JOIN_REFUSALS as Readonly<Record<string, string | undefined>>)[code];
+/** Answers to a reconnection that say the seat is gone for good, by code or by HTTP status. */
+const SEAT_GONE: ReadonlySet<string> = new Set([
+  "room_not_found",
+  "seat_expired",
+  "match_closed",
+  "match_started",
+]);
+
+/** Whether a failed reconnection says the seat is gone (rather than that the network is down). */
+export function seatGone(err: unknown): boolean {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 404 || code === 410) return true;
+  const found = typeof message === "string" ? codeIn(message) : undefined;
+  return found !== undefined && SEAT_GONE.has(found);
+}
+
 /** A refusal code the table does not know (lower case words joined by underscores). */
 const CODE_RE = /^[a-z]+(?:_[a-z0-9]+)+$/;
 
@@ -179,12 +205,18 @@ export class MatchConnection {
   private left = false;
   private inUse = false;
   private rejoining = false;
+  /** The id of the room last attached: the one a rejoin goes back to. */
+  private lastRoomId = "";
+  /** The room's state said "waiting" when the connection was lost. */
+  private lostWhileWaiting = false;
   /** A rejoined room came back without state: its first state ends "reconnecting". */
   private awaitingRejoinState = false;
   /** Bumped by every connect, so that answers of an earlier one are dropped. */
   private generation = 0;
   private profileName: string | null = null;
   private target: { roomName: RoomName | null; options: ConnectOptions } = { roomName: null, options: {} };
+  /** The room name of the current room, for the kept match. */
+  private roomName: RoomName | null = null;
 
   constructor(private readonly deps: ConnectionDeps) {
     this.snap = {
@@ -245,6 +277,29 @@ export class MatchConnection {
     const name = joinName(this.profileName, account);
     const mode = modeOf(options.mode);
 
+    // The app started again (a reload, or a restart after the system ended it): back into the kept match.
+    const kept = await this.deps.store.read();
+    if (!current()) return;
+    if (kept && (kept.uid !== account.uid || kept.roomName !== roomName)) {
+      if (kept.uid !== account.uid) void this.deps.store.clear();
+    } else if (kept) {
+      // The seat keeps the seed of its first join, and the dice check is made against that one.
+      this.set({ status: "reconnecting", dice: freshWitness(kept.clientSeed ?? "") });
+      const back = await this.reconnectWithin(kept.reconnectionToken, gen);
+      if (back === "stopped") return;
+      if (back !== "gone") {
+        this.roomName = roomName;
+        this.attach(back, true);
+        return;
+      }
+      void this.deps.store.clear();
+      if (options.resume) {
+        this.set({ errorMsg: REJOIN_FAILED, status: "error" });
+        return;
+      }
+      this.set({ status: "connecting" });
+    }
+
     let target: string | null = null;
     try {
       if (mode === "create") {
@@ -287,6 +342,7 @@ export class MatchConnection {
       this.dispose(room);
       return;
     }
+    this.roomName = roomName;
     this.attach(room);
   }
 
@@ -296,12 +352,38 @@ export class MatchConnection {
     room.leave(true).catch(() => undefined);
   }
 
+  /** Keeps the current seat for a reload or a restart, with its latest token. */
+  private keep(room: RoomLike) {
+    const uid = this.myUid;
+    const roomName = this.roomName;
+    if (!uid || !roomName || !room.reconnectionToken) return;
+    void this.deps.store.write({
+      uid,
+      roomId: room.roomId,
+      roomName,
+      reconnectionToken: room.reconnectionToken,
+      clientSeed: this.snap.dice.clientSeed,
+    });
+  }
+
+  /** The match of `roomId` is over or left: nothing to go back into. */
+  private async forget(roomId: string): Promise<void> {
+    const kept = await this.deps.store.read();
+    if (kept?.roomId === roomId) await this.deps.store.clear();
+  }
+
   private attach(room: RoomLike, rejoined = false) {
     this.room = room;
     this.token = room.reconnectionToken;
+    this.lastRoomId = room.roomId;
+    this.lostWhileWaiting = false;
     this.deps.setMatchSeed(room.roomId);
     if (this.snap.dice.matchId !== room.roomId)
       this.set({ dice: { ...this.snap.dice, matchId: room.roomId } });
+    // The client restores a dropped connection by itself only in a room that has been up 5 s; the seat
+    // is held from the first moment, so it may try at once.
+    room.reconnection.minUptime = 0;
+    this.keep(room);
     const live = () => this.inUse && this.room === room;
 
     room.onStateChange((state) => {
@@ -319,28 +401,40 @@ export class MatchConnection {
       } else if (status === "connecting" || status === "waiting" || status === "playing") {
         patch.status = statusOfState(state);
       }
+      if (statusOfState(state) === "finished") void this.forget(room.roomId);
       this.set(patch);
     });
     room.onMessage(SERVER_MSG.NO_OPPONENT, () => {
       if (this.room !== room) return;
       this.left = true;
+      void this.forget(room.roomId);
       if (this.inUse) this.set({ status: "no_opponent" });
     });
     // Every other type is accepted; boards add their own handlers.
     room.onMessage("*", () => undefined);
     room.onDrop(() => {
       if (!live() || ENDS.has(this.snap.status)) return;
+      this.lostWhileWaiting = statusOfState(room.state) === "waiting";
       this.set({ status: "reconnecting" });
     });
     room.onReconnect(() => {
       if (this.room !== room) return;
       this.token = room.reconnectionToken;
+      this.keep(room);
       if (this.inUse && this.snap.status === "reconnecting") this.set({ status: statusOfState(room.state) });
     });
     room.onError(() => undefined);
-    room.onLeave(() => {
+    room.onLeave((code) => {
       if (this.room !== room) return;
       this.room = null;
+      if (code === CONSENTED_CLOSE && !this.left && !ENDS.has(this.snap.status)) {
+        // Another window or device of the player took the seat over: going back in would take it back.
+        this.left = true;
+        void this.forget(room.roomId);
+        if (this.inUse) this.set({ errorMsg: SEAT_MOVED, status: "error" });
+        return;
+      }
+      if (statusOfState(room.state) === "waiting") this.lostWhileWaiting = true;
       if (this.inUse && !this.left && !ENDS.has(this.snap.status)) void this.rejoin();
     });
 
@@ -351,28 +445,53 @@ export class MatchConnection {
     }
   }
 
+  /**
+   * Reconnects with the token until it works, the server says the seat is gone, or the seat's hold has
+   * passed: a phone without network fails at once, and comes back within the hold.
+   */
+  private async reconnectWithin(token: string, gen: number): Promise<RoomLike | "gone" | "stopped"> {
+    const stopped = () => gen !== this.generation || !this.inUse || this.left;
+    const until = this.deps.now() + RECONNECT_WINDOW_S * 1000;
+    let pause = 500;
+    for (;;) {
+      try {
+        const room = await this.deps.client().reconnect(token);
+        if (stopped()) {
+          this.dispose(room);
+          return "stopped";
+        }
+        return room;
+      } catch (err) {
+        if (stopped()) return "stopped";
+        if (seatGone(err) || this.deps.now() + pause > until) return "gone";
+      }
+      await this.deps.wait(pause);
+      if (stopped()) return "stopped";
+      pause = Math.min(pause * 2, 4000);
+    }
+  }
+
   private async rejoin(): Promise<void> {
     const token = this.token;
     if (!token || this.rejoining) return;
     this.rejoining = true;
     const gen = this.generation;
     this.set({ status: "reconnecting" });
-    let room: RoomLike;
-    try {
-      room = await this.deps.client().reconnect(token);
-    } catch {
-      this.rejoining = false;
-      if (gen === this.generation && this.inUse && !this.left) {
-        this.set({ errorMsg: REJOIN_FAILED, status: "error" });
-      }
-      return;
-    }
+    const back = await this.reconnectWithin(token, gen);
     this.rejoining = false;
-    if (gen !== this.generation || !this.inUse || this.left) {
-      this.dispose(room);
+    if (back === "stopped") return;
+    if (back !== "gone") {
+      this.attach(back, true);
       return;
     }
-    this.attach(room, true);
+    await this.forget(this.lastRoomId);
+    if (gen !== this.generation) return;
+    if (this.lostWhileWaiting) {
+      // A connection lost before the start gave the seat and the stake back: join again from the start.
+      void this.connect(this.target.roomName, { ...this.target.options, resume: false });
+      return;
+    }
+    this.set({ errorMsg: REJOIN_FAILED, status: "error" });
   }
 
   /** The app came back to the foreground. */
@@ -406,7 +525,10 @@ export class MatchConnection {
     this.deps.setMatchSeed(null);
     const room = this.room;
     this.room = null;
-    if (room) this.dispose(room);
+    if (room) {
+      void this.forget(room.roomId);
+      this.dispose(room);
+    }
   };
 
   retry = () => {

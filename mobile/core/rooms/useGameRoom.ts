@@ -7,6 +7,7 @@ import { firebaseAuth } from "../identity";
 import { onForeground } from "../platform/foreground";
 import { newClientSeed } from "./clientSeed";
 import type { DiceWitness } from "./diceWitness";
+import { liveMatchStore } from "./liveMatchStore";
 import {
   type ConnectionDeps,
   type ConnectionStatus,
@@ -37,7 +38,9 @@ const appDeps = (): ConnectionDeps => ({
   resolveMatch: apiResolveMatch,
   setMatchSeed: (seed) => gameAudio.setMatchSeed(seed),
   clientSeed: newClientSeed,
+  store: liveMatchStore,
   now: Date.now,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 
 /**

@@ -8,6 +8,7 @@ import { showAlert } from "../../core/platform/showAlert";
 import { useInvalidateAfterMatch, useWalletConfig } from "../../core/queries";
 import { modeOf } from "../../core/rooms/matchConnection";
 import { useGameRoom } from "../../core/rooms/useGameRoom";
+import { useBackToMatch, useKeptMatch } from "../../core/rooms/useKeptMatch";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
 import { useGoBack } from "../../core/ui/ScreenFrame";
@@ -15,7 +16,14 @@ import { boardFor } from "./boardFor";
 import { gameView, guardsLeaving, roomNameFor, seatsFor } from "./gameScreenRules";
 import { useLeaveGuard } from "./useLeaveGuard";
 
-type Params = { type?: string; mode?: string; code?: string; roomId?: string; players?: string };
+type Params = {
+  type?: string;
+  mode?: string;
+  code?: string;
+  roomId?: string;
+  players?: string;
+  resume?: string;
+};
 const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
 /** The entry stake of the game type from the wallet configuration; none until known or after a failure. */
@@ -33,7 +41,14 @@ export default function GameScreen() {
   const mode = modeOf(one(params.mode));
   const roomName = roomNameFor(type, players);
   const seats = seatsFor(type, players);
-  const game = useGameRoom(roomName, { mode, code: one(params.code), roomId: one(params.roomId) });
+  const game = useGameRoom(roomName, {
+    mode,
+    code: one(params.code),
+    roomId: one(params.roomId),
+    resume: one(params.resume) === "1",
+  });
+  const keptMatch = useKeptMatch();
+  const backToMatch = useBackToMatch();
   const stake = useStake(type);
   const router = useRouter();
   const goBack = useGoBack();
@@ -57,6 +72,13 @@ export default function GameScreen() {
     letThrough();
     game.leave();
     router.replace({ pathname: "/(app)/game/[type]", params: players ? { type, players } : { type } });
+  };
+  // Seated in another live match of this app: its seat, rather than a second paid one.
+  const goBackToMatch = () => {
+    if (!keptMatch) return;
+    letThrough();
+    game.leave();
+    backToMatch(keptMatch, "replace");
   };
   const buyCoins = () => {
     letThrough();
@@ -134,7 +156,9 @@ export default function GameScreen() {
           <Text style={styles.sign}>⚠️</Text>
           <Text style={styles.title}>Connection problem</Text>
           <Text style={styles.text}>{view.text}</Text>
-          {view.newSearch ? (
+          {view.alreadySeated && keptMatch ? (
+            <Button title="Back to your match" onPress={goBackToMatch} />
+          ) : view.newSearch ? (
             <Button title="Find a new match" onPress={searchAgain} />
           ) : (
             <Button title="Try again" onPress={game.retry} />

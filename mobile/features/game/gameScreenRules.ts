@@ -30,7 +30,7 @@ export type GameView =
   | { kind: "no_coins"; text: string }
   | { kind: "board" }
   | { kind: "loading_board" }
-  | { kind: "error"; text: string; newSearch: boolean };
+  | { kind: "error"; text: string; newSearch: boolean; alreadySeated: boolean };
 
 /** Failures after which the match asked for is gone: trying it again is of no use, a new search is. */
 const MATCH_GONE: ReadonlySet<string> = new Set([
@@ -105,6 +105,8 @@ export function gameView(v: ViewInput): GameView {
         text: v.errorMsg || "Something went wrong.",
         // A random search's "Try again" is a new search already; a code's or a challenge's room is gone for good.
         newSearch: v.mode !== "random" && MATCH_GONE.has(v.errorMsg),
+        // The player holds a seat in another live match: the way back into it is offered instead.
+        alreadySeated: v.errorMsg === JOIN_REFUSALS.already_in_room,
       };
     default:
       return v.hasState ? { kind: "board" } : { kind: "loading_board" };

@@ -14,7 +14,9 @@ import { useAuth } from "../../core/auth";
 import { firebaseAuth } from "../../core/identity";
 import { useNotifications } from "../../core/notifications";
 import { useAppConfig, usePlayerProfile, useScreenRefresh, useWallet } from "../../core/queries";
+import { useBackToMatch, useBackToMatchAtStart, useKeptMatch } from "../../core/rooms/useKeptMatch";
 import { colors } from "../../core/theme/colors";
+import { Button } from "../../core/ui/Button";
 import { TextLink } from "../../core/ui/TextLink";
 import { useBusyAction } from "../../core/ui/useBusyAction";
 import { GameCard } from "./GameCard";
@@ -26,6 +28,9 @@ import { UpdateNotice } from "./UpdateNotice";
 
 export default function LobbyScreen() {
   const router = useRouter();
+  const keptMatch = useKeptMatch();
+  const backToMatch = useBackToMatch();
+  useBackToMatchAtStart();
   const { user, profile } = useAuth();
   const { unreadCount } = useNotifications();
   const wallet = useWallet();
@@ -63,6 +68,8 @@ export default function LobbyScreen() {
           />
 
           {notice ? <UpdateNotice notice={notice} /> : null}
+
+          {keptMatch ? <Button title="Back to your match" onPress={() => backToMatch(keptMatch)} /> : null}
 
           <Text style={styles.section}>Choose a game to play</Text>
           <View style={styles.cards}>

@@ -6,7 +6,7 @@ import { Refusal } from "../refusals/refusal";
 import { areFriends } from "../social/friends";
 import { CODE_TTL_MS, issueCode } from "./codes";
 import type { RoomCreationGate } from "./creationLimits";
-import { createPrivateRoom, roomNameFor } from "./privateRooms";
+import { createPrivateRoom, inviteDeclined, roomNameFor } from "./privateRooms";
 
 interface Ctx {
   database: Database;
@@ -50,7 +50,7 @@ export async function createChallenge(
   }
   const roomName = roomNameFor(input.game, input.players);
   const { roomId, code } = await gate.admit(fromUid, input.game, async () => {
-    const roomId = await createPrivateRoom(roomName);
+    const roomId = await createPrivateRoom(roomName, fromUid);
     const code = await issueCode(db, { roomId, roomName, creatorUid: fromUid });
     return { roomId, code };
   });
@@ -84,6 +84,12 @@ export async function declineChallenge(ctx: Ctx, uid: string, fromUid: string): 
     .returning("room_id")
     .execute();
   if (invites.length === 0) throw new Refusal("challenge_not_found");
+  // Every seat of a challenge room is one of its invitations: those waiting are told at once.
+  for (const { room_id } of invites) {
+    inviteDeclined(room_id).catch(() => {
+      // the room is gone already (started, cancelled or expired): nobody waits in it
+    });
+  }
   const name = await nameOf(ctx, uid);
   await ctx.notifications.write(fromUid, {
     type: "challenge_declined",

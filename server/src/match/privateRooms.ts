@@ -10,8 +10,16 @@ export function gameOfRoom(roomName: RoomName): GameType {
   return roomName === ROOMS.CHESS ? "chess" : "ludo";
 }
 
-/** A room that random matchmaking never joins; players reach it by its id. */
-export async function createPrivateRoom(roomName: RoomName): Promise<string> {
-  const listing = await matchMaker.createRoom(roomName, { private: true });
+/**
+ * A room that random matchmaking never joins; players reach it by its id. Its host leaving before the
+ * start cancels it for everyone waiting.
+ */
+export async function createPrivateRoom(roomName: RoomName, hostUid: string): Promise<string> {
+  const listing = await matchMaker.createRoom(roomName, { private: true, hostUid });
   return listing.roomId;
+}
+
+/** An invited player declined: the room, on whichever process holds it, cannot fill any more. */
+export async function inviteDeclined(roomId: string): Promise<void> {
+  await matchMaker.remoteRoomCall(roomId, "inviteDeclined", []);
 }

@@ -61,6 +61,12 @@ export class ChessRoom extends MatchRoom<ChessStateSchema> {
     this.timers.clear("flag");
   }
 
+  protected override connectionChanged() {
+    if (!this.engine || this.phase !== "playing") return;
+    this.engine = this.rules.clockReadAt(this.engine, Date.now());
+    this.sync();
+  }
+
   protected playerGone(uid: string) {
     const color = this.colors.get(uid);
     if (color) this.act({ type: "abandon", color });

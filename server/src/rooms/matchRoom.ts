@@ -1,4 +1,4 @@
-import { type Client, CloseCode, matchMaker, Room } from "@colyseus/core";
+import { type Client, ClientState, CloseCode, matchMaker, Room } from "@colyseus/core";
 import { type ActionRefusalCode, type GameType, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { expireCodesOfRoom } from "../match/codes";
@@ -56,6 +56,8 @@ const sleep = (ms: number) =>
 const CreateOptions = z.object({
   seats: z.union([z.literal(2), z.literal(4)]),
   private: z.boolean().optional(),
+  /** The player who made a private room (a match code, a challenge). */
+  hostUid: z.string().optional(),
 });
 
 /**
@@ -77,6 +79,8 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   protected abstract stopGame(): void;
   /** The match is decided: what the finished state reveals is set here, before it goes out. */
   protected revealOnFinish(): void {}
+  /** A seated player's connection dropped or came back while the match runs. */
+  protected connectionChanged(): void {}
 
   /** By uid, in seat order. */
   protected readonly seats = new Map<string, Seat>();
@@ -85,6 +89,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   protected stake = 0;
   private rakePct = 0;
   private isPrivate = false;
+  private hostUid: string | null = null;
   /** The pot's last movement is in the money queue (the settlement, or every stake back). */
   private settling: Promise<Booked> | null = null;
   /** The process is stopping: drops are not departures, and onDispose returns every stake. */
@@ -118,6 +123,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.seatCount = parsed.seats;
     this.maxClients = parsed.seats;
     this.isPrivate = parsed.private === true;
+    this.hostUid = parsed.hostUid ?? null;
     const wallet = await this.deps.ctx.config.walletSettings();
     this.stake = wallet.stakes[this.game];
     this.rakePct = wallet.rakePct;
@@ -160,6 +166,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   private seatsClosed(how: "started" | "closed" = "closed") {
     this.book?.seatsClosed(how);
+    if (how === "closed") for (const uid of this.seats.keys()) this.deps.liveSeats.release(uid, this.roomId);
   }
 
   override async onJoin(client: Client, options: unknown) {
@@ -204,11 +211,29 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       throw seatRefusal("match_closed");
     }
     this.seats.set(uid, { uid, displayName, sessionId: client.sessionId, entry });
+    this.deps.liveSeats.hold(uid, {
+      roomId: this.roomId,
+      roomName: this.roomName,
+      isPrivate: this.isPrivate,
+      isWaiting: () => this.phase === "waiting",
+    });
     this.addPlayer(uid, displayName, options);
     this.state.seatsFilled = this.seats.size;
-    if (this.seats.size === this.seatCount) await this.startMatch();
+    if (this.seats.size === this.seatCount && this.everySeatConnected()) await this.startMatch();
     else if (!this.isPrivate) this.restartRandomWait();
     this.broadcastPatch();
+  }
+
+  /**
+   * A seat whose connection has closed is on its way out (its leave runs in a later tick): the match
+   * must not start with it, or a stake would be lost on a match its player never saw.
+   */
+  private everySeatConnected(): boolean {
+    for (const seat of this.seats.values()) {
+      const client = this.clients.getById(seat.sessionId);
+      if (!client || client.state === ClientState.LEAVING) return false;
+    }
+    return true;
   }
 
   /** The profile's name; the client's only for an account without one. */
@@ -253,7 +278,9 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
 
   override onDrop(client: Client) {
     const seat = this.seatOf(client);
-    if (!seat || this.phase === "finished" || this.shuttingDown) return;
+    // Before the start a closed connection is a departure: held, the seat would start a match for a
+    // player who is gone. Without a hold Colyseus goes on to onLeave, which frees the seat and the stake.
+    if (!seat || this.phase !== "playing" || this.shuttingDown) return;
     const player = this.state.players.get(seat.uid);
     const seconds = this.deps.timings.reconnectSeconds;
     if (player) {
@@ -261,6 +288,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.reconnectDeadline = Date.now() + seconds * 1000;
     }
     this.record?.add({ type: "drop", uid: seat.uid });
+    this.connectionChanged();
     this.broadcastPatch();
     const held = this.allowReconnection(client, seconds);
     this.returns.set(seat.uid, held);
@@ -279,6 +307,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.reconnectDeadline = 0;
     }
     if (seat) this.record?.add({ type: "rejoin", uid: seat.uid });
+    if (seat && this.phase === "playing") this.connectionChanged();
     this.broadcastPatch();
   }
 
@@ -291,6 +320,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       player.connected = false;
       player.reconnectDeadline = 0;
     }
+    if (this.phase !== "finished") this.deps.liveSeats.release(seat.uid, this.roomId);
     if (this.phase === "waiting") {
       this.seats.delete(seat.uid);
       this.state.players.delete(seat.uid);
@@ -300,9 +330,14 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
       void this.deps.money
         .run(this.roomId, "returning a stake", () => this.deps.pot.returnStake(this.roomId, seat))
         .catch(() => undefined);
-      // A private room that everyone has left is cancelled; its code reads as expired from now on.
-      if (this.isPrivate && this.seats.size === 0 && this.phase === "waiting") {
-        this.disconnect().catch((err: unknown) => this.fault(err, "closing an empty private room"));
+      if (this.isPrivate && this.phase === "waiting") {
+        // A private room that everyone has left is cancelled; its code reads as expired from now on.
+        if (this.seats.size === 0) {
+          this.disconnect().catch((err: unknown) => this.fault(err, "closing an empty private room"));
+        } else if (seat.uid === this.hostUid) {
+          // Its host cancelled: the friends waiting in it are told at once and get their stakes back.
+          void this.noOpponent();
+        }
       }
     } else if (this.phase === "playing") {
       this.record?.add({ type: "leave", uid: seat.uid });
@@ -435,6 +470,11 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     recordOpponents(this.deps.ctx.database.db, [...this.seats.keys()]).catch((err: unknown) =>
       this.log.warn({ err, roomId: this.roomId }, "recording opponents failed"),
     );
+  }
+
+  /** An invited friend declined: a private room whose every seat was an invitation can no longer fill. */
+  async inviteDeclined() {
+    if (this.isPrivate && this.phase === "waiting") await this.noOpponent();
   }
 
   private async noOpponent() {

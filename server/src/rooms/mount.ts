@@ -93,6 +93,8 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
       const token = authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined;
       const authContext = {
         token,
+        // For the room's sign-in check: whether this asks for a seat the player already holds.
+        matchmake: { method, target: roomName },
         ip: request.ip,
         headers: new Headers(
           Object.entries(request.headers).flatMap(([k, v]) =>

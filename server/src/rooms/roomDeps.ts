@@ -2,6 +2,7 @@ import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/clock";
 import { type DiceSource, randomServerSeed, testServerSeed } from "../games/dice";
+import { LiveSeats } from "./liveSeats";
 import { MoneyQueue } from "./moneyQueue";
 import { createPot, type Pot } from "./pot";
 import { PotLeases } from "./potLeases";
@@ -34,6 +35,8 @@ export interface RoomDeps {
   leases: PotLeases;
   /** Stakes back and settlements, retried until they land. */
   money: MoneyQueue;
+  /** The live room each player of this process holds a paid seat in. */
+  liveSeats: LiveSeats;
   timings: RoomTimings;
   /** A fresh dice seed (32 bytes, hex) for each Ludo room; its hash is shown before the first roll. */
   serverSeed: () => string;
@@ -43,7 +46,9 @@ export interface RoomDeps {
   seatBook?: SeatBook;
 }
 
-export type RoomDepsOverrides = Partial<Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "timings">> & {
+export type RoomDepsOverrides = Partial<
+  Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "liveSeats" | "timings">
+> & {
   timings?: Partial<RoomTimings>;
 };
 
@@ -75,6 +80,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     pot,
     leases,
     money: new MoneyQueue(leases, ctx.log),
+    liveSeats: new LiveSeats(),
     timings,
     serverSeed,
     ...(overrides.dice ? { dice: overrides.dice } : {}),

@@ -16,7 +16,7 @@ export function registerMatchRoutes(app: FastifyInstance, ctx: AppContext): void
   serve(app, API_ROUTES.MATCH_CREATE).with(async ({ body: { game } }, request) => {
     const uid = request.user.uid;
     return gate.admit(uid, gameOfRoom(game), async () => {
-      const roomId = await createPrivateRoom(game);
+      const roomId = await createPrivateRoom(game, uid);
       const code = await issueCode(db, { roomId, roomName: game, creatorUid: uid });
       return { code, roomId };
     });

@@ -93,6 +93,39 @@ describe("a dropped player", () => {
   });
 });
 
+describe("the clock of a player who drops on their own move", () => {
+  it("is sent as read at the drop and again at the return, so every board follows the running clock", async () => {
+    const { uids, rooms } = await seated("chess", 2);
+    const [a, b] = uids as [string, string];
+    const start = await stateWhere<View & { players: Record<string, { clockMs: number }> }>(
+      rooms[0] as Room,
+      (s) => s.status === "playing" && s.players[a]?.color !== "",
+    );
+    const [white, other] = start.players[a]?.color === "w" ? [0, 1] : [1, 0];
+    const whiteUid = uids[white] as string;
+    const full = start.players[whiteUid]?.clockMs ?? 0;
+    const token = (rooms[white] as Room).reconnectionToken;
+    await sleep(400);
+    drop(rooms[white] as Room);
+    const away = await stateWhere<View & { players: Record<string, { clockMs: number }> }>(
+      rooms[other] as Room,
+      (s) => s.players[whiteUid]?.connected === false,
+    );
+    const atDrop = away.players[whiteUid]?.clockMs ?? 0;
+    expect(atDrop).toBeLessThanOrEqual(full - 400);
+    expect(atDrop).toBeGreaterThan(full - 2000);
+    await sleep(300);
+    const back = await t.client().reconnect(token);
+    const again = await stateWhere<View & { players: Record<string, { clockMs: number }> }>(
+      back,
+      (s) => s.players?.[whiteUid]?.connected === true,
+    );
+    expect(again.players[whiteUid]?.clockMs ?? 0).toBeLessThanOrEqual(atDrop - 300);
+    expect(b).toBeTruthy();
+    await Promise.all([back.leave(), (rooms[other] as Room).leave()]);
+  });
+});
+
 describe("a consented leave during a match", () => {
   it("ends chess at once for the opponent", async () => {
     const { uids, rooms } = await seated("chess", 2);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CODE_RE, issueCode, newCode } from "../../src/match/codes";
-import { type RoomServer, startRoomServer, stateWhere } from "./harness";
+import { nextMessage, type RoomServer, startRoomServer, stateWhere, until } from "./harness";
 
 let t: RoomServer;
 beforeAll(async () => {
@@ -126,5 +126,44 @@ describe("challenges", () => {
     expect((await t.api("f2", "POST", "/api/challenge/decline", { fromUid: "host" })).status).toBe(404);
     expect((await t.api("stranger", "POST", "/api/challenge/decline", { fromUid: "host" })).status).toBe(404);
     expect(declines()).toHaveLength(1);
+  });
+});
+
+describe("a four-player challenge that cannot fill", () => {
+  let n = 0;
+  it.each([
+    ["an invited friend declines", "decline"],
+    ["the host cancels", "cancel"],
+  ] as const)("tells everyone waiting at once when %s, and gives every stake back", async (_when, how) => {
+    const [host, b, c, d] = ["h", "b", "c", "d"].map((p) => `${p}-${how}-${++n}`) as [
+      string,
+      string,
+      string,
+      string,
+    ];
+    for (const uid of [host, b, c, d]) await t.player(uid, 1000);
+    for (const friend of [b, c, d]) {
+      await t.api(host, "POST", "/api/friends/request", { toUid: friend });
+      await t.api(friend, "POST", "/api/friends/respond", { fromUid: host, accept: true });
+    }
+    const { body } = await t.api(host, "POST", "/api/challenge", {
+      game: "ludo",
+      players: 4,
+      toUids: [b, c, d],
+    });
+    const { roomId } = body as { roomId: string };
+    const hostRoom = await t.joinById(host, roomId);
+    const waiting = [await t.joinById(b, roomId), await t.joinById(c, roomId)];
+    await stateWhere<{ seatsFilled: number }>(hostRoom, (s) => s.seatsFilled === 3);
+    const told = waiting.map((room) => nextMessage(room, "no_opponent", 2000));
+    if (how === "decline") {
+      expect((await t.api(d, "POST", "/api/challenge/decline", { fromUid: host })).status).toBe(200);
+    } else {
+      await hostRoom.leave();
+    }
+    await Promise.all(told);
+    for (const uid of [host, b, c]) {
+      await until(async () => (await t.balance(uid)) === 1000, 3000, `${uid}'s stake back`);
+    }
   });
 });

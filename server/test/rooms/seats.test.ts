@@ -91,29 +91,41 @@ describe("a random four-player search", () => {
 });
 
 describe("joining again while seated in a waiting room", () => {
-  it("puts a dropped player back into the held seat on the new connection, charged once", async () => {
+  it("frees a dropped player's seat at once with the stake back; joining again is one stake", async () => {
     const a = await newPlayer();
     const ra = await t.join(a, "ludo_4p");
     await stateWhere<View>(ra, (s) => s.seatsFilled === 1);
-    drop(ra);
-    await sleep(200);
-    const again = await t.join(a, "ludo_4p");
-    expect(again.roomId).toBe(ra.roomId);
-    const back = await stateWhere<View>(again, (s) => s.players?.[a]?.connected === true);
-    expect(back.seatsFilled).toBe(1);
-    expect(await t.balance(a)).toBe(1000 - (await stakeOf()).ludo);
-    // Once the old connection's window has passed, the seat is still the new connection's.
-    await sleep(1300);
-    const later = await stateWhere<View>(again, (s) => s.status === "waiting");
-    expect(later.players[a]?.connected).toBe(true);
-    expect(later.seatsFilled).toBe(1);
-
     const b = await newPlayer();
     const rb = await t.join(b, "ludo_4p");
-    expect(rb.roomId).toBe(ra.roomId);
-    await stateWhere<View>(again, (s) => s.seatsFilled === 2);
+    await stateWhere<View>(rb, (s) => s.seatsFilled === 2);
+    drop(ra);
+    const left = await stateWhere<View>(rb, (s) => s.seatsFilled === 1);
+    expect(left.players[a]).toBeUndefined();
+    await until(async () => (await t.balance(a)) === 1000, 3000, "stake back at once");
+
+    const again = await t.join(a, "ludo_4p");
+    expect(again.roomId).toBe(ra.roomId);
+    await stateWhere<View>(again, (s) => s.seatsFilled === 2 && s.players[a]?.connected === true);
+    expect(await t.balance(a)).toBe(1000 - (await stakeOf()).ludo);
     await Promise.all([again.leave(), rb.leave()]);
   });
+
+  it.each(["chess", "ludo_2p"])(
+    "never starts a %s match with a seat whose connection closed during the search",
+    async (roomName) => {
+      const a = await newPlayer();
+      const ra = await t.join(a, roomName);
+      await stateWhere<View>(ra, (s) => s.seatsFilled === 1);
+      drop(ra);
+      await until(async () => (await t.balance(a)) === 1000, 3000, "the leaver's stake back");
+      const b = await newPlayer();
+      const rb = await t.join(b, roomName);
+      const view = await stateWhere<View>(rb, (s) => s.seatsFilled === 1);
+      expect(view.status).toBe("waiting");
+      expect(Object.keys(view.players)).toEqual([b]);
+      await rb.leave();
+    },
+  );
 
   it("moves the seat from a second device's older connection, which is closed, and charges nothing", async () => {
     const a = await newPlayer();
@@ -132,6 +144,54 @@ describe("joining again while seated in a waiting room", () => {
     const friendRoom = await t.joinById(friend, roomId);
     await stateWhere<View>(second, (s) => s.status === "playing");
     await Promise.all([second.leave(), friendRoom.leave()]);
+  });
+});
+
+describe("a player who already holds a paid seat", () => {
+  it.each([
+    ["a random search", "random"],
+    ["the room's id", "byId"],
+  ] as const)(
+    "retakes the waiting seat through %s with a wallet at 0, charged nothing",
+    async (_how, how) => {
+      const { chess } = await stakeOf();
+      const a = `s${++n}`;
+      await t.player(a, chess);
+      let roomId = "";
+      if (how === "byId") {
+        const { body } = await t.api(a, "POST", "/api/match", { game: "chess" });
+        roomId = (body as { roomId: string }).roomId;
+      }
+      const first = how === "byId" ? await t.joinById(a, roomId) : await t.join(a, "chess");
+      await stateWhere<View>(first, (s) => s.seatsFilled === 1);
+      expect(await t.balance(a)).toBe(0);
+      const second = how === "byId" ? await t.joinById(a, first.roomId) : await t.join(a, "chess");
+      expect(second.roomId).toBe(first.roomId);
+      const view = await stateWhere<View>(second, (s) => s.players?.[a]?.connected === true);
+      expect(view.seatsFilled).toBe(1);
+      expect(await t.balance(a)).toBe(0);
+      await second.leave();
+      await until(async () => (await t.balance(a)) === chess, 3000, "the one stake back");
+    },
+  );
+
+  it("is refused a second paid search with already_in_room while the match runs, and charged once", async () => {
+    const a = await newPlayer();
+    const b = await newPlayer();
+    const ra = await t.join(a, "chess");
+    const rb = await t.join(b, "chess");
+    await stateWhere<View>(ra, (s) => s.status === "playing");
+    const { chess } = await stakeOf();
+    for (const roomName of ["chess", "ludo_2p"]) {
+      await expect(t.join(a, roomName)).rejects.toMatchObject({ message: "already_in_room" });
+    }
+    expect(await t.balance(a)).toBe(1000 - chess);
+    await ra.leave();
+    await stateWhere<View>(rb, (s) => s.status === "finished");
+    // Out of that match, the player may search again.
+    const next = await t.join(a, "ludo_2p");
+    await stateWhere<View>(next, (s) => s.seatsFilled === 1);
+    await Promise.all([next.leave(), rb.leave()]);
   });
 });
 

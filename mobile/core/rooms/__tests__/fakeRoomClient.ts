@@ -1,3 +1,4 @@
+import type { LiveMatchStore, StoredMatch } from "../liveMatch";
 import type { ConnectionDeps, JoinOptions, RoomClientLike, RoomLike } from "../matchConnection";
 
 type Fn = (...args: never[]) => void;
@@ -5,7 +6,7 @@ type Fn = (...args: never[]) => void;
 /** A room whose events the test fires by hand. */
 export class FakeRoom implements RoomLike {
   state: unknown = {};
-  reconnection = { isReconnecting: false };
+  reconnection: { isReconnecting: boolean; minUptime?: number } = { isReconnecting: false, minUptime: 5000 };
   sent: [string, unknown][] = [];
   leftWith: boolean[] = [];
   private handlers = new Map<string, Set<Fn>>();
@@ -133,8 +134,26 @@ export class FakeRoomClient implements RoomClientLike {
   }
 }
 
+/** A store in memory, as the tab's or the device's storage would keep it. */
+export function memoryStore(
+  initial: StoredMatch | null = null,
+): LiveMatchStore & { kept: StoredMatch | null } {
+  const store = {
+    kept: initial,
+    read: async () => store.kept,
+    write: async (match: StoredMatch) => {
+      store.kept = match;
+    },
+    clear: async () => {
+      store.kept = null;
+    },
+  };
+  return store;
+}
+
 export function fakeDeps(overrides: Partial<ConnectionDeps> = {}) {
   const client = new FakeRoomClient();
+  const waits: number[] = [];
   const tokens: boolean[] = [];
   const seeds: (string | null)[] = [];
   let clientSeeds = 0;
@@ -151,10 +170,14 @@ export function fakeDeps(overrides: Partial<ConnectionDeps> = {}) {
     resolveMatch: jest.fn(async () => ({ roomId: "resolved-room" })),
     setMatchSeed: (seed) => seeds.push(seed),
     clientSeed: () => String(++clientSeeds).padStart(32, "0"),
+    store: memoryStore(),
     now: () => 1000,
+    wait: async (ms) => {
+      waits.push(ms);
+    },
     ...overrides,
   };
-  return { deps, client, tokens, seeds };
+  return { deps, client, tokens, seeds, waits };
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,7 +1,14 @@
 import { packDice, packHints, packPieces } from "@tavlora/common";
 import { MatchApiError } from "../../api/errors";
-import { type ConnectionDeps, type ConnectOptions, MatchConnection, statusOfState } from "../matchConnection";
-import { FakeRoom, fakeDeps, flush } from "./fakeRoomClient";
+import {
+  type ConnectionDeps,
+  type ConnectOptions,
+  MatchConnection,
+  REJOIN_FAILED,
+  SEAT_MOVED,
+  statusOfState,
+} from "../matchConnection";
+import { FakeRoom, fakeDeps, flush, memoryStore } from "./fakeRoomClient";
 
 function setup(options: ConnectOptions = {}, overrides: Partial<ConnectionDeps> = {}) {
   const fake = fakeDeps(overrides);
@@ -161,6 +168,8 @@ describe("joining", () => {
         { n: 2, value: 2 },
       ],
     });
+    // A new match (a kept one would be rejoined with its token, not searched for).
+    await t.deps.store.clear();
     t.conn.retry();
     await flush();
     expect(t.client.calls.at(-1)?.options?.clientSeed).toBe(`${"0".repeat(31)}2`);
@@ -292,6 +301,7 @@ describe("answers that arrive after the screen has gone", () => {
   it("leaves a room whose join completes late, with consent, and sets no code", async () => {
     let release: (v: { code: string; roomId: string }) => void = () => {};
     const t = setup({ mode: "create" }, { createMatch: () => new Promise((r) => (release = r)) });
+    await flush();
     t.conn.setInUse(false);
     t.conn.leave();
     release({ code: "LATE22", roomId: "late-room" });
@@ -340,10 +350,10 @@ describe("rejoining", () => {
     expect(t.status()).toBe("playing");
   });
 
-  it("a failed rejoin is an error", async () => {
+  it("a rejoin that the server answers with the seat gone is an error", async () => {
     const t = await joined();
     t.room.gone();
-    t.client.answer(new Error("expired"));
+    t.client.answer(Object.assign(new Error("seat_expired"), { code: 410 }));
     await flush();
     expect(t.conn.getSnapshot()).toMatchObject({
       status: "error",
@@ -370,6 +380,150 @@ describe("rejoining", () => {
     expect(t.seeds.at(-1)).toBeNull();
     t.room.gone(4000);
     expect(t.client.calls.filter((c) => c.kind === "reconnect")).toEqual([]);
+  });
+});
+
+describe("a connection lost while the network is down", () => {
+  const offline = () => new TypeError("Failed to fetch");
+
+  it("lets the client restore the connection from the first moment of the room", async () => {
+    const t = await joined();
+    expect(t.room.reconnection.minUptime).toBe(0);
+  });
+
+  it("tries the kept token again, with growing pauses, until the network is back", async () => {
+    const t = await joined();
+    t.room.gone();
+    for (let i = 0; i < 3; i++) {
+      t.client.answer(offline());
+      await flush();
+      expect(t.status()).toBe("reconnecting");
+    }
+    expect(t.waits).toEqual([500, 1000, 2000]);
+    expect(t.client.calls.filter((c) => c.kind === "reconnect").map((c) => c.target)).toEqual(
+      Array(4).fill("r1-token"),
+    );
+    t.client.answer(Object.assign(new FakeRoom("r1"), { state: { status: "playing" } }));
+    await flush();
+    expect(t.status()).toBe("playing");
+  });
+
+  it("gives up once the seat's hold has passed", async () => {
+    let clock = 0;
+    const t = setup({}, { now: () => clock });
+    await flush();
+    const room = new FakeRoom("r1");
+    t.client.answer(room);
+    await t.connecting;
+    room.setState({ status: "playing" });
+    room.gone();
+    for (; clock < 46_000; clock += 5_000) {
+      if (t.client.pending === 0) break;
+      t.client.answer(offline());
+      await flush();
+    }
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: REJOIN_FAILED });
+  });
+
+  it("before the start joins again from the start, since the server gave the seat and the stake back", async () => {
+    const t = await joined("waiting");
+    t.room.drop();
+    t.room.gone();
+    t.client.answer(Object.assign(new Error("seat_expired"), { code: 410 }));
+    await flush();
+    await flush();
+    expect(t.client.calls.at(-1)).toMatchObject({ kind: "byName", target: "chess" });
+    expect(t.status()).toBe("connecting");
+  });
+});
+
+describe("a seat taken over by another window or device", () => {
+  it("is not taken back: the server's consented close ends this connection with a sentence", async () => {
+    const t = await joined("waiting");
+    t.room.gone(4000);
+    await flush();
+    expect(t.client.calls.filter((c) => c.kind === "reconnect")).toEqual([]);
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: SEAT_MOVED });
+    expect((t.deps.store as ReturnType<typeof memoryStore>).kept).toBeNull();
+  });
+});
+
+describe("the kept live match", () => {
+  const kept = { uid: "me", roomId: "r1", roomName: "chess", reconnectionToken: "r1:t1" } as const;
+
+  it("keeps the room, its name and the latest token, and lets go of it when the match ends", async () => {
+    const t = await joined();
+    const store = t.deps.store as ReturnType<typeof memoryStore>;
+    expect(store.kept).toEqual({
+      uid: "me",
+      roomId: "r1",
+      roomName: "chess",
+      reconnectionToken: "r1-token",
+      clientSeed: `${"0".repeat(31)}1`,
+    });
+    t.room.reconnected("r1-token2");
+    await flush();
+    expect(store.kept?.reconnectionToken).toBe("r1-token2");
+    t.room.setState({ status: "finished" });
+    await flush();
+    expect(store.kept).toBeNull();
+  });
+
+  it.each([
+    ["no_opponent", (t: Awaited<ReturnType<typeof joined>>) => t.room.message("no_opponent")],
+    ["leaving", (t: Awaited<ReturnType<typeof joined>>) => t.conn.leave()],
+  ])("is let go of on %s", async (_n, end) => {
+    const t = await joined("waiting");
+    end(t);
+    await flush();
+    expect((t.deps.store as ReturnType<typeof memoryStore>).kept).toBeNull();
+  });
+
+  it("takes a starting connection straight back into the seat, with no new search", async () => {
+    const t = setup({}, { store: memoryStore({ ...kept }) });
+    await flush();
+    expect(t.status()).toBe("reconnecting");
+    expect(t.client.calls).toEqual([{ kind: "reconnect", target: "r1:t1" }]);
+    t.client.answer(Object.assign(new FakeRoom("r1"), { state: { status: "playing" } }));
+    await t.connecting;
+    expect(t.status()).toBe("playing");
+  });
+
+  it("keeps the dice seed of the seat's first join, so the dice check after a reload is made against it", async () => {
+    const seed = "ab".repeat(16);
+    const t = setup({}, { store: memoryStore({ ...kept, clientSeed: seed }) });
+    await flush();
+    t.client.answer(Object.assign(new FakeRoom("r1"), { state: { status: "playing" } }));
+    await t.connecting;
+    expect(t.conn.getSnapshot().dice).toMatchObject({ matchId: "r1", clientSeed: seed });
+    expect((t.deps.store as ReturnType<typeof memoryStore>).kept?.clientSeed).toBe(seed);
+  });
+
+  it.each([
+    ["another account's", { ...kept, uid: "someone-else" }],
+    ["another game's", { ...kept, roomName: "ludo_2p" }],
+  ] as const)("ignores %s match and searches", async (_n, other) => {
+    const t = setup({}, { store: memoryStore({ ...other }) });
+    await flush();
+    expect(t.client.calls).toEqual([expect.objectContaining({ kind: "byName", target: "chess" })]);
+  });
+
+  it("whose seat is gone is forgotten: a reload searches again, a resume says so", async () => {
+    const gone = () => Object.assign(new Error("room_not_found"), { code: 404 });
+    const reload = setup({}, { store: memoryStore({ ...kept }) });
+    await flush();
+    reload.client.answer(gone());
+    await flush();
+    await flush();
+    expect(reload.client.calls.at(-1)).toMatchObject({ kind: "byName", target: "chess" });
+    expect((reload.deps.store as ReturnType<typeof memoryStore>).kept).toBeNull();
+
+    const resume = setup({ resume: true }, { store: memoryStore({ ...kept }) });
+    await flush();
+    resume.client.answer(gone());
+    await resume.connecting;
+    expect(resume.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: REJOIN_FAILED });
+    expect(resume.client.calls).toHaveLength(1);
   });
 });
 

@@ -106,27 +106,55 @@ describe("the view for each status", () => {
     [
       "any other error",
       { status: "error", errorMsg: "Not signed in." },
-      { kind: "error", text: "Not signed in.", newSearch: false },
+      { kind: "error", text: "Not signed in.", newSearch: false, alreadySeated: false },
     ],
     [
       "an error without text",
       { status: "error" },
-      { kind: "error", text: "Something went wrong.", newSearch: false },
+      { kind: "error", text: "Something went wrong.", newSearch: false, alreadySeated: false },
     ],
     [
       "a lost random match: trying again is a new search",
       { status: "error", errorMsg: "Connection lost — could not rejoin the game." },
-      { kind: "error", text: "Connection lost — could not rejoin the game.", newSearch: false },
+      {
+        kind: "error",
+        text: "Connection lost — could not rejoin the game.",
+        newSearch: false,
+        alreadySeated: false,
+      },
     ],
     [
       "a lost challenge: its room is gone, so a new search is offered",
       { status: "error", mode: "host", errorMsg: "Connection lost — could not rejoin the game." },
-      { kind: "error", text: "Connection lost — could not rejoin the game.", newSearch: true },
+      {
+        kind: "error",
+        text: "Connection lost — could not rejoin the game.",
+        newSearch: true,
+        alreadySeated: false,
+      },
     ],
     [
       "a code's room that is over",
       { status: "error", mode: "create", errorMsg: "That match is over. Try again to find another." },
-      { kind: "error", text: "That match is over. Try again to find another.", newSearch: true },
+      {
+        kind: "error",
+        text: "That match is over. Try again to find another.",
+        newSearch: true,
+        alreadySeated: false,
+      },
+    ],
+    [
+      "seated in another live match: the way back is offered",
+      {
+        status: "error",
+        errorMsg: "You're already in a match. Finish it, or wait a few seconds and try again.",
+      },
+      {
+        kind: "error",
+        text: "You're already in a match. Finish it, or wait a few seconds and try again.",
+        newSearch: false,
+        alreadySeated: true,
+      },
     ],
     ["playing", { status: "playing" }, { kind: "board" }],
     ["finished", { status: "finished" }, { kind: "board" }],

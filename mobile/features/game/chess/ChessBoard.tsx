@@ -46,10 +46,10 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
   const outcome = chessOutcome(state, myUid);
 
   const clock = useChessClock(state, opponent);
-  const timeOf = (player: typeof me, droppedAt: number | null) =>
-    displayedTime({ player, status: state.status, currentTurn: state.currentTurn, ...clock, droppedAt });
-  const myTime = timeOf(me, null);
-  const opponentTime = timeOf(opponent, clock.droppedAt);
+  const timeOf = (player: typeof me) =>
+    displayedTime({ player, status: state.status, currentTurn: state.currentTurn, ...clock });
+  const myTime = timeOf(me);
+  const opponentTime = timeOf(opponent);
   useClockTick(myTurn, myTime);
 
   const events = useChessEvents({

@@ -15,23 +15,16 @@ export interface ClockInputs {
   currentTurn: string;
   now: number;
   turnStart: number;
-  /** When this player was seen to drop; tracked for the opponent only. */
-  droppedAt: number | null;
 }
 
-/** The time a bar shows: the mover's clock runs down from the turn start, frozen at a seen drop. */
-export function displayedTime({
-  player,
-  status,
-  currentTurn,
-  now,
-  turnStart,
-  droppedAt,
-}: ClockInputs): number {
+/**
+ * The time a bar shows: the mover's clock runs down from the turn start, a dropped mover's too, since the
+ * server's clock runs on while they are away (the server sends the time left at each drop and return).
+ */
+export function displayedTime({ player, status, currentTurn, now, turnStart }: ClockInputs): number {
   if (!player) return 0;
   if (status !== "playing" || player.color !== currentTurn) return player.clockMs;
-  const reference = !player.connected && droppedAt !== null ? droppedAt : now;
-  return Math.max(0, player.clockMs - Math.max(0, reference - turnStart));
+  return Math.max(0, player.clockMs - Math.max(0, now - turnStart));
 }
 
 /** Seconds of the reconnection window left to a dropped opponent. */

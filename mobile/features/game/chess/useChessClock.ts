@@ -7,7 +7,7 @@ export const CLOCK_REFRESH_MS = 300;
 export interface ChessClockTimes {
   /** Local time of the last refresh. */
   now: number;
-  /** Local time at which the position or the side to move last changed. */
+  /** Local time at which the position, the side to move or the mover's time left last changed. */
   turnStart: number;
   /** Local time at which the opponent was seen to drop, while they are away. */
   droppedAt: number | null;
@@ -16,6 +16,7 @@ export interface ChessClockTimes {
 /**
  * The local times the bars count the mover's clock from. The turn start and the drop moment are taken
  * while drawing the snapshot that changes them, so no time of that snapshot shows before they are set.
+ * The mover's time left changes within a turn when the server reads the clock at a drop or a return.
  */
 export function useChessClock(state: ChessRoomState, opponent: ChessRoomPlayer | undefined): ChessClockTimes {
   const playing = state.status === "playing";
@@ -26,15 +27,17 @@ export function useChessClock(state: ChessRoomState, opponent: ChessRoomPlayer |
     return () => clearInterval(id);
   }, [playing]);
 
+  const moverMs = moverClockOf(state);
   const [turn, setTurn] = useState(() => ({
     fen: state.fen,
     currentTurn: state.currentTurn,
+    moverMs,
     start: Date.now(),
   }));
   let turnStart = turn.start;
-  if (turn.fen !== state.fen || turn.currentTurn !== state.currentTurn) {
+  if (turn.fen !== state.fen || turn.currentTurn !== state.currentTurn || turn.moverMs !== moverMs) {
     turnStart = Date.now();
-    setTurn({ fen: state.fen, currentTurn: state.currentTurn, start: turnStart });
+    setTurn({ fen: state.fen, currentTurn: state.currentTurn, moverMs, start: turnStart });
   }
 
   const [drop, setDrop] = useState<{ uid: string; at: number } | null>(null);
@@ -48,4 +51,11 @@ export function useChessClock(state: ChessRoomState, opponent: ChessRoomPlayer |
     setDrop(null);
   }
   return { now, turnStart, droppedAt };
+}
+
+function moverClockOf(state: ChessRoomState): number | undefined {
+  for (const player of Object.values(state.players ?? {})) {
+    if (player.color === state.currentTurn) return player.clockMs;
+  }
+  return undefined;
 }

@@ -65,6 +65,18 @@ export function timeLeft(game: ChessGame, now: number): number {
   return Math.max(0, game.clockMs[game.currentTurn] - Math.max(0, now - game.turnStartedAt));
 }
 
+/**
+ * The same game with the mover's clock read at `now`: the time left then, counted on from then. Sent when
+ * a player drops or comes back, so that every board (a returning one too) shows the running clock.
+ */
+export function clockReadAt(game: ChessGame, now: number): ChessGame {
+  if (game.status !== "playing") return game;
+  const next = structuredClone(game);
+  next.clockMs[next.currentTurn] = timeLeft(game, now);
+  next.turnStartedAt = now;
+  return next;
+}
+
 function finish(game: ChessGame, now: number, winner: ChessColor | "", result: ChessResult) {
   if (game.status === "playing") game.clockMs[game.currentTurn] = timeLeft(game, now);
   game.status = "finished";

@@ -117,22 +117,30 @@ describe("the board's clocks", () => {
     expect(played).not.toHaveBeenCalledWith("clock_tick");
   });
 
-  it("freezes a dropped opponent's clock, counts the window down, and charges the time away on return", () => {
+  it("runs a dropped opponent's clock on, counts the window down, and follows the time the server reads at the return", () => {
     const base = withClocks(60_000, 100_000, { currentTurn: "b" });
     const update = show(base);
     act(() => jest.advanceTimersByTime(9_900));
     expect(clock("opponent-bar")).toBe("1:31");
+    // The server reads the mover's clock at the drop: 90.1 s left, counted on from now.
     const away = {
       ...base,
-      players: { ...base.players, [THEM]: { ...base.players[THEM], connected: false } },
+      players: { ...base.players, [THEM]: { ...base.players[THEM], connected: false, clockMs: 90_100 } },
     };
     update(away as ChessRoomState);
-    act(() => jest.advanceTimersByTime(5_100));
     expect(clock("opponent-bar")).toBe("1:31");
+    act(() => jest.advanceTimersByTime(5_100));
+    expect(clock("opponent-bar")).toBe("1:25");
     expect(screen.getByText("reconnecting… 40s")).toBeTruthy();
     act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByText("reconnecting… 0s")).toBeTruthy();
-    update(base);
+    expect(clock("opponent-bar")).toBe("0:25");
+    // Back, with the time the server read at the return.
+    const back = {
+      ...base,
+      players: { ...base.players, [THEM]: { ...base.players[THEM], clockMs: 25_000 } },
+    };
+    update(back as ChessRoomState);
     act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByText(/reconnecting…/)).toBeNull();
     expect(clock("opponent-bar")).toBe("0:25");

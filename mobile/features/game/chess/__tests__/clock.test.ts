@@ -19,7 +19,7 @@ describe("formatClock", () => {
 
 describe("displayed time", () => {
   const white = { color: "w", clockMs: 60_000, connected: true };
-  const base = { status: "playing", currentTurn: "w", now: 110_000, turnStart: 100_000, droppedAt: null };
+  const base = { status: "playing", currentTurn: "w", now: 110_000, turnStart: 100_000 };
   it.each([
     ["no player", { ...base, player: null }, 0],
     ["the side to move runs down from the turn start", { ...base, player: white }, 50_000],
@@ -28,17 +28,7 @@ describe("displayed time", () => {
     ["never below zero", { ...base, player: white, now: 500_000 }, 0],
     ["now before the turn start shows the clock unchanged", { ...base, player: white, now: 99_000 }, 60_000],
     [
-      "a dropped mover freezes at the drop",
-      { ...base, player: { ...white, connected: false }, droppedAt: 104_000 },
-      56_000,
-    ],
-    [
-      "back again, the time away counts",
-      { ...base, player: { ...white, connected: true }, droppedAt: 104_000 },
-      50_000,
-    ],
-    [
-      "dropped, before the drop is recorded, runs on",
+      "a dropped mover's clock runs on, as the server's does",
       { ...base, player: { ...white, connected: false } },
       50_000,
     ],
