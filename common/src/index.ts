@@ -75,6 +75,8 @@ export {
   YARD_SLOTS,
   YARD_SLOTS_BOTTOM,
 } from "./ludo/board";
+export { type DiceSource, scriptedDice, seededDice, seededRandom } from "./ludo/dice";
+export { applyLudo, createLudoGame, MAX_TIMEOUTS, playLudo, seatColors } from "./ludo/engine";
 export {
   baseCell,
   destinationOf,
@@ -85,6 +87,15 @@ export {
   ringOffset,
   stackKey,
 } from "./ludo/pieces";
+export type {
+  LudoAction,
+  LudoGame,
+  LudoOutcome,
+  LudoPlay,
+  LudoPlayer,
+  LudoRefusal,
+  LudoResult,
+} from "./ludo/types";
 export {
   CHESS_RESULTS,
   type ChessColor,

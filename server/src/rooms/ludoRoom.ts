@@ -1,8 +1,15 @@
 import type { Client } from "@colyseus/core";
-import { MSG, packDice, packHints, packPieces } from "@tavlora/common";
+import {
+  createLudoGame,
+  type LudoAction,
+  type LudoGame,
+  MSG,
+  packDice,
+  packHints,
+  packPieces,
+  playLudo,
+} from "@tavlora/common";
 import type { DiceSource } from "../games/dice";
-import { createLudoGame, playLudo } from "../games/ludo/engine";
-import type { LudoAction, LudoGame } from "../games/ludo/types";
 import { MatchRoom, type Seat } from "./matchRoom";
 import { isEmptyMessage, readMovePiece } from "./messages";
 import { LudoPlayerSchema, LudoStateSchema } from "./state/ludoState";
