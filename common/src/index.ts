@@ -75,6 +75,7 @@ export {
   YARD_SLOTS,
   YARD_SLOTS_BOTTOM,
 } from "./ludo/board";
+export { computerLudoAction } from "./ludo/computer";
 export { type DiceSource, scriptedDice, seededDice, seededRandom } from "./ludo/dice";
 export { applyLudo, createLudoGame, MAX_TIMEOUTS, playLudo, seatColors } from "./ludo/engine";
 export {
