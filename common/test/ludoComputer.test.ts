@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { computerLudoAction, type LudoAction, playLudo, seededDice, seededRandom } from "../src";
 import { createLudoGame } from "../src/ludo/engine";
-import { type PlayerSetup, playerOf, situation, withQueue } from "./ludoFixtures";
+import { type PlayerSetup, situation, withQueue } from "./ludoFixtures";
 
 describe("the computer's Ludo move", () => {
   type Case = [
@@ -94,9 +94,7 @@ describe("the computer's Ludo move", () => {
       expect(playLudo(game, action, dice)).toEqual({ ok: true });
       if (++actions > 20_000) throw new Error("the game did not end");
     }
-    expect(
-      playerOf(game, game.players.find((p) => p.uid === game.winnerUid)?.color ?? "red").piecesHome,
-    ).toBe(4);
+    expect(game.players.find((p) => p.uid === game.winnerUid)?.piecesHome).toBe(4);
   });
 
   it("beats a player that moves at random more often than not", () => {
