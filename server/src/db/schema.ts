@@ -5,6 +5,7 @@ import type { IdentityTables } from "../identity/tables";
 import type { LedgerTables } from "../ledger/tables";
 import type { MatchTables } from "../match/tables";
 import type { ProfileTables } from "../profiles/tables";
+import type { RatingTables } from "../ratings/tables";
 import type { RedeemTables } from "../redeems/tables";
 import type { ReferralTables } from "../referrals/tables";
 import type { RoomTables } from "../rooms/tables";
@@ -28,5 +29,6 @@ export interface DB
     SoundTables,
     RoomTables,
     MatchTables,
+    RatingTables,
     IdentityTables,
     DocumentTables {}

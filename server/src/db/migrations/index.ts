@@ -13,10 +13,11 @@ import * as m0203 from "./0203_support";
 import * as m0204 from "./0204_sound_clips";
 import * as m0300 from "./0300_rooms";
 import * as m0400 from "./0400_staff_console";
+import * as m0500 from "./0500_chess_ratings";
 
 /**
  * Every migration of the server, by name; names sort in the order they apply.
- * Ranges: 0001–0099 platform, 0100–0199 identity/documents, 0200–0299 flows, 0300–0399 rooms, 0400–0499 staff console.
+ * Ranges: 0001–0099 platform, 0100–0199 identity/documents, 0200–0299 flows, 0300–0399 rooms, 0400–0499 staff console, 0500–0599 ratings.
  * To add one: write `NNNN_name.ts` exporting `up(db: Kysely<any>)`, import it here and list it below.
  */
 const MIGRATIONS: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0204_sound_clips": m0204,
   "0300_rooms": m0300,
   "0400_staff_console": m0400,
+  "0500_chess_ratings": m0500,
   "0100_identity": m0100,
   "0101_documents": m0101,
   "0102_document_changes": m0102,
