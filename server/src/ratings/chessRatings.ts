@@ -70,14 +70,12 @@ export async function recordSettledResult(trx: Kysely<DB>, result: SettledResult
       .insertInto("chess_ratings")
       .values({ uid, ...after, updated_at: result.at })
       .onConflict((oc) =>
-        oc
-          .column("uid")
-          .doUpdateSet({
-            rating: after.rating,
-            rd: after.rd,
-            volatility: after.volatility,
-            updated_at: result.at,
-          }),
+        oc.column("uid").doUpdateSet({
+          rating: after.rating,
+          rd: after.rd,
+          volatility: after.volatility,
+          updated_at: result.at,
+        }),
       )
       .execute();
     changes.push({ uid, before: before.rating, after: after.rating, rd: after.rd });
