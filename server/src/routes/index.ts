@@ -6,6 +6,7 @@ import { registerAuthEmailRoutes } from "./authEmail";
 import { registerConfigRoutes } from "./config";
 import { registerDepositRoutes } from "./deposits";
 import { registerDocumentRoutes } from "./documents";
+import { registerLeaderboardRoutes } from "./leaderboard";
 import { registerMatchRoutes } from "./match";
 import { registerNotificationRoutes } from "./notifications";
 import { registerProfileRoutes } from "./profiles";
@@ -35,6 +36,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
     registerSupportRoutes(api, ctx);
     registerSoundRoutes(api, ctx);
     registerMatchRoutes(api, ctx);
+    registerLeaderboardRoutes(api, ctx);
     registerAuthEmailRoutes(api, ctx);
     registerDocumentRoutes(api, ctx);
   });
