@@ -11,6 +11,7 @@ export {
   apiDeclineChallenge,
   apiGetFriendRequests,
   apiGetFriends,
+  apiGetLeaderboard,
   apiGetReferrals,
   apiGetSuggestedUsers,
   apiRespondFriendRequest,

@@ -11,6 +11,7 @@ export {
 } from "./friends";
 export { BALANCE, invalidateAfterMatch, invalidatePlayerData } from "./invalidate";
 export { queryKeys } from "./keys";
+export { useLeaderboard } from "./leaderboard";
 export { type SingleMutation, useSingleMutation } from "./mutation";
 export { usePayoutProfile, useSavePayoutProfile } from "./payoutProfile";
 export { usePlayerProfile } from "./profile";

@@ -1,7 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { type QueryResource, queryKeys } from "./keys";
 
-type PlayerResource = Exclude<QueryResource, "walletConfig" | "appConfig" | "userSearch">;
+type PlayerResource = Exclude<QueryResource, "walletConfig" | "appConfig" | "userSearch" | "leaderboard">;
 
 /** Marks the player's cached lists stale; those on screen reload at once, the others when next shown. */
 export function invalidatePlayerData(

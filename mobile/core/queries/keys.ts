@@ -18,6 +18,7 @@ export const queryKeys = {
   userSearch: (uid: string, query: string) => ["userSearch", uid, query] as const,
   referrals: (uid: string) => ["referrals", uid] as const,
   tickets: (uid: string) => ["tickets", uid] as const,
+  leaderboard: (uid: string, game: string, scope: string) => ["leaderboard", uid, game, scope] as const,
 } as const;
 
 export type QueryResource = keyof typeof queryKeys;
