@@ -3,15 +3,27 @@ import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
 import { GLICKO2_START, type Glicko2Rating, rateGlicko2 } from "./glicko2";
 
-/** A match as settled: who played, who won (empty for a draw), and whether it counts for the chess rating. */
+/** A match as settled: who played and who won (empty for a draw). Every seat is a verified player. */
 export interface SettledResult {
   roomId: string;
   game: GameType;
   uids: readonly string[];
   winnerUid: string;
-  /** A random or challenge chess match between verified players. */
-  rated: boolean;
+  /** Opened by a match code or a challenge; of these only a challenge is rated. */
+  private: boolean;
   at: number;
+}
+
+/** Random chess matches and challenges are rated; a match by a shared code is not. */
+async function isRated(trx: Kysely<DB>, result: SettledResult): Promise<boolean> {
+  if (result.game !== "chess") return false;
+  if (!result.private) return true;
+  const invite = await trx
+    .selectFrom("challenge_invites")
+    .select("room_id")
+    .where("room_id", "=", result.roomId)
+    .executeTakeFirst();
+  return invite !== undefined;
 }
 
 export interface RatingChange {
@@ -52,7 +64,7 @@ export async function recordSettledResult(trx: Kysely<DB>, result: SettledResult
     .onConflict((oc) => oc.column("room_id").doNothing())
     .returning("room_id")
     .executeTakeFirst();
-  if (!inserted || result.game !== "chess" || !result.rated) return [];
+  if (!inserted || !(await isRated(trx, result))) return [];
   const [a, b] = result.uids;
   if (result.uids.length !== 2 || !a || !b || a === b) return [];
 

@@ -4,6 +4,7 @@ import { z } from "zod";
 import { playerAccount } from "../ledger";
 import { expireCodesOfRoom } from "../match/codes";
 import { InvalidTokenError, type VerifiedIdentity } from "../platform/ports";
+import type { SettledResult } from "../ratings/chessRatings";
 import { Refusal } from "../refusals/refusal";
 import { recordOpponents } from "../social/players";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
@@ -376,8 +377,9 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     // Closed before its end was paid out (an error, or the process stopping): every stake goes back.
     const winner = this.phase === "finished" ? this.state.winnerUid : "";
     try {
-      if (winner) await this.deps.pot.payWinner(this.roomId, winner, this.rakePct);
-      else await this.deps.pot.returnAll(this.roomId);
+      if (winner) await this.deps.pot.payWinner(this.roomId, winner, this.rakePct, this.resultOf(winner));
+      else
+        await this.deps.pot.returnAll(this.roomId, this.phase === "finished" ? this.resultOf("") : undefined);
       this.settled = true;
     } catch (err) {
       this.log.error(
@@ -470,6 +472,11 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     await this.disconnect();
   }
 
+  private resultOf(winnerUid: string): SettledResult {
+    const uids = [...this.seats.keys()];
+    return { roomId: this.roomId, game: this.game, uids, winnerUid, private: this.isPrivate, at: Date.now() };
+  }
+
   /** Ends the match once: pays the pot (or returns it for a draw), records the results, shows them. */
   protected async finishMatch(winnerUid: string, result: string) {
     if (this.phase === "finished") return;
@@ -479,8 +486,10 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.stopGame();
     let payout = 0;
     try {
-      if (winnerUid) payout = (await this.deps.pot.payWinner(this.roomId, winnerUid, this.rakePct)).payout;
-      else await this.deps.pot.returnAll(this.roomId);
+      const settled = this.resultOf(winnerUid);
+      if (winnerUid)
+        payout = (await this.deps.pot.payWinner(this.roomId, winnerUid, this.rakePct, settled)).payout;
+      else await this.deps.pot.returnAll(this.roomId, settled);
       this.settled = true;
     } catch (err) {
       this.log.error({ err, roomId: this.roomId }, "settling the match failed; retried when the room closes");

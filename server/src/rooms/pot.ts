@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
 import { HOUSE, type Ledger, playerAccount, potAccount } from "../ledger";
+import { recordSettledResult, type SettledResult } from "../ratings/chessRatings";
 
 /**
  * The money of one room: stakes into its pot, stakes back, and the single settlement at the end. Every
@@ -125,16 +126,24 @@ export function createPot({ db, ledger }: PotDeps) {
     },
 
     /** Gives every stake still in the pot back and forgets the room. */
-    async returnAll(roomId: string) {
+    async returnAll(roomId: string, result?: SettledResult) {
       await ledger.transaction(async (trx) => {
+        if (result) await recordSettledResult(trx, result);
         await returnSeats(trx, roomId, await heldSeats(trx, roomId));
         await closeRoom(trx, roomId);
       });
     },
 
     /** Pays the pot to the winner, the rake to the house, and forgets the room. */
-    async payWinner(roomId: string, winnerUid: string, rakePct: number): Promise<WinSettlement> {
+    async payWinner(
+      roomId: string,
+      winnerUid: string,
+      rakePct: number,
+      result?: SettledResult,
+    ): Promise<WinSettlement> {
       return ledger.transaction(async (trx) => {
+        // The result (and a rated match's ratings) is booked with the coins, or neither is.
+        if (result) await recordSettledResult(trx, result);
         const seats = await heldSeats(trx, roomId);
         const split = splitPot(
           seats.reduce((sum, s) => sum + Number(s.amount), 0),

@@ -47,7 +47,7 @@ describe.each(testDatabases())("the leaderboard on $name", (kind) => {
         roomId: `lb-${++room}`,
         game: "chess",
         winnerUid: over.uids[0] ?? "",
-        rated: true,
+        private: false,
         at: Date.now(),
         ...over,
       }),

@@ -13,7 +13,7 @@ describe.each(testDatabases())("chess ratings on $name", (kind) => {
     roomId: `room${++n}`,
     game: "chess",
     winnerUid: over.uids[0] ?? "",
-    rated: true,
+    private: false,
     at: 1_000 + n,
     ...over,
   });
@@ -47,7 +47,7 @@ describe.each(testDatabases())("chess ratings on $name", (kind) => {
   });
 
   it.each([
-    ["an unrated chess match", { rated: false }],
+    ["a chess match by a shared code", { private: true }],
     ["a Ludo match", { game: "ludo" as const }],
   ])("records %s without rating anyone", async (_name, over) => {
     const [w, l] = [fresh(), fresh()];
@@ -60,6 +60,18 @@ describe.each(testDatabases())("chess ratings on $name", (kind) => {
       .where("room_id", "=", result.roomId)
       .executeTakeFirst();
     expect(row?.winner_uid).toBe(w);
+  });
+
+  it("rates a challenge, private as it is", async () => {
+    const [w, l] = [fresh(), fresh()];
+    const result = match({ uids: [w, l], private: true });
+    await database.db
+      .insertInto("challenge_invites")
+      .values({ room_id: result.roomId, to_uid: l, from_uid: w, code: "ABCDEF", created_at: 1 })
+      .execute();
+    expect(await database.db.transaction().execute((trx) => recordSettledResult(trx, result))).toHaveLength(
+      2,
+    );
   });
 
   it("rates a draw between equals as no change in rating", async () => {
