@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
-import { decisionMark, isShown, playOnce, untilChanged } from "../src/ludo";
+import { isShown, playOnce } from "../src/ludo";
 import { seeText, tap } from "../src/match";
 
 const j = journeys();
@@ -53,19 +53,23 @@ describe("playing against the computer", () => {
     await seeText(page, "Computer 3");
     await screenshot(page, "computer-ludo-board");
 
+    // Four players' turns at the computers' own pace take a quarter of an hour; the page's clock is run
+    // forward instead, so the computers' pauses and the board's animations pass at once.
+    await page.clock.install();
     let shotMidGame = false;
-    const end = Date.now() + 14 * 60_000;
+    let turns = 0;
+    const end = Date.now() + 8 * 60_000;
     while (Date.now() < end && !(await isShown(page, "result-panel"))) {
-      const mark = await decisionMark(page, "red");
       // The controls redraw as the computers play; a tap that misses is tried again next round.
       const played = await playOnce(page, "red").catch(() => null);
-      if (played) await untilChanged(page, "red", mark, 3000);
-      else await page.waitForTimeout(100);
+      if (played) turns++;
+      await page.clock.runFor(played ? 700 : 1500);
       if (!shotMidGame && (await isShown(page, "square-flash"))) {
         shotMidGame = true;
         await screenshot(page, "computer-ludo-capture");
       }
     }
+    expect(turns).toBeGreaterThan(20);
     await page.getByTestId("result-panel").filter({ visible: true }).waitFor({ timeout: 10_000 });
     const panel = await page.getByTestId("result-panel").filter({ visible: true }).textContent();
     expect(panel).toMatch(/You won!|You lost/);
@@ -113,7 +117,11 @@ describe("playing against the computer", () => {
     }
     if (!(await result.isVisible().catch(() => false))) {
       await tap(page, "Resign");
-      await page.getByTestId("resign-confirm").filter({ visible: true }).getByText("Resign").click();
+      await page
+        .getByTestId("resign-confirm")
+        .filter({ visible: true })
+        .getByRole("button", { name: "Resign" })
+        .click();
     }
     await result.waitFor({ timeout: 10_000 });
     expect(await result.textContent()).toMatch(/You won!|You lost|Draw/);
