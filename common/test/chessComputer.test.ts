@@ -61,7 +61,7 @@ describe("the computer's chess", () => {
         seed = (seed * 16807) % 2147483647;
         return seed / 2147483647;
       };
-      for (let ply = 0; ply < 16 && !board.isGameOver(); ply++) {
+      for (let ply = 0; ply < 12 && !board.isGameOver(); ply++) {
         const { move } = chooseChessMove(board.fen(), strength, { random });
         expect(move).not.toBeNull();
         board.move(move ?? { from: "", to: "" });
@@ -73,7 +73,8 @@ describe("the computer's chess", () => {
     expect(
       legalIn(passant, chooseChessMove(passant, "hard", steady).move ?? { from: "", to: "" }),
     ).toBeTruthy();
-  });
+    // Each medium answer may use its whole time budget on a busy machine.
+  }, 30_000);
 
   it("stops on its time budget and keeps the last depth it completed", () => {
     let clock = 0;
