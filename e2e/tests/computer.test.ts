@@ -7,6 +7,9 @@ import { seeText, tap } from "../src/match";
 
 const j = journeys();
 
+/** The web build loads its sound clips over the network, which is off here; a phone carries them. */
+const OFFLINE_AUDIO = /has no supported sources/;
+
 async function openChooser(page: Page, game: "Ludo" | "Chess") {
   await page.getByRole("button", { name: game, exact: true }).filter({ visible: true }).click();
   await page.waitForURL(`**/play/${game.toLowerCase()}`);
@@ -58,12 +61,12 @@ describe("playing against the computer", () => {
     await page.clock.install();
     let shotMidGame = false;
     let turns = 0;
-    const end = Date.now() + 8 * 60_000;
+    const end = Date.now() + 11 * 60_000;
     while (Date.now() < end && !(await isShown(page, "result-panel"))) {
       // The controls redraw as the computers play; a tap that misses is tried again next round.
       const played = await playOnce(page, "red").catch(() => null);
       if (played) turns++;
-      await page.clock.runFor(played ? 700 : 1500);
+      await page.clock.runFor(played ? 700 : 4000);
       if (!shotMidGame && (await isShown(page, "square-flash"))) {
         shotMidGame = true;
         await screenshot(page, "computer-ludo-capture");
@@ -80,8 +83,8 @@ describe("playing against the computer", () => {
     await page.getByTestId("back-to-lobby").click();
     await page.waitForURL("**/play/ludo");
     await context.setOffline(false);
-    expect(s.errors).toEqual([]);
-  }, 900_000);
+    expect(s.errors.filter((e) => !OFFLINE_AUDIO.test(e))).toEqual([]);
+  }, 780_000);
 
   it("plays chess against Easy to a result, and offers an unfinished game again", async () => {
     const s = await j.player(0);
@@ -133,6 +136,6 @@ describe("playing against the computer", () => {
     await tap(page, "Play vs Computer");
     await page.getByTestId("computer-strength").filter({ visible: true }).waitFor();
     await context.setOffline(false);
-    expect(s.errors).toEqual([]);
+    expect(s.errors.filter((e) => !OFFLINE_AUDIO.test(e))).toEqual([]);
   }, 600_000);
 });
