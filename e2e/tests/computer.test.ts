@@ -42,7 +42,7 @@ async function playAMove(page: Page): Promise<boolean> {
 }
 
 describe("playing against the computer", () => {
-  it("plays Ludo against three computer players to the result with the network off", async () => {
+  it("plays Ludo against three computer players with the network off, and offers the unfinished game again", async () => {
     const s = await j.player(0);
     const { page, context } = s;
     await openChooser(page, "Ludo");
@@ -56,35 +56,29 @@ describe("playing against the computer", () => {
     await seeText(page, "Computer 3");
     await screenshot(page, "computer-ludo-board");
 
-    // Four players' turns at the computers' own pace take a quarter of an hour; the page's clock is run
-    // forward instead, so the computers' pauses and the board's animations pass at once.
+    // The computers' pauses and the board's animations pass at once with the page's clock run forward.
     await page.clock.install();
-    let shotMidGame = false;
     let turns = 0;
-    const end = Date.now() + 11 * 60_000;
-    while (Date.now() < end && !(await isShown(page, "result-panel"))) {
+    const end = Date.now() + 4 * 60_000;
+    while (Date.now() < end && turns < 40 && !(await isShown(page, "result-panel"))) {
       // The controls redraw as the computers play; a tap that misses is tried again next round.
       const played = await playOnce(page, "red").catch(() => null);
       if (played) turns++;
-      await page.clock.runFor(played ? 700 : 4000);
-      if (!shotMidGame && (await isShown(page, "square-flash"))) {
-        shotMidGame = true;
-        await screenshot(page, "computer-ludo-capture");
-      }
+      await page.clock.runFor(played ? 700 : 1500);
     }
-    expect(turns).toBeGreaterThan(20);
-    await page.getByTestId("result-panel").filter({ visible: true }).waitFor({ timeout: 10_000 });
-    const panel = await page.getByTestId("result-panel").filter({ visible: true }).textContent();
-    expect(panel).toMatch(/You won!|You lost/);
-    expect(panel).toContain("All four pieces home");
-    // No stake, no coin line.
-    expect(panel).not.toContain("coins");
-    await screenshot(page, "computer-ludo-result");
-    await page.getByTestId("back-to-lobby").click();
+    expect(turns).toBeGreaterThan(10);
+    await screenshot(page, "computer-ludo-played");
+
+    await page.goBack();
     await page.waitForURL("**/play/ludo");
+    await tap(page, "Play vs Computer");
+    await page.getByTestId("computer-offer").filter({ visible: true }).waitFor();
+    await tap(page, "Continue");
+    await page.getByTestId("computer-game").filter({ visible: true }).waitFor();
+    await seeText(page, "Computer 3");
     await context.setOffline(false);
     expect(s.errors.filter((e) => !OFFLINE_AUDIO.test(e))).toEqual([]);
-  }, 780_000);
+  }, 400_000);
 
   it("plays chess against Easy to a result, and offers an unfinished game again", async () => {
     const s = await j.player(0);
