@@ -87,6 +87,9 @@ export {
   YARD_SLOTS,
   YARD_SLOTS_BOTTOM,
 } from "./ludo/board";
+export { computerLudoAction } from "./ludo/computer";
+export { type DiceSource, scriptedDice, seededDice, seededRandom } from "./ludo/dice";
+export { applyLudo, createLudoGame, MAX_TIMEOUTS, playLudo, seatColors } from "./ludo/engine";
 export {
   baseCell,
   destinationOf,
@@ -97,6 +100,15 @@ export {
   ringOffset,
   stackKey,
 } from "./ludo/pieces";
+export type {
+  LudoAction,
+  LudoGame,
+  LudoOutcome,
+  LudoPlay,
+  LudoPlayer,
+  LudoRefusal,
+  LudoResult,
+} from "./ludo/types";
 export {
   MATCH_IN_TICKET_RE,
   type MatchEvent,

@@ -7,9 +7,8 @@
  *   npx tsx bench/ludoPatches.ts [--rooms 5000] [--actions 200000]
  */
 import { Encoder, schema, t } from "@colyseus/schema";
+import { createLudoGame, type LudoAction, type LudoGame, playLudo } from "@tavlora/common";
 import { seededDice, seededRandom } from "../src/games/dice";
-import { createLudoGame, playLudo } from "../src/games/ludo/engine";
-import type { LudoAction, LudoGame } from "../src/games/ludo/types";
 import { syncLudoState } from "../src/rooms/ludoRoom";
 import { LudoPlayerSchema, LudoStateSchema } from "../src/rooms/state/ludoState";
 

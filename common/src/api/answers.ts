@@ -131,3 +131,20 @@ export interface HealthAnswer {
   status: "ok" | "degraded";
   checks: Record<string, "ok" | "failing">;
 }
+
+/** A place on the leaderboard: the chess rating, or the Ludo wins of this week (from Monday 00:00 UTC). */
+export interface LeaderboardEntry {
+  uid: string;
+  username: string;
+  /** 1 for the best; equal values share a place. */
+  rank: number;
+  rating?: number;
+  wins?: number;
+}
+
+export interface LeaderboardAnswer {
+  /** The top 50, best first. */
+  entries: LeaderboardEntry[];
+  /** The caller's own place, in the list or not. */
+  me: LeaderboardEntry;
+}

@@ -25,6 +25,10 @@ export interface ProfileDocument {
   myReferralCode?: string;
   stats?: Partial<Record<GameType, Partial<GameStats>>>;
   referredBy?: string;
+  /** Glicko-2 chess rating, whole; 1500 before the first rated match. */
+  chessRating?: number;
+  /** Its deviation, whole; 350 before the first rated match. */
+  chessRd?: number;
   [field: string]: unknown;
 }
 

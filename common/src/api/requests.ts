@@ -73,6 +73,12 @@ export const ChallengeRequestSchema = z.object({
 
 export const DeclineChallengeRequestSchema = z.object({ fromUid: uid });
 
+export const LEADERBOARD_SCOPES = ["all", "friends"] as const;
+export const LeaderboardQuerySchema = z.object({
+  game: z.enum(GAMES),
+  scope: z.enum(LEADERBOARD_SCOPES).default("all"),
+});
+
 export const UserSearchQuerySchema = z.object({ q: z.string().max(200).default("") });
 
 export const FriendRequestRequestSchema = z.object({ toUid: uid });

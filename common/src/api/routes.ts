@@ -11,6 +11,7 @@ import {
   DeclineChallengeRequestSchema,
   FriendRequestRequestSchema,
   FriendRespondRequestSchema,
+  LeaderboardQuerySchema,
   MarkReadRequestSchema,
   MatchCodeParamsSchema,
   MatchIdParamsSchema,
@@ -247,6 +248,13 @@ export const API_ROUTES = Object.freeze({
     path: API.CHALLENGE_DECLINE,
     access: "signed_in",
     body: DeclineChallengeRequestSchema,
+  }),
+  LEADERBOARD: answers<A.LeaderboardAnswer>()({
+    method: "GET",
+    path: API.LEADERBOARD,
+    access: "signed_in",
+    query: LeaderboardQuerySchema,
+    invalid: { game: "invalid_game", scope: "invalid_request" },
   }),
   HEALTH: answers<A.HealthAnswer>()({ method: "GET", path: "/api/health", access: "open" }),
   // Answered 204 with no body.

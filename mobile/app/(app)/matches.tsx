@@ -1,1 +1,2 @@
+export { RouteErrorBoundary as ErrorBoundary } from "../../core/navigation/RouteErrorBoundary";
 export { default } from "../../features/matches/MatchHistoryScreen";

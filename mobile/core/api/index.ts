@@ -13,6 +13,7 @@ export {
   apiDeclineChallenge,
   apiGetFriendRequests,
   apiGetFriends,
+  apiGetLeaderboard,
   apiGetReferrals,
   apiGetSuggestedUsers,
   apiRespondFriendRequest,

@@ -29,3 +29,6 @@ export const apiCreateChallenge = (game: GameType, players: 2 | 4, toUids: strin
 
 export const apiDeclineChallenge = (fromUid: string) =>
   friendsFetch(API_ROUTES.CHALLENGE_DECLINE, { body: { fromUid } });
+
+export const apiGetLeaderboard = (game: GameType, scope: "all" | "friends") =>
+  friendsFetch(API_ROUTES.LEADERBOARD, { query: { game, scope } });

@@ -11,6 +11,7 @@ export {
 } from "./friends";
 export { BALANCE, invalidateAfterMatch, invalidatePlayerData, type PlayerResource } from "./invalidate";
 export { queryKeys } from "./keys";
+export { useLeaderboard } from "./leaderboard";
 export { useMatchHistory, useMatchRecord } from "./matchRecords";
 export { type SingleMutation, useSingleMutation } from "./mutation";
 export { usePayoutProfile, useSavePayoutProfile } from "./payoutProfile";

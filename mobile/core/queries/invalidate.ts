@@ -2,7 +2,10 @@ import type { QueryClient } from "@tanstack/react-query";
 import { type QueryResource, queryKeys } from "./keys";
 
 /** A list of the signed-in player's own data. */
-export type PlayerResource = Exclude<QueryResource, "walletConfig" | "appConfig" | "userSearch" | "match">;
+export type PlayerResource = Exclude<
+  QueryResource,
+  "walletConfig" | "appConfig" | "userSearch" | "match" | "leaderboard"
+>;
 
 /** Marks the player's cached lists stale; those on screen reload at once, the others when next shown. */
 export function invalidatePlayerData(

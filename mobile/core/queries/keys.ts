@@ -21,6 +21,7 @@ export const queryKeys = {
   matches: (uid: string) => ["matches", uid] as const,
   /** A finished match's record never changes. */
   match: (uid: string, id: string) => ["match", uid, id] as const,
+  leaderboard: (uid: string, game: string, scope: string) => ["leaderboard", uid, game, scope] as const,
 } as const;
 
 export type QueryResource = keyof typeof queryKeys;

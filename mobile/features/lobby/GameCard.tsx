@@ -6,10 +6,12 @@ export interface GameCardProps {
   emoji: string;
   available: boolean;
   onPress: () => void;
+  /** A line under the title, such as the player's rating. */
+  note?: string;
 }
 
 /** One game of the lobby; an unavailable one is dimmed, ignores taps and says so. */
-export function GameCard({ title, emoji, available, onPress }: GameCardProps) {
+export function GameCard({ title, emoji, available, onPress, note }: GameCardProps) {
   return (
     <Pressable
       role="button"
@@ -22,6 +24,7 @@ export function GameCard({ title, emoji, available, onPress }: GameCardProps) {
       <Text style={styles.emoji}>{emoji}</Text>
       <Text style={styles.title}>{title}</Text>
       {available ? null : <Text style={styles.soon}>Coming soon</Text>}
+      {available && note ? <Text style={styles.soon}>{note}</Text> : null}
     </Pressable>
   );
 }

@@ -19,6 +19,7 @@ import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
 import { TextLink } from "../../core/ui/TextLink";
 import { useBusyAction } from "../../core/ui/useBusyAction";
+import { ratingText as ratingNote } from "../shared/ratingText";
 import { GameCard } from "./GameCard";
 import { LobbyTopBar } from "./LobbyTopBar";
 import { badgeText, balanceText, greetingName, updateNoticeOf } from "./lobbyRules";
@@ -74,13 +75,24 @@ export default function LobbyScreen() {
           <Text style={styles.section}>Choose a game to play</Text>
           <View style={styles.cards}>
             <GameCard title="Ludo" emoji="🎲" available onPress={() => play("ludo")} />
-            <GameCard title="Chess" emoji="♟️" available onPress={() => play("chess")} />
+            <GameCard
+              title="Chess"
+              emoji="♟️"
+              available
+              onPress={() => play("chess")}
+              note={ratingNote(profile?.chessRating)}
+            />
           </View>
 
           {profile ? <RecordBox stats={profile.stats} /> : null}
 
           <Pressable role="link" onPress={() => router.push("/(app)/friends")} style={styles.row}>
             <Text style={styles.rowText}>👥 Friends</Text>
+            <Text style={styles.rowArrow}>→</Text>
+          </Pressable>
+
+          <Pressable role="link" onPress={() => router.push("/(app)/leaderboard")} style={styles.row}>
+            <Text style={styles.rowText}>🏆 Leaderboard</Text>
             <Text style={styles.rowArrow}>→</Text>
           </Pressable>
 

@@ -8,6 +8,8 @@ import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { TextLink } from "../../core/ui/TextLink";
 import {
   CODE_FORMAT_ERROR,
+  computerCardText,
+  computerRouteParams,
   gameRouteParams,
   isMatchCode,
   normalizeCode,
@@ -73,6 +75,15 @@ export default function PlayModeScreen() {
         title="Play with Friend"
         text="Create a match and share the code"
         onPress={() => open({ kind: "friend" })}
+      />
+
+      <ModeCard
+        emoji="🤖"
+        title="Play vs Computer"
+        text={computerCardText(type, players)}
+        onPress={() =>
+          router.push({ pathname: "/(app)/computer/[type]", params: computerRouteParams(type, players) })
+        }
       />
 
       {joinOpen ? (

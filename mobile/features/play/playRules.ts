@@ -33,3 +33,13 @@ export function gameRouteParams(
       return { type, mode: "join", code: choice.code };
   }
 }
+
+/** The parameters of the route of a game against the computer: Ludo's seat count decides one or three computers. */
+export function computerRouteParams(type: string, players: PlayerCount): Record<string, string> {
+  return type === "ludo" ? { type, players } : { type };
+}
+
+export function computerCardText(type: string, players: PlayerCount): string {
+  if (type !== "ludo") return "Easy, Medium or Hard · offline";
+  return `Against ${players === "4" ? "3 computer players" : "1 computer player"} · offline`;
+}

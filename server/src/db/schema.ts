@@ -6,6 +6,7 @@ import type { LedgerTables } from "../ledger/tables";
 import type { MatchTables } from "../match/tables";
 import type { MatchRecordTables } from "../matchRecords/tables";
 import type { ProfileTables } from "../profiles/tables";
+import type { RatingTables } from "../ratings/tables";
 import type { RedeemTables } from "../redeems/tables";
 import type { ReferralTables } from "../referrals/tables";
 import type { RoomTables } from "../rooms/tables";
@@ -30,5 +31,6 @@ export interface DB
     RoomTables,
     MatchTables,
     MatchRecordTables,
+    RatingTables,
     IdentityTables,
     DocumentTables {}

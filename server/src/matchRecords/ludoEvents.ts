@@ -1,5 +1,11 @@
-import { type MatchEvent, type PiecePosition, packPieces, unpackPieces } from "@tavlora/common";
-import type { LudoAction, LudoGame } from "../games/ludo/types";
+import {
+  type LudoAction,
+  type LudoGame,
+  type MatchEvent,
+  type PiecePosition,
+  packPieces,
+  unpackPieces,
+} from "@tavlora/common";
 
 /** What the events of one action are found from: taken just before the action. */
 export interface LudoBefore {

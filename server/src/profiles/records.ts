@@ -2,6 +2,8 @@ import { GAMES, type GameType, type PlayerSummary, type StatsByGame } from "@tav
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
 import type { DocData } from "../platform/ports";
+import { chessRatingsOf, shownRating } from "../ratings/chessRatings";
+import { GLICKO2_START, type Glicko2Rating } from "../ratings/glicko2";
 
 export interface PlayerProfile {
   uid: string;
@@ -13,6 +15,7 @@ export interface PlayerProfile {
   provisional: boolean;
   createdAt: number;
   stats: StatsByGame;
+  chess: Glicko2Rating;
 }
 
 export type { PlayerSummary };
@@ -38,10 +41,9 @@ export async function statsOf(conn: Kysely<DB>, uids: readonly string[]) {
 }
 
 export async function loadProfiles(conn: Kysely<DB>, rows: PlayerRow[]): Promise<PlayerProfile[]> {
-  const stats = await statsOf(
-    conn,
-    rows.map((r) => r.uid),
-  );
+  const uids = rows.map((r) => r.uid);
+  const stats = await statsOf(conn, uids);
+  const ratings = await chessRatingsOf(conn, uids);
   return rows.map((r) => ({
     uid: r.uid,
     displayName: r.display_name,
@@ -51,6 +53,7 @@ export async function loadProfiles(conn: Kysely<DB>, rows: PlayerRow[]): Promise
     provisional: r.provisional === 1,
     createdAt: Number(r.created_at),
     stats: stats.get(r.uid) ?? emptyStats(),
+    chess: ratings.get(r.uid) ?? GLICKO2_START,
   }));
 }
 
@@ -80,6 +83,8 @@ export function profileDocument(p: PlayerProfile): DocData {
     displayName: p.displayName,
     myReferralCode: p.myReferralCode,
     stats,
+    chessRating: shownRating(p.chess.rating),
+    chessRd: Math.round(p.chess.rd),
     ...(p.referrerUid ? { referredBy: p.referrerUid } : {}),
   };
 }

@@ -1,8 +1,18 @@
 import type { Client } from "@colyseus/core";
-import { COLORS, diceCommitOf, fairDice, MSG, packDice, packHints, packPieces } from "@tavlora/common";
+import {
+  COLORS,
+  createLudoGame,
+  diceCommitOf,
+  fairDice,
+  type LudoAction,
+  type LudoGame,
+  MSG,
+  packDice,
+  packHints,
+  packPieces,
+  playLudo,
+} from "@tavlora/common";
 import type { DiceSource } from "../games/dice";
-import { createLudoGame, playLudo } from "../games/ludo/engine";
-import type { LudoAction, LudoGame } from "../games/ludo/types";
 import { ludoBefore, ludoEvents } from "../matchRecords/ludoEvents";
 import { MatchRoom, type Seat } from "./matchRoom";
 import { isEmptyMessage, readClientSeed, readMovePiece } from "./messages";

@@ -5,6 +5,7 @@ import { expireCodesOfRoom } from "../match/codes";
 import { MatchRecorder } from "../matchRecords/recorder";
 import { saveMatchRecord } from "../matchRecords/store";
 import { observeActionPatch } from "../metrics/actionPatch";
+import type { SettledResult } from "../ratings/chessRatings";
 import { recordOpponents } from "../social/players";
 import { stopRoomClock } from "./colyseusInternals";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
@@ -366,13 +367,13 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
    * Books the pot's last movement, retried until it lands: the decided result when there is one (the
    * winner's payout, kept as intent first so that no sweep returns those stakes), else every stake back.
    */
-  private settle(decision: { winnerUid: string } | null): Promise<Booked> {
+  private settle(decision: { winnerUid: string; result: SettledResult } | null): Promise<Booked> {
     const { pot, money } = this.deps;
     const roomId = this.roomId;
     const rakePct = this.rakePct;
     return money.run(roomId, decision ? "settling a match" : "returning the stakes", async () => {
       if (decision) await pot.decide(roomId, { winnerUid: decision.winnerUid, rakePct });
-      return pot.book(roomId);
+      return pot.book(roomId, decision?.result);
     });
   }
 
@@ -486,6 +487,12 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     await this.disconnect();
   }
 
+  /** What the ratings are told of the match, booked with its coins. */
+  private resultOf(winnerUid: string): SettledResult {
+    const uids = [...this.seats.keys()];
+    return { roomId: this.roomId, game: this.game, uids, winnerUid, private: this.isPrivate, at: Date.now() };
+  }
+
   /**
    * Ends the match once: shows the result at once, books its money (retried until it lands; the state says
    * when it has), and records the results.
@@ -503,7 +510,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     this.state.payoutCoins = winnerUid ? splitPot(this.stake * this.seats.size, this.rakePct).payout : 0;
     this.state.payoutBooked = false;
     this.broadcastPatch();
-    this.settling = this.settle({ winnerUid });
+    this.settling = this.settle({ winnerUid, result: this.resultOf(winnerUid) });
     void this.settling.then(
       (booked) => {
         // Only when this process was cut off for longer than its lease: a sweep gave every stake back first.

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
 import { HOUSE, type Ledger, playerAccount, potAccount } from "../ledger";
+import { recordSettledResult, type SettledResult } from "../ratings/chessRatings";
 import { drawNote, gameOfRoom, matchNote, winNote } from "./potNotes";
 
 /**
@@ -266,9 +267,10 @@ export function createPot({ db, ledger }: PotDeps) {
 
     /**
      * Books the room's decided result (the winner's payout, or every stake back for a draw) or, without a
-     * decision, returns every stake. A room already booked answers what was booked.
+     * decision, returns every stake. A room already booked answers what was booked. `result` goes to the
+     * ratings in the same transaction.
      */
-    async book(roomId: string): Promise<Booked> {
+    async book(roomId: string, result?: SettledResult): Promise<Booked> {
       return ledger.transaction(async (trx) => {
         const row = await trx
           .selectFrom("rooms_open")
@@ -276,6 +278,8 @@ export function createPot({ db, ledger }: PotDeps) {
           .where("room_id", "=", roomId)
           .executeTakeFirst();
         if (!row) return bookedBefore(trx, roomId);
+        // A rated match's ratings are booked with its coins, or neither is; a sweep's booking has none to give.
+        if (result) await recordSettledResult(trx, result);
         if (row.decided_at !== null && row.winner_uid) {
           const split = await payWinnerIn(trx, roomId, row.winner_uid, Number(row.rake_pct ?? 0));
           return { outcome: "win", payout: split.payout };

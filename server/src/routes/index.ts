@@ -7,6 +7,7 @@ import { registerClientErrorRoutes } from "./clientErrors";
 import { registerConfigRoutes } from "./config";
 import { registerDepositRoutes } from "./deposits";
 import { registerDocumentRoutes } from "./documents";
+import { registerLeaderboardRoutes } from "./leaderboard";
 import { registerMatchRoutes } from "./match";
 import { registerMatchRecordRoutes } from "./matches";
 import { registerNoopRoute } from "./noop";
@@ -39,6 +40,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
     registerSoundRoutes(api, ctx);
     registerMatchRoutes(api, ctx);
     registerMatchRecordRoutes(api, ctx);
+    registerLeaderboardRoutes(api, ctx);
     registerAuthEmailRoutes(api, ctx);
     registerDocumentRoutes(api, ctx);
     registerClientErrorRoutes(api, ctx);

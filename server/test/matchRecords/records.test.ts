@@ -1,8 +1,8 @@
+import { type LudoAction, type LudoGame, playLudo } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { situation, withQueue } from "../../../common/test/ludoFixtures";
 import type { Database } from "../../src/db/database";
 import { scriptedDice } from "../../src/games/dice";
-import { playLudo } from "../../src/games/ludo/engine";
-import type { LudoAction, LudoGame } from "../../src/games/ludo/types";
 import { ludoBefore, ludoEvents } from "../../src/matchRecords/ludoEvents";
 import {
   matchHistory,
@@ -11,7 +11,6 @@ import {
   saveMatchRecord,
   sweepMatchRecords,
 } from "../../src/matchRecords/store";
-import { situation, withQueue } from "../games/ludoFixtures";
 import { testDatabases } from "../helpers/db";
 import { ludoRecord as record } from "./recordFixture";
 

@@ -1,9 +1,15 @@
 import { Encoder, Reflection } from "@colyseus/schema";
-import { type LudoRoomState, type LudoWireState, ludoStateFromWire } from "@tavlora/common";
+import {
+  createLudoGame,
+  type LudoAction,
+  type LudoGame,
+  type LudoRoomState,
+  type LudoWireState,
+  ludoStateFromWire,
+  playLudo,
+} from "@tavlora/common";
 import { describe, expect, it } from "vitest";
 import { seededDice, seededRandom } from "../../src/games/dice";
-import { createLudoGame, playLudo } from "../../src/games/ludo/engine";
-import type { LudoAction, LudoGame } from "../../src/games/ludo/types";
 import { syncLudoState } from "../../src/rooms/ludoRoom";
 import { LudoPlayerSchema, LudoStateSchema } from "../../src/rooms/state/ludoState";
 

@@ -15,6 +15,7 @@ import * as m0300 from "./0300_rooms";
 import * as m0301 from "./0301_room_leases";
 import * as m0350 from "./0350_match_records";
 import * as m0400 from "./0400_staff_console";
+import * as m0500 from "./0500_chess_ratings";
 import * as m0550 from "./0550_signup_bonus_addresses";
 import * as m0551 from "./0551_clean_display_names";
 
@@ -38,6 +39,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0301_room_leases": m0301,
   "0350_match_records": m0350,
   "0400_staff_console": m0400,
+  "0500_chess_ratings": m0500,
   "0550_signup_bonus_addresses": m0550,
   "0551_clean_display_names": m0551,
   "0100_identity": m0100,

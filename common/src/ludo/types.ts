@@ -1,4 +1,5 @@
-import type { LudoColor, PiecePosition } from "@tavlora/common";
+import type { LudoColor } from "./board";
+import type { PiecePosition } from "./pieces";
 
 export type TurnPhase = "roll" | "move";
 export type VoidReason = "three_sixes" | "unplayable";

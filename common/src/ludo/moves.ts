@@ -1,4 +1,5 @@
-import { destinationOf, type PiecePosition, STAR_SQUARES, START_SQUARES } from "@tavlora/common";
+import { STAR_SQUARES, START_SQUARES } from "./board";
+import { destinationOf, type PiecePosition } from "./pieces";
 import type { LudoGame, LudoPlayer, MoveHint } from "./types";
 
 /** A deep copy of the game; much cheaper than structuredClone for this small, fixed shape. */

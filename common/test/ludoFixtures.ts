@@ -1,8 +1,8 @@
-import type { LudoColor, PiecePosition } from "@tavlora/common";
-import { scriptedDice } from "../../src/games/dice";
-import { applyLudo, createLudoGame } from "../../src/games/ludo/engine";
-import { hintsFor } from "../../src/games/ludo/moves";
-import type { LudoAction, LudoGame, LudoPlayer } from "../../src/games/ludo/types";
+import type { LudoColor, PiecePosition } from "../src";
+import { scriptedDice } from "../src/ludo/dice";
+import { applyLudo, createLudoGame } from "../src/ludo/engine";
+import { hintsFor } from "../src/ludo/moves";
+import type { LudoAction, LudoGame, LudoPlayer } from "../src/ludo/types";
 
 export const yard = (id: number): PiecePosition => ({ id, location: "yard", index: -1 });
 export const track = (id: number, index: number): PiecePosition => ({ id, location: "track", index });

@@ -1,5 +1,5 @@
-import { COLORS, type LudoColor } from "@tavlora/common";
-import type { DiceSource } from "../dice";
+import { COLORS, type LudoColor } from "./board";
+import type { DiceSource } from "./dice";
 import { canStillPlay, cloneGame, empty, fillHints, landingOf, placePiece } from "./moves";
 import type { LudoAction, LudoGame, LudoOutcome, LudoPlay, LudoPlayer, VoidReason } from "./types";
 

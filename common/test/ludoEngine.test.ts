@@ -1,9 +1,9 @@
-import type { LudoColor, PiecePosition } from "@tavlora/common";
 import { describe, expect, it } from "vitest";
-import { scriptedDice, seededDice, seededRandom } from "../../src/games/dice";
-import { applyLudo, createLudoGame, playLudo } from "../../src/games/ludo/engine";
-import { cloneGame, isSafeSquare } from "../../src/games/ludo/moves";
-import type { LudoGame } from "../../src/games/ludo/types";
+import type { LudoColor, PiecePosition } from "../src";
+import { scriptedDice, seededDice, seededRandom } from "../src/ludo/dice";
+import { applyLudo, createLudoGame, playLudo } from "../src/ludo/engine";
+import { cloneGame, isSafeSquare } from "../src/ludo/moves";
+import type { LudoGame } from "../src/ludo/types";
 import {
   home,
   homecol,

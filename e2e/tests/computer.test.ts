@@ -1,0 +1,135 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
+import { journeys } from "../src/journey";
+import { isShown, playOnce } from "../src/ludo";
+import { seeText, tap } from "../src/match";
+
+const j = journeys();
+
+/** The web build loads its sound clips over the network, which is off here; a phone carries them. */
+const OFFLINE_AUDIO = /has no supported sources/;
+
+async function openChooser(page: Page, game: "Ludo" | "Chess") {
+  await page.getByRole("button", { name: game, exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(`**/play/${game.toLowerCase()}`);
+}
+
+/** Squares holding the player's (white) pieces, as the board labels them ("e2 wp"). */
+const whiteSquares = (page: Page) =>
+  page.locator('[data-testid^="square-"]').evaluateAll((els) =>
+    els
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => el.getAttribute("aria-label") ?? "")
+      .filter((label) => / w[pnbrqk]$/.test(label))
+      .map((label) => label.split(" ")[0] ?? ""),
+  );
+
+/** One legal move for white through taps: the first piece, in board order from the back, that shows targets. */
+async function playAMove(page: Page): Promise<boolean> {
+  const squares = (await whiteSquares(page)).reverse();
+  for (const name of squares) {
+    await page.getByTestId(`square-${name}`).filter({ visible: true }).click();
+    const target = page.locator('[data-testid^="target-"]').filter({ visible: true }).first();
+    if (await target.isVisible().catch(() => false)) {
+      // The mark lies under the square's own press area.
+      const to = (await target.getAttribute("data-testid"))?.replace("target-", "");
+      await page.getByTestId(`square-${to}`).filter({ visible: true }).click();
+      return true;
+    }
+  }
+  return false;
+}
+
+describe("playing against the computer", () => {
+  it("plays Ludo against three computer players with the network off, and offers the unfinished game again", async () => {
+    const s = await j.player(0);
+    const { page, context } = s;
+    await openChooser(page, "Ludo");
+    await page.getByRole("radio", { name: "4 Players" }).filter({ visible: true }).click();
+    await seeText(page, "Against 3 computer players");
+    await screenshot(page, "computer-chooser-ludo");
+    await context.setOffline(true);
+    await tap(page, "Play vs Computer");
+    await page.waitForURL("**/computer/ludo?players=4");
+    await page.getByTestId("computer-game").filter({ visible: true }).waitFor();
+    await seeText(page, "Computer 3");
+    await screenshot(page, "computer-ludo-board");
+
+    // The computers' pauses and the board's animations pass at once with the page's clock run forward.
+    await page.clock.install();
+    let turns = 0;
+    const end = Date.now() + 4 * 60_000;
+    while (Date.now() < end && turns < 40 && !(await isShown(page, "result-panel"))) {
+      // The controls redraw as the computers play; a tap that misses is tried again next round.
+      const played = await playOnce(page, "red").catch(() => null);
+      if (played) turns++;
+      await page.clock.runFor(played ? 700 : 1500);
+    }
+    expect(turns).toBeGreaterThan(10);
+    await screenshot(page, "computer-ludo-played");
+
+    await page.goBack();
+    await page.waitForURL("**/play/ludo");
+    await tap(page, "Play vs Computer");
+    await page.getByTestId("computer-offer").filter({ visible: true }).waitFor();
+    await tap(page, "Continue");
+    await page.getByTestId("computer-game").filter({ visible: true }).waitFor();
+    await seeText(page, "Computer 3");
+    await context.setOffline(false);
+    expect(s.errors.filter((e) => !OFFLINE_AUDIO.test(e))).toEqual([]);
+  }, 400_000);
+
+  it("plays chess against Easy to a result, and offers an unfinished game again", async () => {
+    const s = await j.player(0);
+    const { page, context } = s;
+    await openChooser(page, "Chess");
+    await context.setOffline(true);
+    await tap(page, "Play vs Computer");
+    await page.waitForURL("**/computer/chess");
+    await page.getByTestId("computer-strength").filter({ visible: true }).waitFor();
+    await screenshot(page, "computer-chess-strengths");
+    await tap(page, "Easy");
+    await page.getByTestId("chess-board").filter({ visible: true }).waitFor();
+    await seeText(page, "Computer (Easy)");
+
+    // Two moves, then leave: the game is kept and offered again.
+    for (let move = 0; move < 2; move++) {
+      expect(await playAMove(page)).toBe(true);
+      await page.waitForTimeout(1500);
+    }
+    await screenshot(page, "computer-chess-board");
+    await page.goBack();
+    await page.waitForURL("**/play/chess");
+    await tap(page, "Play vs Computer");
+    await page.getByTestId("computer-offer").filter({ visible: true }).waitFor();
+    await screenshot(page, "computer-chess-offer");
+    await tap(page, "Continue");
+    await page.getByTestId("chess-board").filter({ visible: true }).waitFor();
+
+    const result = page.getByTestId("chess-result").filter({ visible: true });
+    for (let move = 0; move < 30 && !(await result.isVisible().catch(() => false)); move++) {
+      if (!(await playAMove(page))) break;
+      await page.waitForTimeout(1500);
+    }
+    if (!(await result.isVisible().catch(() => false))) {
+      await tap(page, "Resign");
+      await page
+        .getByTestId("resign-confirm")
+        .filter({ visible: true })
+        .getByRole("button", { name: "Resign" })
+        .click();
+    }
+    await result.waitFor({ timeout: 10_000 });
+    expect(await result.textContent()).toMatch(/You won!|You lost|Draw/);
+    await screenshot(page, "computer-chess-result");
+
+    // A finished game is not offered again.
+    await page.goBack();
+    await page.waitForURL("**/play/chess");
+    await tap(page, "Play vs Computer");
+    await page.getByTestId("computer-strength").filter({ visible: true }).waitFor();
+    await context.setOffline(false);
+    expect(s.errors.filter((e) => !OFFLINE_AUDIO.test(e))).toEqual([]);
+  }, 600_000);
+});
