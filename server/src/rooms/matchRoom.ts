@@ -5,6 +5,7 @@ import { expireCodesOfRoom } from "../match/codes";
 import { observeActionPatch } from "../metrics/actionPatch";
 import { recordOpponents } from "../social/players";
 import { stopRoomClock } from "./colyseusInternals";
+import type { DrainableRoom } from "./drain";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
 import { type Booked, splitPot } from "./pot";
 import type { SeatAuth } from "./roomAuth";
@@ -60,7 +61,10 @@ const CreateOptions = z.object({
  * Seats, stakes, waiting, reconnection, chat and settlement shared by every match room; the games
  * plug their rules in through the abstract members.
  */
-export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: S }> {
+export abstract class MatchRoom<S extends MatchStateLike>
+  extends Room<{ state: S }>
+  implements DrainableRoom
+{
   static deps: RoomDeps | undefined;
 
   abstract readonly game: GameType;
@@ -88,6 +92,10 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   /** With the seat book, for a random room. */
   private book: SeatBookBinding | null = null;
   private releaseLease: () => void = () => undefined;
+  private untrack: () => void = () => undefined;
+  /** The process drains: no more players; the match that runs plays on. */
+  private draining = false;
+  private booked = false;
   /** Seats held for dropped players, by uid, so that a fresh join can take the seat back at once. */
   private readonly returns = new Map<string, ReturnType<Room["allowReconnection"]>>();
   private readonly entries = new Map<string, number>();
@@ -139,6 +147,16 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     else this.book?.watchReservations();
     // From here on the room may take stakes: this process vouches for its pot until the room is gone.
     this.releaseLease = this.deps.leases.hold(this.roomId);
+    this.untrack = this.deps.drain.track(this);
+  }
+
+  drain() {
+    this.draining = true;
+    if (this.phase === "waiting") void this.noOpponent().catch((err: unknown) => this.fault(err, "drain"));
+  }
+
+  get settled(): boolean {
+    return this.phase === "finished" && this.booked;
   }
 
   override hasReachedMaxClients(): boolean {
@@ -166,6 +184,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   }
 
   private async seatPlayer(client: Client, uid: string, options: unknown) {
+    if (this.draining) throw seatRefusal("server_busy");
     if (this.phase !== "waiting") throw seatRefusal("match_started");
     const held = this.seats.get(uid);
     if (held) return this.takeSeatBack(held, client);
@@ -313,6 +332,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     // Closed before its match was decided (an error, or the process stopping): every stake goes back.
     this.settling ??= this.settle(null);
     this.releaseLease();
+    this.untrack();
     // A stopping process waits a little for the booking; what is still owed then, a sweep books.
     await Promise.race([this.settling.catch(() => undefined), sleep(DISPOSE_WAIT_MS)]);
   }
@@ -325,10 +345,17 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     const { pot, money } = this.deps;
     const roomId = this.roomId;
     const rakePct = this.rakePct;
-    return money.run(roomId, decision ? "settling a match" : "returning the stakes", async () => {
+    const booking = money.run(roomId, decision ? "settling a match" : "returning the stakes", async () => {
       if (decision) await pot.decide(roomId, { winnerUid: decision.winnerUid, rakePct });
       return pot.book(roomId);
     });
+    booking.then(
+      () => {
+        this.booked = true;
+      },
+      () => undefined,
+    );
+    return booking;
   }
 
   override onUncaughtException(err: unknown, method: string) {

@@ -1,7 +1,10 @@
 import type { IncomingMessage } from "node:http";
 import { Server as ColyseusServer, ErrorCode, matchMaker, type Presence } from "@colyseus/core";
 import type { FastifyInstance } from "fastify";
+import type { Logger } from "pino";
 import { z } from "zod";
+import { faultOf } from "../refusals/faults";
+import type { Drain } from "./drain";
 import { StaggeredPingTransport } from "./heartbeat";
 import { randomJoinOrCreate } from "./randomJoin";
 import type { SeatBook } from "./seatBook";
@@ -24,6 +27,9 @@ export interface MountOptions {
   seatBook?: SeatBook;
   /** Return true for upgrade requests that Colyseus should take. */
   acceptUpgrade: UpgradeFilter;
+  /** While the process drains it takes no new rooms or joins; reconnections to its rooms still pass. */
+  drain?: Drain;
+  log: Logger;
 }
 
 const MatchmakeParams = z.object({
@@ -36,6 +42,8 @@ const MatchmakeParams = z.object({
  * seat is gone are a player's late request, not a server fault, and are answered as such.
  */
 export function matchmakeFailure(err: unknown): { status: number; error: string } {
+  // Redis or the database away: the player may try again in a moment.
+  if (faultOf(err) === "service_unavailable") return { status: 503, error: "service_unavailable" };
   const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
   const text = typeof message === "string" ? message : "matchmake_failed";
   switch (code) {
@@ -55,6 +63,24 @@ export function matchmakeFailure(err: unknown): { status: number; error: string 
   // Colyseus's other own codes (a hook that threw, for one) are the server's fault.
   const status = typeof code === "number" && code >= 200 && code < 520 ? code : 500;
   return { status, error: text };
+}
+
+/** Colyseus's own lines in the server's log. A lost Redis connection is logged once by the Redis watch. */
+function colyseusLogger(log: Logger) {
+  const text = (args: unknown[]) =>
+    args.map((a) => (typeof a === "string" ? a : a instanceof Error ? a.message : String(a))).join(" ");
+  return {
+    trace: (...args: unknown[]) => log.trace(text(args)),
+    debug: (...args: unknown[]) => log.debug(text(args)),
+    // Its info lines are hints for a developer (a room disposed before a reconnection, and the like).
+    info: (...args: unknown[]) => log.debug(text(args)),
+    warn: (...args: unknown[]) => {
+      const line = text(args);
+      if (line.startsWith("RedisPresence:")) log.debug(line);
+      else log.warn(line);
+    },
+    error: (...args: unknown[]) => log.error(text(args)),
+  };
 }
 
 /** The match rooms are defined with their seat count; other rooms keep Colyseus's own matchmaking. */
@@ -79,6 +105,7 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     publicAddress: options.publicAddress,
     gracefullyShutdown: false,
     greet: false,
+    logger: colyseusLogger(options.log),
   });
   transport.attachToServer(app.server, { filter: options.acceptUpgrade });
 
@@ -87,6 +114,9 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     if (!params.success) return reply.status(400).send({ code: 400, error: "invalid_request" });
     if (matchMaker.state === matchMaker.MatchMakerState.SHUTTING_DOWN) {
       return reply.status(503).send({ code: 503, error: "shutting_down" });
+    }
+    if (options.drain?.draining && params.data.method !== "reconnect") {
+      return reply.status(503).send({ code: 503, error: "server_busy" });
     }
     const body = request.body ?? {};
     if (typeof body !== "object" || Array.isArray(body)) {

@@ -2,6 +2,7 @@ import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/clock";
 import { cryptoDice, type DiceSource, seededDice } from "../games/dice";
+import { Drain } from "./drain";
 import { MoneyQueue } from "./moneyQueue";
 import { createPot, type Pot } from "./pot";
 import { PotLeases } from "./potLeases";
@@ -39,6 +40,8 @@ export interface RoomDeps {
   dice: () => DiceSource;
   /** With several processes: the shared record of the random rooms' open seats, told of every change. */
   seatBook?: SeatBook;
+  /** The process's clean stop: its rooms take no more players and let their matches end. */
+  drain: Drain;
 }
 
 export type RoomDepsOverrides = Partial<Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "timings">> & {
@@ -75,6 +78,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     money: new MoneyQueue(leases, ctx.log),
     timings,
     dice,
+    drain: overrides.drain ?? new Drain(),
     ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),
   };
 }
