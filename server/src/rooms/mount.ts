@@ -7,6 +7,7 @@ import { faultOf } from "../refusals/faults";
 import type { Drain } from "./drain";
 import { StaggeredPingTransport } from "./heartbeat";
 import { randomJoinOrCreate } from "./randomJoin";
+import { searchElsewhere, serveSearches } from "./searchElsewhere";
 import type { SeatBook } from "./seatBook";
 
 /** Upgrades that are not Colyseus's (other WebSocket endpoints on the same port). */
@@ -115,7 +116,11 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     if (matchMaker.state === matchMaker.MatchMakerState.SHUTTING_DOWN) {
       return reply.status(503).send({ code: 503, error: "shutting_down" });
     }
-    if (options.drain?.draining && params.data.method !== "reconnect") {
+    const { method, roomName } = params.data;
+    const random = options.seatBook !== undefined && method === "joinOrCreate" && hasSeatCount(roomName);
+    const draining = options.drain?.draining === true;
+    // A random search is handed to another process; a join of this process's rooms is refused.
+    if (draining && method !== "reconnect" && !random) {
       return reply.status(503).send({ code: 503, error: "server_busy" });
     }
     const body = request.body ?? {};
@@ -134,10 +139,15 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
           ),
         ),
       };
-      const { method, roomName } = params.data;
       const reservation =
-        options.seatBook && method === "joinOrCreate" && hasSeatCount(roomName)
-          ? await randomJoinOrCreate(options.seatBook, roomName, body as Record<string, unknown>, authContext)
+        options.seatBook && random
+          ? await randomJoinOrCreate(
+              options.seatBook,
+              roomName,
+              body as Record<string, unknown>,
+              authContext,
+              draining ? searchElsewhere : undefined,
+            )
           : await matchMaker.controller.invokeMethod(method, roomName, body, authContext);
       return reply.send(reservation);
     } catch (err) {
@@ -150,7 +160,10 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
 
   return {
     colyseus,
-    accept: () => matchMaker.accept(),
+    async accept() {
+      await matchMaker.accept();
+      if (options.seatBook && options.drain) await serveSearches(options.seatBook, options.drain);
+    },
     shutdown: () => colyseus.gracefullyShutdown(false),
   };
 }

@@ -5,8 +5,9 @@ import type { Room } from "@colyseus/sdk";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { nextMessage, stateWhere } from "../rooms/harness";
-import { account, ledgerOf, type ServerProcess, startProcess, stopAll } from "../rooms/processes";
+import { account, freePort, ledgerOf, type ServerProcess, startProcess, stopAll } from "../rooms/processes";
 import { ledgerFaults } from "./invariant";
+import { hasRedis, redisServer } from "./redisServer";
 import { potTransfers } from "./roomMoney";
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -60,14 +61,17 @@ async function drainStarted(server: ServerProcess) {
   throw new Error("the server did not start draining");
 }
 
-const pot = (t: Awaited<ReturnType<typeof matchUnderway>>, room: Room) => potTransfers(t.ledger.db, room.roomId);
+const pot = (t: Awaited<ReturnType<typeof matchUnderway>>, room: Room) =>
+  potTransfers(t.ledger.db, room.roomId);
 
 describe("a draining server (SIGTERM)", () => {
   it("refuses new rooms and joins, closes waiting rooms, lets a running match finish and pays its winner", async () => {
     const t = await matchUnderway(30);
     const carol = await account(t.server.url, "carol");
     await t.ledger.fund(carol.uid, 1000, "test:carol");
-    const waiting = await t.server.client().joinOrCreate("ludo_2p", { token: carol.token, displayName: "carol" });
+    const waiting = await t.server
+      .client()
+      .joinOrCreate("ludo_2p", { token: carol.token, displayName: "carol" });
     await stateWhere<Status>(waiting, (s) => s.seatsFilled === 1);
     const noOpponent = nextMessage(waiting, "no_opponent");
 
@@ -128,4 +132,61 @@ describe("a draining server (SIGTERM)", () => {
     again.child.kill("SIGTERM");
     expect(await again.exited).toBe(0);
   }, 60_000);
+});
+
+describe.runIf(hasRedis)("a draining process among others (Redis)", () => {
+  let redis: ReturnType<typeof redisServer> | undefined;
+  afterAll(() => redis?.stop());
+
+  it("hands its random searches to another process, where the match is played and paid", async () => {
+    redis = redisServer(await freePort());
+    await redis.start();
+    const dir = fs.mkdtempSync(path.join(root, "data-"));
+    const [p1, p2] = [await freePort(), await freePort()];
+    const start = (port: number) =>
+      startProcess(
+        {
+          DATA_DIR: dir,
+          WEB_DIR: dir,
+          REDIS_URL: redis?.url ?? "",
+          PUBLIC_ADDRESS: `127.0.0.1:${port}`,
+          PUBLIC_URL: `http://127.0.0.1:${p1}`,
+          DRAIN_SECONDS: "30",
+        },
+        port,
+      );
+    const draining = await start(p1);
+    const other = await start(p2);
+    const ledger = ledgerOf(path.join(dir, "tavlora.db"));
+    opened.push(ledger);
+    const [alice, bob, carol, dave] = await Promise.all(
+      ["alice", "bob", "carol", "dave"].map(async (name) => {
+        const who = await account(draining.url, name);
+        await ledger.fund(who.uid, 1000, `test:${name}`);
+        return who;
+      }),
+    );
+    if (!alice || !bob || !carol || !dave) throw new Error("accounts");
+    // A match on the first process keeps it draining while the searches come in.
+    const ra = await draining.client().joinOrCreate("chess", { token: alice.token, displayName: "alice" });
+    await draining.client().joinOrCreate("chess", { token: bob.token, displayName: "bob" });
+    await stateWhere<Status>(ra, (s) => s.status === "playing");
+
+    await drainStarted(draining);
+    const rc = await draining.client().joinOrCreate("chess", { token: carol.token, displayName: "carol" });
+    const rd = await draining.client().joinOrCreate("chess", { token: dave.token, displayName: "dave" });
+    await stateWhere<Status>(rc, (s) => s.status === "playing");
+    expect(rd.roomId).toBe(rc.roomId);
+
+    // The first process ends its own match and exits; the handed-over one lives on the other process.
+    ra.send("resign", {});
+    expect(await draining.exited).toBe(0);
+    rc.send("resign", {});
+    const done = await stateWhere<Status>(rd, (s) => s.payoutBooked, 10_000);
+    expect(done.winnerUid).toBe(dave.uid);
+    expect(await ledger.balance(dave.uid)).toBeGreaterThan(1000);
+    expect(await ledger.balance(bob.uid)).toBeGreaterThan(1000);
+    expect(await ledgerFaults(ledger.db)).toEqual([]);
+    expect(other.child.exitCode).toBeNull();
+  }, 90_000);
 });

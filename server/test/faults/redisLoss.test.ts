@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -7,46 +6,9 @@ import { WebSocket } from "ws";
 import { sleep, stateWhere, until } from "../rooms/harness";
 import { account, freePort, ledgerOf, startProcess, stopAll } from "../rooms/processes";
 import { ledgerFaults } from "./invariant";
+import { hasRedis, redisServer } from "./redisServer";
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
-
-/** A redis-server of the test's own, on a port of its own, so that it can be stopped and started again. */
-function redisServer(port: number) {
-  const cli = (...args: string[]) =>
-    execFileSync("redis-cli", ["-p", String(port), ...args], { stdio: "pipe" });
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    start: () =>
-      execFileSync("redis-server", [
-        "--port",
-        String(port),
-        "--bind",
-        "127.0.0.1",
-        "--save",
-        "",
-        "--appendonly",
-        "no",
-        "--daemonize",
-        "yes",
-      ]),
-    stop: () => {
-      try {
-        cli("shutdown", "nosave");
-      } catch {
-        // already stopped
-      }
-    },
-  };
-}
-
-const hasRedis = (() => {
-  try {
-    execFileSync("redis-server", ["--version"], { stdio: "pipe" });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 let dir: string;
 let redis: ReturnType<typeof redisServer>;
@@ -68,19 +30,7 @@ const health = async (url: string) =>
 
 describe.runIf(hasRedis)("Redis lost while the server runs", () => {
   it("is ridden out: the match plays on and is paid, the loss and the return are logged once each", async () => {
-    redis.start();
-    await until(
-      async () => {
-        try {
-          execFileSync("redis-cli", ["-u", redis.url, "ping"], { stdio: "pipe" });
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      5_000,
-      "redis up",
-    );
+    await redis.start();
     const server = await startProcess({
       DATA_DIR: dir,
       WEB_DIR: dir,
@@ -112,7 +62,7 @@ describe.runIf(hasRedis)("Redis lost while the server runs", () => {
     expect(done).toMatchObject({ status: "finished", winnerUid: bob.uid });
     expect(await ledger.balance(bob.uid)).toBeGreaterThan(1000);
 
-    redis.start();
+    await redis.start();
     await until(async () => (await health(server.url)).checks.redis === "ok", 15_000, "redis back");
     await until(() => server.output().includes("redis available again"), 15_000, "the return logged");
     const lines = server.output().split("\n");
