@@ -1,10 +1,11 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Room } from "@colyseus/sdk";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { nextMessage, stateWhere } from "../rooms/harness";
+import { nextMessage, stateWhere, until } from "../rooms/harness";
 import { account, freePort, ledgerOf, type ServerProcess, startProcess, stopAll } from "../rooms/processes";
 import { ledgerFaults } from "./invariant";
 import { hasRedis, redisServer } from "./redisServer";
@@ -189,4 +190,41 @@ describe.runIf(hasRedis)("a draining process among others (Redis)", () => {
     expect(await ledgerFaults(ledger.db)).toEqual([]);
     expect(other.child.exitCode).toBeNull();
   }, 90_000);
+});
+
+describe("SIGTERM to `npm start`", () => {
+  it("reaches the server, which drains and exits, as under docker stop or systemd", async () => {
+    const dir = fs.mkdtempSync(path.join(root, "npm-"));
+    const port = await freePort();
+    const npm = spawn("npm", ["run", "-s", "start"], {
+      cwd: path.resolve(import.meta.dirname, "../.."),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dir,
+        WEB_DIR: dir,
+        LOG_LEVEL: "info",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+    };
+    npm.stdout.on("data", take);
+    npm.stderr.on("data", take);
+    const exited = new Promise<number | null>((resolve) => npm.once("exit", resolve));
+    try {
+      await until(() => output.includes("Tavlora is running"), 30_000, "server up");
+      npm.kill("SIGTERM");
+      await exited;
+      expect(output).toContain('"msg":"draining: no new matches, running matches play on"');
+      expect(output).toContain('"msg":"stopped"');
+      // Nothing left listening: the server went with npm.
+      await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
+    } finally {
+      npm.kill("SIGKILL");
+    }
+  }, 60_000);
 });
