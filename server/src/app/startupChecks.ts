@@ -149,7 +149,7 @@ export function databaseFailure(err: unknown, settings: Pick<Settings, "DATABASE
       `DATABASE_URL: could not open PostgreSQL at ${shownUrl(target.location)}: ${reason}.`,
     );
   }
-  if (code === "SQLITE_CANTOPEN" || code === "EACCES" || code === "EROFS" || code === "SQLITE_READONLY") {
+  if (["SQLITE_CANTOPEN", "SQLITE_READONLY", "EACCES", "EROFS", "ENOTDIR", "EEXIST"].includes(code)) {
     const setting = settings.DATABASE_URL ? "DATABASE_URL" : "DATA_DIR";
     return new StartupFailure(
       `${setting}: could not open the SQLite file ${target.location}: ${textOf(err)}.`,

@@ -60,6 +60,16 @@ const CASES: Case[] = [
       ),
   },
   {
+    name: "a data folder under a file",
+    env: () => {
+      const file = path.join(dir, "not-a-folder");
+      fs.writeFileSync(file, "");
+      return { DATA_DIR: path.join(file, "data") };
+    },
+    line: () =>
+      /^Tavlora cannot start\. DATA_DIR: could not open the SQLite file \S+\/not-a-folder\/data\/tavlora\.db: ENOTDIR: not a directory, mkdir '\S+'\.\n$/,
+  },
+  {
     name: "Redis that does not answer",
     env: () => ({ REDIS_URL: "redis://:s3cret-pw@127.0.0.1:1/3" }),
     line: () =>
