@@ -92,15 +92,15 @@ async function stop(reason: string) {
 }
 
 /**
- * One Ctrl-C reaches every process of the terminal's group, and `npm start` and scripts/start.mjs pass each
- * signal on: copies that arrive this soon after the first are the same signal, not a second one.
+ * One Ctrl-C reaches every process of the terminal's group, and `npm start` and scripts/start.mjs pass it on
+ * as well: copies of SIGINT that arrive this soon after the first are the same keypress, not a second one.
  */
-const SAME_SIGNAL_MS = 1_000;
+const SAME_KEYPRESS_MS = 1_000;
 let firstSignalAt = 0;
 
 /** The first signal drains for up to DRAIN_SECONDS, then stops; a second one stops at once. */
 async function drainThenStop(signal: string) {
-  if (phase === "draining" && Date.now() - firstSignalAt < SAME_SIGNAL_MS) return;
+  if (phase === "draining" && signal === "SIGINT" && Date.now() - firstSignalAt < SAME_KEYPRESS_MS) return;
   if (phase === "draining") {
     log.warn({ signal, openRooms: server.drain.open }, "second signal: stopping at once");
     return stop(signal);

@@ -9,6 +9,7 @@ import { createServerRegistry } from "../metrics/serverRegistry";
 import { defineRooms } from "../rooms/defineRooms";
 import { Drain } from "../rooms/drain";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
+import { markDraining } from "../rooms/placement";
 import { localRooms } from "../rooms/roomCensus";
 import type { RoomDepsOverrides } from "../rooms/roomDeps";
 import { scaleOutFor } from "../rooms/scaleOut";
@@ -88,6 +89,12 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
     acceptUpgrade: (req) => !(req.url ?? "").startsWith("/documents"),
     drain,
     log,
+  });
+  // Other processes make no new rooms here from now on.
+  drain.onBegin(() => {
+    markDraining(settings.DRAIN_SECONDS).catch((err: unknown) =>
+      log.warn({ err }, "marking the drain failed"),
+    );
   });
   const matchRooms = defineRooms(rooms.colyseus, ctx, {
     ...options.rooms,

@@ -16,6 +16,7 @@ const POLL_MS = 200;
  */
 export class Drain {
   private readonly rooms = new Set<DrainableRoom>();
+  private readonly beginning: (() => void)[] = [];
   private startedAt: number | null = null;
 
   get draining(): boolean {
@@ -31,9 +32,15 @@ export class Drain {
     };
   }
 
+  /** Runs `fn` when the drain begins (telling other processes, say). */
+  onBegin(fn: () => void): void {
+    this.beginning.push(fn);
+  }
+
   begin(): void {
     if (this.draining) return;
     this.startedAt = Date.now();
+    for (const fn of this.beginning) fn();
     for (const room of [...this.rooms]) room.drain();
   }
 

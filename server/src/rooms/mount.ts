@@ -6,8 +6,8 @@ import { z } from "zod";
 import { faultOf } from "../refusals/faults";
 import type { Drain } from "./drain";
 import { StaggeredPingTransport } from "./heartbeat";
+import { processForNewRoom, searchElsewhere, serveSearches } from "./placement";
 import { randomJoinOrCreate } from "./randomJoin";
-import { searchElsewhere, serveSearches } from "./searchElsewhere";
 import type { SeatBook } from "./seatBook";
 
 /** Upgrades that are not Colyseus's (other WebSocket endpoints on the same port). */
@@ -107,6 +107,7 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     gracefullyShutdown: false,
     greet: false,
     logger: colyseusLogger(options.log),
+    ...(options.drain ? { selectProcessIdToCreateRoom: processForNewRoom.bind(null, options.drain) } : {}),
   });
   transport.attachToServer(app.server, { filter: options.acceptUpgrade });
 

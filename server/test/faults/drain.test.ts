@@ -62,6 +62,16 @@ async function drainStarted(server: ServerProcess) {
   throw new Error("the server did not start draining");
 }
 
+/** Asks for a match code (a private room) as the app does. */
+async function matchCode(server: ServerProcess, token: string) {
+  const res = await fetch(`${server.url}/api/match`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify({ game: "chess" }),
+  });
+  return [res.status, (await res.json()) as { roomId?: string; error?: string }] as const;
+}
+
 const pot = (t: Awaited<ReturnType<typeof matchUnderway>>, room: Room) =>
   potTransfers(t.ledger.db, room.roomId);
 
@@ -83,6 +93,7 @@ describe("a draining server (SIGTERM)", () => {
     await expect(
       t.server.client().joinOrCreate("chess", { token: carol.token, displayName: "carol" }),
     ).rejects.toMatchObject({ message: "server_busy" });
+    expect(await matchCode(t.server, carol.token)).toEqual([503, { error: "server_busy" }]);
     expect(await t.ledger.balance(carol.uid)).toBe(1000);
 
     // The match plays on to its end: bob wins when alice resigns, is paid, and the process then exits.
@@ -178,6 +189,14 @@ describe.runIf(hasRedis)("a draining process among others (Redis)", () => {
     const rd = await draining.client().joinOrCreate("chess", { token: dave.token, displayName: "dave" });
     await stateWhere<Status>(rc, (s) => s.status === "playing");
     expect(rd.roomId).toBe(rc.roomId);
+    // A match code asked of the draining process is a room on the other one, where a join by id is seated.
+    const [status, created] = await matchCode(draining, alice.token);
+    expect(status).toBe(200);
+    const host = await other
+      .client()
+      .joinById(created.roomId ?? "", { token: alice.token, displayName: "alice" });
+    await stateWhere<Status>(host, (s) => s.seatsFilled === 1);
+    await host.leave();
 
     // The first process ends its own match and exits; the handed-over one lives on the other process.
     ra.send("resign", {});
