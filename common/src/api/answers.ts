@@ -127,8 +127,11 @@ export interface SoundsAnswer {
 }
 
 export interface HealthAnswer {
-  /** "degraded" (with status 503) when any check fails. */
-  status: "ok" | "degraded";
+  /**
+   * "degraded" (with status 503) when any check fails; "draining" (503) while the process plays its last
+   * matches out before it stops, so that a proxy sends new players elsewhere.
+   */
+  status: "ok" | "degraded" | "draining";
   checks: Record<string, "ok" | "failing">;
 }
 

@@ -76,6 +76,7 @@ export const REFUSAL_CODES = deepFreeze([
   // the machine, not the request
   "service_unavailable",
   "storage_full",
+  "server_busy",
   // the embedded identity speaks the hosted identity's codes
   "invalid-email",
   "weak-password",

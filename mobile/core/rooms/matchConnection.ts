@@ -114,6 +114,7 @@ export const JOIN_REFUSALS = Object.freeze({
   // sent by a stopping server as it stands, not as a refusal
   shutting_down: "The game server is restarting. Try again in a moment.",
   service_unavailable: "The game server is busy. Try again in a moment.",
+  server_busy: "The game server is about to restart. Try again in a moment.",
 } as const satisfies Partial<Record<RefusalCode | "shutting_down", string>>);
 const refusalText = (code: string): string | undefined =>
   (JOIN_REFUSALS as Readonly<Record<string, string | undefined>>)[code];

@@ -8,7 +8,9 @@ import { startRecordSweeps } from "../matchRecords/retention";
 import { recordHttpMetrics } from "../metrics/httpHooks";
 import { createServerRegistry } from "../metrics/serverRegistry";
 import { defineRooms } from "../rooms/defineRooms";
+import { Drain } from "../rooms/drain";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
+import { markDraining } from "../rooms/placement";
 import { localRooms } from "../rooms/roomCensus";
 import type { RoomDepsOverrides } from "../rooms/roomDeps";
 import { scaleOutFor } from "../rooms/scaleOut";
@@ -24,6 +26,8 @@ import type { AppContext } from "./context";
 export interface BuiltServer {
   app: FastifyInstance;
   rooms: RoomsMount;
+  /** The clean stop: no new rooms or joins, running matches play on (see rooms/drain.ts). */
+  drain: Drain;
   /** Binds the port and starts matchmaking. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -32,7 +36,10 @@ export interface BuiltServer {
 const BODY_LIMIT = 64 * 1024;
 
 /** The HTTP application without rooms or the web app: what HTTP tests drive with `inject`. */
-export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
+export async function createHttpApp(
+  ctx: AppContext,
+  draining: () => boolean = () => false,
+): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: ctx.log as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT,
@@ -60,7 +67,7 @@ export async function createHttpApp(ctx: AppContext): Promise<FastifyInstance> {
     limits: { fileSize: 5_000_000, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  registerHealth(app, await healthChecks(ctx));
+  registerHealth(app, await healthChecks(ctx), draining);
   await registerApiRoutes(app, ctx);
   registerPlatformEndpoints(app, ctx);
   registerStaffConsole(app, ctx);
@@ -74,14 +81,27 @@ export interface BuildOptions {
 
 export async function buildServer(ctx: AppContext, options: BuildOptions = {}): Promise<BuiltServer> {
   const { settings, log } = ctx;
-  const app = await createHttpApp(ctx);
+  const drain = new Drain();
+  const app = await createHttpApp(ctx, () => drain.draining);
 
-  const scaleOut = await scaleOutFor(settings);
+  const scaleOut = await scaleOutFor(settings, log);
   const rooms = mountColyseus(app, {
     ...scaleOut,
     acceptUpgrade: (req) => !(req.url ?? "").startsWith("/documents"),
+    drain,
+    log,
   });
-  const matchRooms = defineRooms(rooms.colyseus, ctx, { ...options.rooms, seatBook: scaleOut.seatBook });
+  // Other processes make no new rooms here from now on.
+  drain.onBegin(() => {
+    markDraining(settings.DRAIN_SECONDS).catch((err: unknown) =>
+      log.warn({ err }, "marking the drain failed"),
+    );
+  });
+  const matchRooms = defineRooms(rooms.colyseus, ctx, {
+    ...options.rooms,
+    seatBook: scaleOut.seatBook,
+    drain,
+  });
   const documentsSocket = attachDocumentsWebSocket(app.server, ctx);
   registerMetricsRoute(
     app,
@@ -99,6 +119,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
   return {
     app,
     rooms,
+    drain,
     async listen() {
       const address = await app.listen({ port: settings.PORT, host: settings.HOST });
       await rooms.accept();
@@ -112,6 +133,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
       recordSweeps?.stop();
       await rooms.shutdown().catch((err: unknown) => log.warn({ err }, "rooms shutdown failed"));
       await scaleOut.seatBook?.close();
+      scaleOut.redis?.close();
       await documentsSocket.close();
       await app.close();
       await ctx.close();

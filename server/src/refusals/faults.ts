@@ -11,6 +11,9 @@ const GONE_TEXT = [
   "Connection terminated",
   "Client has encountered a connection error and is not queryable",
   "timeout exceeded when trying to connect",
+  // ioredis, while Redis is away
+  "Reached the max retries per request limit",
+  "Connection is closed.",
 ];
 // 53100: PostgreSQL's disk_full
 const FULL_CODES = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT", "53100"]);

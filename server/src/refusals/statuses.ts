@@ -77,6 +77,8 @@ export const REFUSAL_STATUS: Readonly<Record<RefusalCode, number>> = {
   // the machine, not the request: the database out of reach, no room left to write
   service_unavailable: 503,
   storage_full: 507,
+  // the process is stopping: it plays its running matches out and takes no new ones
+  server_busy: 503,
   // the embedded identity speaks the hosted identity's codes
   "invalid-email": 400,
   "weak-password": 400,

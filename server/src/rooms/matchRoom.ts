@@ -8,6 +8,7 @@ import { observeActionPatch } from "../metrics/actionPatch";
 import type { SettledResult } from "../ratings/chessRatings";
 import { recordOpponents } from "../social/players";
 import { stopRoomClock } from "./colyseusInternals";
+import type { DrainableRoom } from "./drain";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
 import { type Booked, splitPot } from "./pot";
 import type { SeatAuth } from "./roomAuth";
@@ -65,7 +66,10 @@ const CreateOptions = z.object({
  * Seats, stakes, waiting, reconnection, chat and settlement shared by every match room; the games
  * plug their rules in through the abstract members.
  */
-export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: S }> {
+export abstract class MatchRoom<S extends MatchStateLike>
+  extends Room<{ state: S }>
+  implements DrainableRoom
+{
   static deps: RoomDeps | undefined;
 
   abstract readonly game: GameType;
@@ -99,6 +103,10 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   /** With the seat book, for a random room. */
   private book: SeatBookBinding | null = null;
   private releaseLease: () => void = () => undefined;
+  private untrack: () => void = () => undefined;
+  /** The process drains: no more players; the match that runs plays on. */
+  private draining = false;
+  private booked = false;
   /** Seats held for dropped players, by uid, so that a fresh join can take the seat back at once. */
   private readonly returns = new Map<string, ReturnType<Room["allowReconnection"]>>();
   private readonly entries = new Map<string, number>();
@@ -153,6 +161,16 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     else this.book?.watchReservations();
     // From here on the room may take stakes: this process vouches for its pot until the room is gone.
     this.releaseLease = this.deps.leases.hold(this.roomId);
+    this.untrack = this.deps.drain.track(this);
+  }
+
+  drain() {
+    this.draining = true;
+    if (this.phase === "waiting") void this.noOpponent().catch((err: unknown) => this.fault(err, "drain"));
+  }
+
+  get settled(): boolean {
+    return this.phase === "finished" && this.booked;
   }
 
   override hasReachedMaxClients(): boolean {
@@ -181,6 +199,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
   }
 
   private async seatPlayer(client: Client, uid: string, options: unknown) {
+    if (this.draining) throw seatRefusal("server_busy");
     if (this.phase !== "waiting") throw seatRefusal("match_started");
     const held = this.seats.get(uid);
     if (held) return this.takeSeatBack(held, client);
@@ -359,6 +378,7 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     // Closed before its match was decided (an error, or the process stopping): every stake goes back.
     this.settling ??= this.settle(null);
     this.releaseLease();
+    this.untrack();
     // A stopping process waits a little for the booking; what is still owed then, a sweep books.
     await Promise.race([this.settling.catch(() => undefined), sleep(DISPOSE_WAIT_MS)]);
   }
@@ -371,10 +391,17 @@ export abstract class MatchRoom<S extends MatchStateLike> extends Room<{ state: 
     const { pot, money } = this.deps;
     const roomId = this.roomId;
     const rakePct = this.rakePct;
-    return money.run(roomId, decision ? "settling a match" : "returning the stakes", async () => {
+    const booking = money.run(roomId, decision ? "settling a match" : "returning the stakes", async () => {
       if (decision) await pot.decide(roomId, { winnerUid: decision.winnerUid, rakePct });
       return pot.book(roomId, decision?.result);
     });
+    booking.then(
+      () => {
+        this.booked = true;
+      },
+      () => undefined,
+    );
+    return booking;
   }
 
   override onUncaughtException(err: unknown, method: string) {

@@ -1,8 +1,11 @@
 import type { IncomingMessage } from "node:http";
 import { Server as ColyseusServer, matchMaker, type Presence } from "@colyseus/core";
 import type { FastifyInstance } from "fastify";
+import type { Logger } from "pino";
 import { z } from "zod";
+import type { Drain } from "./drain";
 import { StaggeredPingTransport } from "./heartbeat";
+import { processForNewRoom, searchElsewhere, serveSearches } from "./placement";
 import { randomJoinOrCreate } from "./randomJoin";
 import type { SeatBook } from "./seatBook";
 import { matchmakeRefusal } from "./seatRefusal";
@@ -25,6 +28,9 @@ export interface MountOptions {
   seatBook?: SeatBook;
   /** Return true for upgrade requests that Colyseus should take. */
   acceptUpgrade: UpgradeFilter;
+  /** While the process drains it takes no new rooms or joins; reconnections to its rooms still pass. */
+  drain?: Drain;
+  log: Logger;
 }
 
 const MatchmakeParams = z.object({
@@ -52,6 +58,24 @@ type MatchmakeMethod = "joinOrCreate" | "create" | "join" | "joinById" | "reconn
 const isMatchmakeMethod = (method: string): method is MatchmakeMethod =>
   (matchMaker.controller.exposedMethods as readonly string[]).includes(method);
 
+/** Colyseus's own lines in the server's log. A lost Redis connection is logged once by the Redis watch. */
+function colyseusLogger(log: Logger) {
+  const text = (args: unknown[]) =>
+    args.map((a) => (typeof a === "string" ? a : a instanceof Error ? a.message : String(a))).join(" ");
+  return {
+    trace: (...args: unknown[]) => log.trace(text(args)),
+    debug: (...args: unknown[]) => log.debug(text(args)),
+    // Its info lines are hints for a developer (a room disposed before a reconnection, and the like).
+    info: (...args: unknown[]) => log.debug(text(args)),
+    warn: (...args: unknown[]) => {
+      const line = text(args);
+      if (line.startsWith("RedisPresence:")) log.debug(line);
+      else log.warn(line);
+    },
+    error: (...args: unknown[]) => log.error(text(args)),
+  };
+}
+
 /** The match rooms are defined with their seat count; other rooms keep Colyseus's own matchmaking. */
 function hasSeatCount(roomName: string): boolean {
   try {
@@ -74,6 +98,8 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     publicAddress: options.publicAddress,
     gracefullyShutdown: false,
     greet: false,
+    logger: colyseusLogger(options.log),
+    ...(options.drain ? { selectProcessIdToCreateRoom: processForNewRoom.bind(null, options.drain) } : {}),
   });
   transport.attachToServer(app.server, { filter: options.acceptUpgrade });
 
@@ -88,6 +114,12 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     const body = parsed.data;
     const { method, roomName } = params.data;
     if (!isMatchmakeMethod(method)) return reply.status(404).send({ code: 404, error: "not_found" });
+    const random = options.seatBook !== undefined && method === "joinOrCreate" && hasSeatCount(roomName);
+    const draining = options.drain?.draining === true;
+    // A random search is handed to another process; a join of this process's rooms is refused.
+    if (draining && method !== "reconnect" && !random) {
+      return reply.status(503).send({ code: 503, error: "server_busy" });
+    }
     try {
       const authorization = request.headers.authorization;
       const token = authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined;
@@ -103,8 +135,14 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
         ),
       };
       const reservation =
-        options.seatBook && method === "joinOrCreate" && hasSeatCount(roomName)
-          ? await randomJoinOrCreate(options.seatBook, roomName, body, authContext)
+        options.seatBook && random
+          ? await randomJoinOrCreate(
+              options.seatBook,
+              roomName,
+              body,
+              authContext,
+              draining ? searchElsewhere : undefined,
+            )
           : // Called directly, not through Colyseus's controller, which rewraps every error as text.
             await matchMaker[method](roomName, body, authContext);
       return reply.send(reservation);
@@ -121,7 +159,10 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
 
   return {
     colyseus,
-    accept: () => matchMaker.accept(),
+    async accept() {
+      await matchMaker.accept();
+      if (options.seatBook && options.drain) await serveSearches(options.seatBook, options.drain);
+    },
     shutdown: () => colyseus.gracefullyShutdown(false),
   };
 }

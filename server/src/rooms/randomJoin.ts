@@ -4,7 +4,7 @@ import { roomOnAuth } from "./colyseusInternals";
 import type { SeatBook } from "./seatBook";
 import { seatRefusal } from "./seatRefusal";
 
-type SeatReservation = Awaited<ReturnType<typeof matchMaker.reserveSeatFor>>;
+export type SeatReservation = Awaited<ReturnType<typeof matchMaker.reserveSeatFor>>;
 
 const ATTEMPTS = 5;
 /**
@@ -25,12 +25,29 @@ export async function randomJoinOrCreate(
   roomName: string,
   clientOptions: Record<string, unknown>,
   authContext: AuthContext,
+  /** Set while this process drains: the seat is found on another process. */
+  elsewhere?: (
+    roomName: string,
+    clientOptions: Record<string, unknown>,
+    auth: unknown,
+  ) => Promise<SeatReservation>,
+): Promise<SeatReservation> {
+  const onAuth = roomOnAuth(roomName);
+  const auth: unknown = onAuth ? await onAuth(authContext.token, clientOptions, authContext) : undefined;
+  if (elsewhere) return elsewhere(roomName, clientOptions, auth);
+  return placeRandomSeat(seats, roomName, clientOptions, auth);
+}
+
+/** The seat book's search for a player `onAuth` has already let in. */
+export async function placeRandomSeat(
+  seats: SeatBook,
+  roomName: string,
+  clientOptions: Record<string, unknown>,
+  auth: unknown,
 ): Promise<SeatReservation> {
   const handler = matchMaker.getHandler(roomName);
   const count = Number((handler.options as { seats?: unknown }).seats);
   if (!Number.isInteger(count) || count < 1) throw new Error(`room ${roomName} has no seat count`);
-  const onAuth = roomOnAuth(roomName);
-  const auth: unknown = onAuth ? await onAuth(authContext.token, clientOptions, authContext) : undefined;
   const uid = (auth as { uid?: unknown } | undefined)?.uid;
   if (typeof uid !== "string") throw new Error(`room ${roomName} authenticates no player`);
 

@@ -2,6 +2,7 @@ import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/clock";
 import { type DiceSource, randomServerSeed, testServerSeed } from "../games/dice";
+import { Drain } from "./drain";
 import { LiveSeats } from "./liveSeats";
 import { MoneyQueue } from "./moneyQueue";
 import { createPot, type Pot } from "./pot";
@@ -44,6 +45,8 @@ export interface RoomDeps {
   dice?: () => DiceSource;
   /** With several processes: the shared record of the random rooms' open seats, told of every change. */
   seatBook?: SeatBook;
+  /** The process's clean stop: its rooms take no more players and let their matches end. */
+  drain: Drain;
 }
 
 export type RoomDepsOverrides = Partial<
@@ -84,6 +87,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     timings,
     serverSeed,
     ...(overrides.dice ? { dice: overrides.dice } : {}),
+    drain: overrides.drain ?? new Drain(),
     ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),
   };
 }

@@ -1,4 +1,7 @@
 import { matchMaker, type Presence } from "@colyseus/core";
+import type { Redis } from "ioredis";
+import type { Logger } from "pino";
+import { createRedisLink, type RedisLink } from "../platform/redisLink";
 import type { Settings } from "../settings/settings";
 import type { SeatBook } from "./seatBook";
 
@@ -7,29 +10,40 @@ export interface ScaleOut {
   driver?: matchMaker.MatchMakerDriver;
   publicAddress?: string;
   seatBook?: SeatBook;
+  /** Every Redis client of the rooms, watched together for an outage. */
+  redis?: RedisLink;
 }
 
 /**
  * With REDIS_URL, processes share matchmaking and room listings through Redis, and random searches claim
  * their seats in the Redis seat book; each process is then reached at its own PUBLIC_ADDRESS (host:port)
  * for the room connection itself. The Redis clients are imported only then: a single process never loads
- * them.
+ * them. Each client retries a lost connection for as long as Redis is away (see platform/redisLink.ts).
  */
 export async function scaleOutFor(
   settings: Pick<Settings, "REDIS_URL" | "PUBLIC_ADDRESS" | "RANDOM_WAIT_SECONDS" | "ROOM_LEASE_SECONDS">,
+  log: Logger,
 ): Promise<ScaleOut> {
   if (!settings.REDIS_URL) return {};
-  const [{ RedisDriver }, { RedisPresence }, { Redis }, { createRedisSeatBook }] = await Promise.all([
+  const [{ RedisDriver }, { RedisPresence }, { createRedisSeatBook }, redis] = await Promise.all([
     import("@colyseus/redis-driver"),
     import("@colyseus/redis-presence"),
-    import("ioredis"),
     import("./seatBook"),
+    createRedisLink(settings.REDIS_URL, log),
   ]);
+  // The presence makes its subscriber as a duplicate of the client it is given; the watch must cover it too.
+  class WatchedPresence extends RedisPresence {
+    constructor() {
+      super(redis.client("presence"));
+      redis.watch(this.sub as Redis, "presence subscriber");
+    }
+  }
   return {
-    presence: new RedisPresence(settings.REDIS_URL),
-    driver: new RedisDriver(settings.REDIS_URL),
+    presence: new WatchedPresence(),
+    driver: new RedisDriver(redis.client("driver")),
     publicAddress: settings.PUBLIC_ADDRESS,
-    seatBook: createRedisSeatBook(new Redis(settings.REDIS_URL), {
+    redis,
+    seatBook: createRedisSeatBook(redis.client("seat book"), {
       processId: () => matchMaker.processId,
       publicAddress: settings.PUBLIC_ADDRESS ?? "",
       // Longer than any random room waits; the records of a process that died go with its lease.

@@ -26,6 +26,8 @@ export function seatRefusal(err: unknown): unknown {
  * have; null for a fault of the server. Colyseus words its own refusals in 5xx codes and free text.
  */
 export function matchmakeRefusal(err: unknown): Refusal | null {
+  // Redis or the database away: the player may try again in a moment.
+  if (faultOf(err) === "service_unavailable") return new Refusal("service_unavailable");
   if (err instanceof ZodError) return new Refusal("invalid_request");
   if (err instanceof SeatReservationError) return new Refusal("match_closed");
   if (!(err instanceof ServerError)) return null;

@@ -3,8 +3,11 @@ import type { FastifyInstance } from "fastify";
 import { serve } from "../http/apiRoute";
 import type { HealthCheck } from "./healthChecks";
 
-/** 200 when every check passes, else 503; the body names each check: `{ status, checks: { database: "ok" } }`. */
-export function registerHealth(app: FastifyInstance, checks: HealthCheck[]) {
+/**
+ * 200 when every check passes, else 503; the body names each check: `{ status, checks: { database: "ok" } }`.
+ * A process that drains answers 503 "draining" whatever its checks say.
+ */
+export function registerHealth(app: FastifyInstance, checks: HealthCheck[], draining: () => boolean) {
   serve(app, API_ROUTES.HEALTH).with(async (_input, _request, reply) => {
     const outcomes = await Promise.all(
       checks.map(({ check }) =>
@@ -18,8 +21,9 @@ export function registerHealth(app: FastifyInstance, checks: HealthCheck[]) {
       checks.map(({ name }, i) => [name, outcomes[i] ?? "failing"]),
     );
     const ok = outcomes.every((o) => o === "ok");
-    void reply.status(ok ? 200 : 503);
-    return { status: ok ? "ok" : "degraded", checks: results };
+    const status = draining() ? "draining" : ok ? "ok" : "degraded";
+    void reply.status(status === "ok" ? 200 : 503);
+    return { status, checks: results };
   });
   app.addHook("onClose", async () => {
     for (const { close } of checks) await close?.();

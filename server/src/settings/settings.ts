@@ -82,6 +82,8 @@ const SettingsSchema = z.object({
   DISK_FREE_FLOOR_MB: intIn(0, 100_000_000).default(200),
   /** How long a process vouches for its rooms' pots and seats without renewing; a dead process's lapse after it. */
   ROOM_LEASE_SECONDS: intIn(2, 600).default(30),
+  /** After SIGTERM: how long running matches may play on before what remains is settled and the process exits. */
+  DRAIN_SECONDS: intIn(0, 86_400).default(600),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   /** Origins (scheme://host[:port], comma-separated) whose pages may call the API: a development web server. */
   CORS_ORIGINS: z

@@ -86,6 +86,36 @@ export async function startProcess(env: Record<string, string>, port?: number): 
   throw new Error(`server did not start:\n${output}`);
 }
 
+/** Runs the built server with `env` until it exits by itself: its exit code and everything it printed. */
+export function runToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [SERVER_ENTRY], {
+      cwd: SERVER_DIR,
+      env: {
+        PATH: process.env.PATH ?? "",
+        HOME: process.env.HOME ?? "",
+        HOST: "127.0.0.1",
+        LOG_LEVEL: "warn",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    // A server that does start is a failed case, not a hung test.
+    const timer = setTimeout(() => child.kill("SIGKILL"), 30_000);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
 export async function stopAll(): Promise<void> {
   for (const proc of [...running]) {
     proc.child.kill("SIGKILL");

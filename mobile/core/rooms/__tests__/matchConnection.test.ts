@@ -213,6 +213,13 @@ describe("joining", () => {
     ],
     ["random", {}, "some_new_code", "Failed to join game."],
     ["random", {}, "service_unavailable", "The game server is busy. Try again in a moment."],
+    // A draining server's refusal, as the realtime client reports its HTTP answer.
+    [
+      "random",
+      {},
+      '{"code":503,"error":"server_busy"}',
+      "The game server is about to restart. Try again in a moment.",
+    ],
     // A code inside an HTTP error's JSON text is read too, never shown as the text.
     ["random", {}, '{"code":507,"error":"storage_full"}', "Failed to join game."],
     [
