@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "../theme/colors";
 import { alertQueue, type createAlertQueue } from "./alertQueue";
 
@@ -11,35 +11,39 @@ export function AlertHost({ queue = alertQueue }: { queue?: ReturnType<typeof cr
   const current = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!current) return null;
   const stacked = current.buttons.length > 2;
+  // A modal of its own, opened after any other, so that it stands above every dialog already open.
   return (
-    <View style={styles.backdrop} testID="alert-host">
-      <View style={styles.card} role="alertdialog" aria-label={current.title}>
-        <Text style={styles.title}>{current.title}</Text>
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
-          {current.buttons.map((b, i) => (
-            <Pressable
-              // biome-ignore lint/suspicious/noArrayIndexKey: buttons are fixed for the dialog's life
-              key={i}
-              role="button"
-              onPress={() => queue.press(current.id, b)}
-              style={({ pressed }) => [
-                styles.button,
-                !stacked && styles.buttonInRow,
-                b.style === "cancel"
-                  ? styles.buttonCancel
-                  : b.style === "destructive"
-                    ? styles.buttonDestructive
-                    : styles.buttonDefault,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.buttonText, b.style === "cancel" && styles.cancelText]}>{b.text}</Text>
-            </Pressable>
-          ))}
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.backdrop} testID="alert-host">
+        <View style={styles.card} role="alertdialog" aria-label={current.title}>
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+            {current.buttons.map((b, i) => (
+              <Pressable
+                // biome-ignore lint/suspicious/noArrayIndexKey: buttons are fixed for the dialog's life
+                key={i}
+                role="button"
+                aria-label={b.text}
+                onPress={() => queue.press(current.id, b)}
+                style={({ pressed }) => [
+                  styles.button,
+                  !stacked && styles.buttonInRow,
+                  b.style === "cancel"
+                    ? styles.buttonCancel
+                    : b.style === "destructive"
+                      ? styles.buttonDestructive
+                      : styles.buttonDefault,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={[styles.buttonText, b.style === "cancel" && styles.cancelText]}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

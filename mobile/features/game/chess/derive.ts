@@ -37,11 +37,16 @@ export interface StatusInputs {
   opponentName: string | undefined;
 }
 
-/** The top row's status; a single space keeps the line's height when nothing applies. */
-export function statusLine(s: StatusInputs): string {
-  if (s.reconnecting) return "Reconnecting…";
-  if (s.notice) return s.notice;
-  if (s.canAct && s.iAmInCheck) return "Check!";
-  if (s.canAct) return s.myTurn ? "Your turn" : `${s.opponentName || "Opponent"}'s turn`;
-  return " ";
+/**
+ * The top row's status in two parts: a name that may shorten with an ellipsis, and the words after it,
+ * which never do. A single space keeps the line's height when nothing applies.
+ */
+export function statusParts(s: StatusInputs): { name: string; rest: string } {
+  const whole = (rest: string) => ({ name: "", rest });
+  if (s.reconnecting) return whole("Reconnecting…");
+  if (s.notice) return whole(s.notice);
+  if (s.canAct && s.iAmInCheck) return whole("Check!");
+  if (s.canAct)
+    return s.myTurn ? whole("Your turn") : { name: s.opponentName || "Opponent", rest: "'s turn" };
+  return whole(" ");
 }

@@ -37,7 +37,10 @@ function show(state: ChessRoomState, reconnecting = false) {
 }
 
 const tap = (square: string) => fireEvent.press(screen.getByTestId(`square-${square}`));
-const status = () => screen.getByTestId("chess-status").props.children;
+type Node = string | { children: readonly Node[] };
+const textOf = (node: Node): string => (typeof node === "string" ? node : node.children.map(textOf).join(""));
+/** The status as read: the name and the words after it. */
+const status = () => textOf(screen.getByTestId("chess-status"));
 const squaresInOrder = () =>
   screen.UNSAFE_root.findAll(
     (n) => typeof n.props.testID === "string" && n.props.testID.startsWith("square-"),

@@ -1,6 +1,6 @@
 import type { ChessRoomState } from "@tavlora/common";
 import { chessRoomState } from "../chessRoomState";
-import { chessSides, statusLine } from "../derive";
+import { chessSides, statusParts } from "../derive";
 import { boardGeometry, displayRows, isDarkSquare, squareName } from "../orientation";
 import { chessOutcome, endReasonText } from "../outcome";
 import { readPosition } from "../position";
@@ -116,7 +116,15 @@ describe("status line", () => {
     ["no opponent", { ...base, myTurn: false, opponentName: undefined }, "Opponent's turn"],
     ["a blank after the end", { ...base, canAct: false, iAmInCheck: true }, " "],
   ])("%s", (_name, inputs, text) => {
-    expect(statusLine(inputs)).toBe(text);
+    const { name, rest } = statusParts(inputs);
+    expect(name + rest).toBe(text);
+  });
+
+  it.each([
+    ["only the name shortens on their turn", { ...base, myTurn: false }, { name: "Ann", rest: "'s turn" }],
+    ["reconnecting stays whole", { ...base, reconnecting: true }, { name: "", rest: "Reconnecting…" }],
+  ])("%s", (_name, inputs, parts) => {
+    expect(statusParts(inputs)).toEqual(parts);
   });
 });
 
