@@ -23,7 +23,11 @@ export async function layoutFaults(page: Page, shortenable: readonly string[]): 
       `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `#${el.getAttribute("data-testid")}` : ""} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 60)}"`;
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      );
     };
     const slack = 1;
 
@@ -33,7 +37,9 @@ export async function layoutFaults(page: Page, shortenable: readonly string[]): 
       const text = el.textContent ?? "";
       if (names.some((n) => text.includes(n))) continue;
       if (el.scrollWidth > el.clientWidth + slack || el.scrollHeight > el.clientHeight + slack) {
-        faults.push(`clipped ${label(el)} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`);
+        faults.push(
+          `clipped ${label(el)} (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+        );
         continue;
       }
       const box = el.getBoundingClientRect();
@@ -89,12 +95,23 @@ export async function layoutFaults(page: Page, shortenable: readonly string[]): 
   }, shortenable);
 }
 
+/** A node of a violation as a reader can find it on screen: its text (or markup) and what axe measured. */
+function nodeText(n: { html: string; any: { data?: unknown }[] }): string {
+  const text =
+    n.html
+      .replace(/<[^>]*>/g, "")
+      .trim()
+      .slice(0, 40) || n.html.slice(0, 80);
+  const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  return data?.fgColor ? `"${text}" ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : `"${text}"`;
+}
+
 /** Critical and serious accessibility violations that axe-core finds on the page, one line each. */
 export async function axeFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === "critical" || v.impact === "serious")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    .map((v) => `${v.id}: ${v.nodes.map(nodeText).join(", ")}`);
 }
 
 export interface Checked {
@@ -111,7 +128,10 @@ export async function checkScreen(
   shortenable: readonly string[],
   options: { axe?: boolean } = {},
 ): Promise<Checked> {
-  await page.getByTestId("turn-banner").waitFor({ state: "detached" }).catch(() => undefined);
+  await page
+    .getByTestId("turn-banner")
+    .waitFor({ state: "detached" })
+    .catch(() => undefined);
   await screenshot(page, `layout-${phone.name}-${screen}`);
   const layout = await layoutFaults(page, shortenable);
   const axe = options.axe === false ? [] : await axeFaults(page);

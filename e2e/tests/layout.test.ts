@@ -2,6 +2,7 @@
 // may end in an ellipsis), every control on screen and on top, and no critical or serious axe violation.
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
 import { type Checked, checkScreen, PHONES, type Phone } from "../src/layout";
 import { LUDO_DICE_SEED } from "../src/ludo";
@@ -114,8 +115,8 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
       await page.waitForURL("**/profile");
       await check(page, phone, "profile");
       await back(page);
-      await page.getByText("My redeems →").filter({ visible: true }).click();
-      await page.waitForURL("**/redeems");
+      // Without a complete profile the redeem screen leads nowhere else: the list opens by its address.
+      await page.goto(`${j.server.url}/redeems`);
       await page.waitForTimeout(500);
       await check(page, phone, "redeems");
       await page.goto(`${j.server.url}/lobby`);
@@ -144,11 +145,7 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
     await atEachPhone([d.page], async (phone) => {
       await d.page.goto(`${j.server.url}/friends`);
       await seeText(d.page, "My friends (2)");
-      await d.page
-        .getByRole("button", { name: "⚔️ Challenge" })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await d.page.getByRole("button", { name: "⚔️ Challenge" }).filter({ visible: true }).first().click();
       await d.page.getByRole("button", { name: "♟️ Chess" }).filter({ visible: true }).click();
       await seeText(d.page, "Challenge failed");
       await check(d.page, phone, "challenge-failed");
@@ -198,7 +195,12 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
       await seeText(s.page, "Choose a game to play");
       await seat(s.page, "Ludo", "4 Players");
     }
-    for (const s of players) await boardArea(s.page, "playing", 30_000);
+    for (const s of players) {
+      await boardArea(s.page, "playing", 30_000).catch(async (e) => {
+        await screenshot(s.page, "layout-ludo-not-seated");
+        throw e;
+      });
+    }
     const pages = players.map((s) => s.page);
     await atEachPhone(pages, async (phone) => {
       for (const [i, color] of ["red", "green", "yellow", "blue"].entries()) {

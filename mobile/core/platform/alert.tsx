@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   buttonsStacked: { flexDirection: "column", alignItems: "stretch" },
   button: { borderRadius: 10, paddingVertical: 11, paddingHorizontal: 16, alignItems: "center" },
   buttonInRow: { minWidth: 88 },
-  buttonDefault: { backgroundColor: colors.accent },
+  buttonDefault: { backgroundColor: colors.accentFill },
   buttonDestructive: { backgroundColor: colors.danger },
   buttonCancel: { backgroundColor: "transparent", borderWidth: 1, borderColor: colors.border },
   pressed: { opacity: 0.75 },

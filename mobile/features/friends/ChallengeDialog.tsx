@@ -3,6 +3,7 @@ import { useState } from "react";
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
+import { CardButton } from "../../core/ui/CardButton";
 import { TextLink } from "../../core/ui/TextLink";
 import { canChallengeFour, EXTRA_PICKS, toggleExtraPick } from "./friendsRules";
 
@@ -108,17 +109,16 @@ function Choice({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={title}
-      aria-disabled={Boolean(disabled)}
+    <CardButton
+      label={hint ? `${title}, ${hint}` : title}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.choice, disabled && styles.choiceOff, pressed && styles.choicePressed]}
+      style={[styles.choice, disabled && styles.choiceOff]}
+      pressedStyle={styles.choicePressed}
     >
       <Text style={styles.choiceText}>{title}</Text>
       {hint ? <Text style={styles.choiceHint}>{hint}</Text> : null}
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -174,6 +174,6 @@ const styles = StyleSheet.create({
   pickRowOn: { borderColor: colors.accent, backgroundColor: colors.accentTint },
   pickName: { flex: 1, color: colors.text, fontSize: 15, fontWeight: "600" },
   pickMark: { color: colors.textMuted, fontSize: 18, fontWeight: "800" },
-  pickMarkOn: { color: colors.accent },
+  pickMarkOn: { color: colors.accentText },
   cancel: { marginTop: 2 },
 });

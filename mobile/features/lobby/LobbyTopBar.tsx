@@ -21,7 +21,13 @@ export function LobbyTopBar({ name, badge, balance, onBell, onWallet }: LobbyTop
         </Text>
         <Text style={styles.wave}>👋</Text>
       </View>
-      <Pressable role="button" aria-label="Notifications" testID="bell" onPress={onBell} style={styles.bell}>
+      <Pressable
+        role="button"
+        aria-label={badge ? `Notifications, ${badge} unread` : "Notifications"}
+        testID="bell"
+        onPress={onBell}
+        style={styles.bell}
+      >
         <Text style={styles.bellIcon}>🔔</Text>
         {badge ? (
           <View style={styles.badge} testID="bell-badge">
@@ -29,7 +35,13 @@ export function LobbyTopBar({ name, badge, balance, onBell, onWallet }: LobbyTop
           </View>
         ) : null}
       </Pressable>
-      <Pressable role="button" aria-label="Wallet" testID="coin-chip" onPress={onWallet} style={styles.chip}>
+      <Pressable
+        role="button"
+        aria-label={`Wallet, ${balance} coins`}
+        testID="coin-chip"
+        onPress={onWallet}
+        style={styles.chip}
+      >
         <Text style={styles.chipText}>🪙 {balance}</Text>
       </Pressable>
     </View>

@@ -1,4 +1,5 @@
 import type { ChessColor, ChessRoomPlayer, ChessRoomState } from "@tavlora/common";
+import type { PieceType } from "./glyphs";
 
 export interface ChessSides {
   me: ChessRoomPlayer | undefined;
@@ -49,4 +50,19 @@ export function statusParts(s: StatusInputs): { name: string; rest: string } {
   if (s.canAct)
     return s.myTurn ? whole("Your turn") : { name: s.opponentName || "Opponent", rest: "'s turn" };
   return whole(" ");
+}
+
+const COLOUR_NAMES: Readonly<Record<ChessColor, string>> = { w: "White", b: "Black" };
+const PIECE_NAMES: Readonly<Record<PieceType, string>> = {
+  p: "pawn",
+  n: "knight",
+  b: "bishop",
+  r: "rook",
+  q: "queen",
+  k: "king",
+};
+
+/** What a screen reader says for a square: "White knight, g1", or the square's name when it is empty. */
+export function squareLabel(name: string, piece: { color: ChessColor; type: PieceType } | null): string {
+  return piece ? `${COLOUR_NAMES[piece.color]} ${PIECE_NAMES[piece.type]}, ${name}` : name;
 }

@@ -1,6 +1,6 @@
 import type { ChessRoomState } from "@tavlora/common";
 import { chessRoomState } from "../chessRoomState";
-import { chessSides, statusParts } from "../derive";
+import { chessSides, squareLabel, statusParts } from "../derive";
 import { boardGeometry, displayRows, isDarkSquare, squareName } from "../orientation";
 import { chessOutcome, endReasonText } from "../outcome";
 import { readPosition } from "../position";
@@ -219,5 +219,15 @@ describe("reading a room snapshot as a chess state", () => {
       payoutCoins: 0,
     });
     expect(read).toMatchObject({ fen: "", lastMove: { from: "", to: "" }, players: { me: { clockMs: 0 } } });
+  });
+});
+
+describe("square labels", () => {
+  it.each([
+    ["an empty square by its name", "e4", null, "e4"],
+    ["a piece by colour, kind and square", "g1", { color: "w", type: "n" } as const, "White knight, g1"],
+    ["a black king", "e8", { color: "b", type: "k" } as const, "Black king, e8"],
+  ])("names %s", (_name, square, piece, label) => {
+    expect(squareLabel(square, piece)).toBe(label);
   });
 });
