@@ -150,9 +150,8 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
       await seeText(d.page, "Challenge failed");
       await check(d.page, phone, "challenge-failed");
       await d.page.getByRole("alertdialog").getByRole("button").first().click();
-      await tap(d.page, "Cancel");
+      await d.page.getByRole("link", { name: "Cancel" }).filter({ visible: true }).click();
     });
-    await giveCoins(j.server, d.player, COINS);
     expectClean();
   }, 240_000);
 
@@ -190,14 +189,17 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
   }, 240_000);
 
   it("shows the four-player Ludo board from each seat, and a reconnecting player", async () => {
+    await giveCoins(j.server, (players[3] as PlayerSession).player, COINS);
     for (const s of players) await s.page.goto(`${j.server.url}/lobby`);
-    for (const s of players) {
+    // One after the other, so that the seats go red, green, yellow, blue.
+    for (const [i, s] of players.entries()) {
       await seeText(s.page, "Choose a game to play");
       await seat(s.page, "Ludo", "4 Players");
+      if (i < 3) await seeText(s.page, "Finding opponents…");
     }
-    for (const s of players) {
+    for (const [i, s] of players.entries()) {
       await boardArea(s.page, "playing", 30_000).catch(async (e) => {
-        await screenshot(s.page, "layout-ludo-not-seated");
+        await screenshot(s.page, `layout-ludo-not-seated-${i}`);
         throw e;
       });
     }

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "../theme/colors";
 import { alertQueue, type createAlertQueue } from "./alertQueue";
+import { TopLayer } from "./topLayer";
 
 export { type AlertButton, alertQueue, createAlertQueue } from "./alertQueue";
 export { showAlert } from "./showAlert";
@@ -11,11 +12,10 @@ export function AlertHost({ queue = alertQueue }: { queue?: ReturnType<typeof cr
   const current = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!current) return null;
   const stacked = current.buttons.length > 2;
-  // A modal of its own, opened after any other, so that it stands above every dialog already open.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <TopLayer>
       <View style={styles.backdrop} testID="alert-host">
-        <View style={styles.card} role="alertdialog" aria-label={current.title}>
+        <View style={styles.card} role="alertdialog" aria-modal aria-label={current.title}>
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
@@ -43,13 +43,14 @@ export function AlertHost({ queue = alertQueue }: { queue?: ReturnType<typeof cr
           </View>
         </View>
       </View>
-    </Modal>
+    </TopLayer>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: "absolute",
+    // Fixed: it is drawn at the end of the page, outside the app's own frame.
+    position: Platform.OS === "web" ? ("fixed" as "absolute") : "absolute",
     top: 0,
     left: 0,
     right: 0,

@@ -23,11 +23,18 @@ export function ChallengeDialog({ friend, friends, sending, onSend, onClose }: C
   const others = friends.filter((f) => f.uid !== friend.uid);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={`Challenge ${friend.displayName}`}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          role="button"
           aria-label="Close"
           testID="dialog-backdrop"
         />

@@ -221,7 +221,7 @@ function ChatPanel({
   const maxHeight = Math.max(260, height * 0.6);
   const slideUp = shown.interpolate({ inputRange: [0, 1], outputRange: [maxHeight, 0] });
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label="Chat">
       <KeyboardAvoidingView style={styles.sheetHost} behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <Animated.View style={[styles.backdrop, { opacity: shown }]}>
           <Pressable style={styles.fill} onPress={onClose} aria-label="Close chat" testID="chat-backdrop" />

@@ -14,7 +14,7 @@ export interface ResultPanelProps {
 export function ResultPanel({ state, myUid, iWon, onExit }: ResultPanelProps) {
   const coins = coinLine(state.stakeCoins, state.payoutCoins, iWon, state.payoutBooked);
   return (
-    <View testID="result-panel" style={styles.veil} role="dialog" aria-modal>
+    <View testID="result-panel" style={styles.veil} role="dialog" aria-modal aria-label="Result">
       <View style={styles.box}>
         <Text style={styles.sign}>{iWon ? "🏆" : "😞"}</Text>
         <Text style={styles.title}>{iWon ? "You won!" : "You lost"}</Text>
