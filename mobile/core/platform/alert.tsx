@@ -59,7 +59,8 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     padding: 24,
-    zIndex: 1000,
+    // Above the web's modal layer (9999).
+    zIndex: 10000,
   },
   card: {
     width: "100%",
