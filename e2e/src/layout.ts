@@ -95,6 +95,36 @@ export async function layoutFaults(page: Page, shortenable: readonly string[]): 
   }, shortenable);
 }
 
+/**
+ * On a Ludo board: the texts of each player's chip (name and badges) that run past the board's edge or
+ * lie over a piece.
+ */
+export async function chipFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const board = document.querySelector('[data-testid="board-turn"]')?.getBoundingClientRect();
+    if (!board) return ["no board"];
+    const pieces = [...document.querySelectorAll("[data-testid]")]
+      .filter((el) => /^piece-[a-z]+-\d$/.test(el.getAttribute("data-testid") ?? ""))
+      .map((el) => ({ id: el.getAttribute("data-testid"), box: el.getBoundingClientRect() }));
+    const meets = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+    for (const chip of document.querySelectorAll('[data-testid^="chip-"]')) {
+      const texts = [...chip.querySelectorAll("*")].filter((el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+      );
+      for (const el of texts) {
+        const box = el.getBoundingClientRect();
+        const what = `${chip.getAttribute("data-testid")} "${el.textContent?.trim()}"`;
+        if (box.left < board.left - 1 || box.right > board.right + 1)
+          faults.push(`${what} past the board's edge`);
+        for (const p of pieces) if (meets(box, p.box)) faults.push(`${what} over ${p.id}`);
+      }
+    }
+    return faults;
+  });
+}
+
 /** A node of a violation as a reader can find it on screen: its text (or markup) and what axe measured. */
 function nodeText(n: { html: string; any: { data?: unknown }[] }): string {
   const text =

@@ -5,7 +5,13 @@ import { overlay } from "./overlayStyles";
 
 export function ChessResultOverlay({ outcome, onExit }: { outcome: ChessOutcomeView; onExit: () => void }) {
   return (
-    <View style={[overlay.backdrop, styles.backdrop]} testID="chess-result" role="dialog" aria-modal aria-label="Result">
+    <View
+      style={[overlay.backdrop, styles.backdrop]}
+      testID="chess-result"
+      role="dialog"
+      aria-modal
+      aria-label="Result"
+    >
       <View style={[overlay.card, styles.card]}>
         <Text style={styles.sign}>{outcome.sign}</Text>
         <Text style={styles.title}>{outcome.title}</Text>
