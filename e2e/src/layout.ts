@@ -156,7 +156,7 @@ export async function checkScreen(
   phone: Phone,
   screen: string,
   shortenable: readonly string[],
-  options: { axe?: boolean } = {},
+  options: { axe?: boolean; ludo?: boolean } = {},
 ): Promise<Checked> {
   await page
     .getByTestId("turn-banner")
@@ -164,6 +164,7 @@ export async function checkScreen(
     .catch(() => undefined);
   await screenshot(page, `layout-${phone.name}-${screen}`);
   const layout = await layoutFaults(page, shortenable);
+  if (options.ludo) layout.push(...(await chipFaults(page)));
   const axe = options.axe === false ? [] : await axeFaults(page);
   return { screen: `${phone.name} ${screen}`, layout, axe };
 }

@@ -21,7 +21,7 @@ const longName = (tag: string) => `${tag}${uniqueName("")}`.padEnd(20, "W").slic
 const results: Checked[] = [];
 const names: string[] = [];
 
-async function check(page: Page, phone: Phone, screen: string, options?: { axe?: boolean }) {
+async function check(page: Page, phone: Phone, screen: string, options?: { axe?: boolean; ludo?: boolean }) {
   results.push(await checkScreen(page, phone, screen, names, options));
 }
 
@@ -146,6 +146,8 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
       await d.page.goto(`${j.server.url}/friends`);
       await seeText(d.page, "My friends (2)");
       await d.page.getByRole("button", { name: "⚔️ Challenge" }).filter({ visible: true }).first().click();
+      // The dialog takes its role once it has faded in.
+      await d.page.locator('[role="dialog"][aria-modal="true"]').first().waitFor();
       await d.page.getByRole("button", { name: "♟️ Chess" }).filter({ visible: true }).click();
       await seeText(d.page, "Challenge failed");
       await check(d.page, phone, "challenge-failed");
@@ -208,7 +210,7 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
       for (const [i, color] of ["red", "green", "yellow", "blue"].entries()) {
         const page = pages[i] as Page;
         await page.getByTestId(`chip-${color}`).waitFor();
-        await check(page, phone, `ludo-seat-${color}`);
+        await check(page, phone, `ludo-seat-${color}`, { ludo: true });
       }
     });
     const [red, green] = players as [PlayerSession, PlayerSession];
@@ -217,8 +219,8 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
     await seeText(green.page, "Reconnecting…");
     await red.page.getByTestId("reconnect-count").filter({ visible: true }).waitFor();
     await atEachPhone([red.page, green.page], async (phone) => {
-      await check(green.page, phone, "ludo-reconnecting", { axe: false });
-      await check(red.page, phone, "ludo-player-reconnecting", { axe: false });
+      await check(green.page, phone, "ludo-reconnecting", { axe: false, ludo: true });
+      await check(red.page, phone, "ludo-player-reconnecting", { axe: false, ludo: true });
     });
     await green.context.setOffline(false);
     expectClean();

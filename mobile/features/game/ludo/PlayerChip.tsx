@@ -133,7 +133,13 @@ export const PlayerChip = memo(function PlayerChip({
           <Text style={styles.homeText}>{`${player.piecesHome}/4`}</Text>
         </View>
       </View>
-      <View style={[styles.under, { width: name.width, left: (CHIP_WIDTH - name.width) / 2 + name.shift }]}>
+      <View
+        style={[
+          styles.under,
+          name.above ? styles.over : styles.below,
+          { width: name.width, left: (CHIP_WIDTH - name.width) / 2 + name.shift },
+        ]}
+      >
         <Text numberOfLines={1} style={[styles.name, { maxWidth: name.width }]}>
           {isMe ? `${player.displayName} (you)` : player.displayName}
         </Text>
@@ -164,7 +170,9 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   homeText: { color: colors.textBright, fontSize: 9, fontWeight: "800" },
-  under: { position: "absolute", top: "100%", alignItems: "center" },
+  under: { position: "absolute", alignItems: "center" },
+  below: { top: "100%" },
+  over: { bottom: "100%" },
   name: {
     color: colors.textBright,
     fontSize: 11,
