@@ -14,6 +14,7 @@ import { DiePicker, LandingMarker } from "./DiePicker";
 import { ForfeitBanner } from "./ForfeitBanner";
 import { PieceView } from "./PieceView";
 import { ResultPanel } from "./ResultPanel";
+import { pieceLabel } from "./spokenNames";
 import { stackLayout } from "./stacking";
 import { TopRow } from "./TopRow";
 import { controlsRow, forfeitText, playersOf, turnView } from "./turnPlay";
@@ -96,6 +97,7 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
               <PieceView
                 key={p.key}
                 testID={`piece-${p.color}-${p.position.id}`}
+                label={pieceLabel(p.color, p.position)}
                 values={v}
                 size={pieceSize}
                 fill={COLOR_HEX[p.color]}

@@ -7,6 +7,8 @@ import type { PieceValues } from "./pieceMotion";
 
 export interface PieceViewProps {
   testID: string;
+  /** What a screen reader says for the piece: its colour, number and place. */
+  label: string;
   values: PieceValues;
   size: number;
   fill: string;
@@ -66,6 +68,7 @@ const PieceBody = memo(function PieceBody({
 /** One piece at its animated place; a selectable one glows, lies higher and takes taps. */
 export const PieceView = memo(function PieceView({
   testID,
+  label,
   values,
   size,
   fill,
@@ -81,6 +84,10 @@ export const PieceView = memo(function PieceView({
   return (
     <Animated.View
       testID={testID}
+      // A piece that cannot be played is read as a picture; a playable one as its button below.
+      accessible={!selectable}
+      accessibilityRole={selectable ? undefined : "image"}
+      accessibilityLabel={selectable ? undefined : label}
       pointerEvents={selectable ? "auto" : "none"}
       style={[
         styles.piece,
@@ -112,6 +119,7 @@ export const PieceView = memo(function PieceView({
         <Pressable
           testID={`${testID}-tap`}
           accessibilityRole="button"
+          accessibilityLabel={label}
           onPress={() => onTap(pieceId)}
           style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
         >
