@@ -97,6 +97,7 @@ export function LudoBoard({ state, myUid, reconnecting, send, onServerMessage, o
               <PieceView
                 key={p.key}
                 testID={`piece-${p.color}-${p.position.id}`}
+                color={p.color}
                 label={pieceLabel(p.color, p.position)}
                 values={v}
                 size={pieceSize}
