@@ -136,6 +136,21 @@ function nodeText(n: { html: string; any: { data?: unknown }[] }): string {
   return data?.fgColor ? `"${text}" ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : `"${text}"`;
 }
 
+/**
+ * Text as a phone shows it with the system font size at `factor`: every font size and line height grown
+ * by it, as Android scales the sizes the app sets.
+ */
+export async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      const style = getComputedStyle(el);
+      const line = Number.parseFloat(style.lineHeight);
+      el.style.fontSize = `${Number.parseFloat(style.fontSize) * f}px`;
+      if (!Number.isNaN(line)) el.style.lineHeight = `${line * f}px`;
+    }
+  }, factor);
+}
+
 /** Critical and serious accessibility violations that axe-core finds on the page, one line each. */
 export async function axeFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -156,8 +171,9 @@ export async function checkScreen(
   phone: Phone,
   screen: string,
   shortenable: readonly string[],
-  options: { axe?: boolean; ludo?: boolean } = {},
+  options: { axe?: boolean; ludo?: boolean; textScale?: number } = {},
 ): Promise<Checked> {
+  if (options.textScale) await scaleText(page, options.textScale);
   await page
     .getByTestId("turn-banner")
     .waitFor({ state: "detached" })

@@ -21,7 +21,12 @@ const longName = (tag: string) => `${tag}${uniqueName("")}`.padEnd(20, "W").slic
 const results: Checked[] = [];
 const names: string[] = [];
 
-async function check(page: Page, phone: Phone, screen: string, options?: { axe?: boolean; ludo?: boolean }) {
+async function check(
+  page: Page,
+  phone: Phone,
+  screen: string,
+  options?: { axe?: boolean; ludo?: boolean; textScale?: number },
+) {
   results.push(await checkScreen(page, phone, screen, names, options));
 }
 
@@ -140,6 +145,16 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
       await page.waitForTimeout(500);
       await check(page, phone, "support");
     });
+
+    // The system font size at 1.3×: the screens' texts still fit. Opened by address: only the size changes.
+    const phone = PHONES[0];
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    for (const path of ["lobby", "wallet", "buy", "deposits", "friends", "play/ludo", "redeem", "support"]) {
+      await page.goto(`${j.server.url}/${path}`);
+      await page.getByRole("heading").filter({ visible: true }).first().waitFor();
+      await page.waitForTimeout(500);
+      await check(page, phone, `${path.replace("/", "-")}-text-1.3`, { axe: false, textScale: 1.3 });
+    }
 
     // A challenge with a stake above the balance: its alert stands above the challenge dialog.
     await atEachPhone([d.page], async (phone) => {

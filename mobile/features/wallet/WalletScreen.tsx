@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  icon: { fontSize: 22, width: 30, textAlign: "center" },
+  icon: { fontSize: 22, minWidth: 30, textAlign: "center" },
   rowMiddle: { flex: 1, gap: 2 },
   label: { color: colors.text, fontSize: 15, fontWeight: "600" },
   note: { color: colors.textMuted, fontSize: 13 },
