@@ -82,7 +82,7 @@ describe("chess in the app", () => {
     await black.page.getByTestId("target-e6").filter({ visible: true }).waitFor();
     await shot(black.page, "chess-legal-marks");
     await square(black.page, "e5").click();
-    await expect.poll(() => square(white.page, "e5").getAttribute("aria-label")).toBe("e5 bp");
+    await expect.poll(() => square(white.page, "e5").getAttribute("aria-label")).toBe("Black pawn, e5");
     await play(white.page, black.page, "g2", "g4");
     await play(black.page, white.page, "d8", "h4");
 
@@ -164,8 +164,8 @@ describe("chess in the app", () => {
     expect(await chooser.textContent()).toContain("Promote to");
     await shot(white.page, "chess-promotion-chooser");
     await white.page.getByTestId("promote-q").filter({ visible: true }).click();
-    await expect.poll(() => square(black.page, "a8").getAttribute("aria-label")).toBe("a8 wq");
-    expect(await square(white.page, "a8").getAttribute("aria-label")).toBe("a8 wq");
+    await expect.poll(() => square(black.page, "a8").getAttribute("aria-label")).toBe("White queen, a8");
+    expect(await square(white.page, "a8").getAttribute("aria-label")).toBe("White queen, a8");
     await shot(black.page, "chess-after-promotion");
     await close(white, black);
   });

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "../theme/colors";
 import { alertQueue, type createAlertQueue } from "./alertQueue";
+import { TopLayer } from "./topLayer";
 
 export { type AlertButton, alertQueue, createAlertQueue } from "./alertQueue";
 export { showAlert } from "./showAlert";
@@ -12,40 +13,44 @@ export function AlertHost({ queue = alertQueue }: { queue?: ReturnType<typeof cr
   if (!current) return null;
   const stacked = current.buttons.length > 2;
   return (
-    <View style={styles.backdrop} testID="alert-host">
-      <View style={styles.card} role="alertdialog" aria-label={current.title}>
-        <Text style={styles.title}>{current.title}</Text>
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
-          {current.buttons.map((b, i) => (
-            <Pressable
-              // biome-ignore lint/suspicious/noArrayIndexKey: buttons are fixed for the dialog's life
-              key={i}
-              role="button"
-              onPress={() => queue.press(current.id, b)}
-              style={({ pressed }) => [
-                styles.button,
-                !stacked && styles.buttonInRow,
-                b.style === "cancel"
-                  ? styles.buttonCancel
-                  : b.style === "destructive"
-                    ? styles.buttonDestructive
-                    : styles.buttonDefault,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.buttonText, b.style === "cancel" && styles.cancelText]}>{b.text}</Text>
-            </Pressable>
-          ))}
+    <TopLayer>
+      <View style={styles.backdrop} testID="alert-host">
+        <View style={styles.card} role="alertdialog" aria-modal aria-label={current.title}>
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+            {current.buttons.map((b, i) => (
+              <Pressable
+                // biome-ignore lint/suspicious/noArrayIndexKey: buttons are fixed for the dialog's life
+                key={i}
+                role="button"
+                aria-label={b.text}
+                onPress={() => queue.press(current.id, b)}
+                style={({ pressed }) => [
+                  styles.button,
+                  !stacked && styles.buttonInRow,
+                  b.style === "cancel"
+                    ? styles.buttonCancel
+                    : b.style === "destructive"
+                      ? styles.buttonDestructive
+                      : styles.buttonDefault,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={[styles.buttonText, b.style === "cancel" && styles.cancelText]}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </TopLayer>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: "absolute",
+    // Fixed: it is drawn at the end of the page, outside the app's own frame.
+    position: Platform.OS === "web" ? ("fixed" as "absolute") : "absolute",
     top: 0,
     left: 0,
     right: 0,
@@ -54,7 +59,8 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     padding: 24,
-    zIndex: 1000,
+    // Above the web's modal layer (9999).
+    zIndex: 10000,
   },
   card: {
     width: "100%",
@@ -73,7 +79,7 @@ const styles = StyleSheet.create({
   buttonsStacked: { flexDirection: "column", alignItems: "stretch" },
   button: { borderRadius: 10, paddingVertical: 11, paddingHorizontal: 16, alignItems: "center" },
   buttonInRow: { minWidth: 88 },
-  buttonDefault: { backgroundColor: colors.accent },
+  buttonDefault: { backgroundColor: colors.accentFill },
   buttonDestructive: { backgroundColor: colors.danger },
   buttonCancel: { backgroundColor: "transparent", borderWidth: 1, borderColor: colors.border },
   pressed: { opacity: 0.75 },

@@ -6,10 +6,14 @@ export const colors = {
   border: "#2e2b45",
   text: "#f4f4f8",
   textMuted: "#a7a5c0",
-  textFaint: "#6f6d8a",
+  textFaint: "#8d8ba8",
   /** Pure white, for text and marks that must stand out on any dark ground. */
   textBright: "#ffffff",
   accent: "#6c63ff",
+  /** The accent as a fill under white text, dark enough for a 4.5:1 contrast. */
+  accentFill: "#6057f2",
+  /** The accent as text on the dark grounds, light enough for a 4.5:1 contrast. */
+  accentText: "#8c85ff",
   accentTint: "#1e1c33",
   danger: "#ff6b6b",
   /** Red words on a dark ground: losses, refusals, rejected states. */

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   },
   small: { minHeight: 36, borderRadius: 10, paddingHorizontal: 14 },
   primary: {
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     shadowColor: colors.accent,
     shadowOpacity: 0.35,
     shadowRadius: 12,

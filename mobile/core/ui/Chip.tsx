@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  chosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chosen: { backgroundColor: colors.accentFill, borderColor: colors.accent },
   text: { color: colors.textMuted, fontSize: 14, fontWeight: "600" },
   textChosen: { color: colors.onAccent },
 });

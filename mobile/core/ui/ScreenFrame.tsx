@@ -75,8 +75,11 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   bar: { paddingHorizontal: 16, paddingTop: 8, alignItems: "flex-start" },
+  // What stands at the right goes under the title rather than cutting it short.
   titleRow: {
     flexDirection: "row",
+    flexWrap: "wrap",
+    rowGap: 6,
     alignItems: "center",
     justifyContent: "space-between",
     gap: 12,

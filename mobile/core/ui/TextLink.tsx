@@ -30,7 +30,7 @@ export function TextLink({ title, onPress, tone = "accent", style, textStyle }: 
 const styles = StyleSheet.create({
   box: { paddingVertical: 6 },
   pressed: { opacity: 0.6 },
-  text: { color: colors.accent, fontSize: 15, fontWeight: "600", textAlign: "center" },
+  text: { color: colors.accentText, fontSize: 15, fontWeight: "600", textAlign: "center" },
   danger: { color: colors.danger },
   muted: { color: colors.textMuted },
 });

@@ -26,13 +26,30 @@ export function AccountRow({ label, value, copy }: { label: string; value: strin
 const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     justifyContent: "space-between",
     gap: 12,
     paddingVertical: 6,
   },
   label: { color: colors.textMuted, fontSize: 14 },
-  valueBox: { flexDirection: "row", alignItems: "center", gap: 10, flexShrink: 1 },
-  value: { color: colors.text, fontSize: 15, fontWeight: "600", textAlign: "right", flexShrink: 1 },
-  copy: { paddingVertical: 0 },
+  // minWidth 0 lets a long account number break across lines instead of pushing "Copy" off the card.
+  valueBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "flex-end",
+    gap: 10,
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
+  },
+  value: {
+    color: colors.text,
+    fontSize: 15,
+    fontWeight: "600",
+    textAlign: "right",
+    flexShrink: 1,
+    minWidth: 0,
+  },
+  copy: { paddingVertical: 0, flexShrink: 0 },
 });

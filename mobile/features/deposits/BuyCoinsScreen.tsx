@@ -1,13 +1,14 @@
 import { fmtCoins, type WalletConfigAnswer } from "@tavlora/common";
 import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { DepositApiError, type PickedImage } from "../../core/api";
 import { pickImage } from "../../core/platform/pickImage";
 import { showAlert } from "../../core/platform/showAlert";
 import { useCreateDeposit, useWalletConfig } from "../../core/queries";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
+import { CardButton } from "../../core/ui/CardButton";
 import { CentredState } from "../../core/ui/CentredState";
 import { Chip } from "../../core/ui/Chip";
 import { Field } from "../../core/ui/Field";
@@ -81,23 +82,22 @@ function BuyForm({ cfg }: { cfg: WalletConfigAnswer }) {
       <Text style={styles.step}>1. Choose a pack</Text>
       <View style={styles.grid}>
         {cfg.packs.map((coins, i) => (
-          <Pressable
+          <CardButton
             // biome-ignore lint/suspicious/noArrayIndexKey: a pack may be offered twice
             key={`${coins}-${i}`}
-            role="button"
-            aria-selected={coins === packCoins}
-            aria-label={`${fmtCoins(coins)} coins`}
+            selected={coins === packCoins}
+            label={`${fmtCoins(coins)} coins, ${packPricePkr(coins, cfg.coinRatePkr)} PKR`}
             onPress={() => setPackCoins(coins)}
             style={[styles.tile, coins === packCoins && styles.tileChosen]}
           >
             <Text style={styles.tileCoins}>🪙 {fmtCoins(coins)}</Text>
             <Text style={styles.tilePrice}>{packPricePkr(coins, cfg.coinRatePkr)} PKR</Text>
-          </Pressable>
+          </CardButton>
         ))}
       </View>
 
       <Text style={styles.step}>2. Send payment to</Text>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {cfg.receivingAccounts.map((a) => (
           <Chip
             key={a.id}

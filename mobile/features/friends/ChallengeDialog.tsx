@@ -3,6 +3,7 @@ import { useState } from "react";
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
+import { CardButton } from "../../core/ui/CardButton";
 import { TextLink } from "../../core/ui/TextLink";
 import { canChallengeFour, EXTRA_PICKS, toggleExtraPick } from "./friendsRules";
 
@@ -22,11 +23,18 @@ export function ChallengeDialog({ friend, friends, sending, onSend, onClose }: C
   const others = friends.filter((f) => f.uid !== friend.uid);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={`Challenge ${friend.displayName}`}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          role="button"
           aria-label="Close"
           testID="dialog-backdrop"
         />
@@ -108,17 +116,16 @@ function Choice({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={title}
-      aria-disabled={Boolean(disabled)}
+    <CardButton
+      label={hint ? `${title}, ${hint}` : title}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.choice, disabled && styles.choiceOff, pressed && styles.choicePressed]}
+      style={[styles.choice, disabled && styles.choiceOff]}
+      pressedStyle={styles.choicePressed}
     >
       <Text style={styles.choiceText}>{title}</Text>
       {hint ? <Text style={styles.choiceHint}>{hint}</Text> : null}
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -174,6 +181,6 @@ const styles = StyleSheet.create({
   pickRowOn: { borderColor: colors.accent, backgroundColor: colors.accentTint },
   pickName: { flex: 1, color: colors.text, fontSize: 15, fontWeight: "600" },
   pickMark: { color: colors.textMuted, fontSize: 18, fontWeight: "800" },
-  pickMarkOn: { color: colors.accent },
+  pickMarkOn: { color: colors.accentText },
   cancel: { marginTop: 2 },
 });

@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     letterSpacing: 0.3,
   },
-  count: { color: colors.accent },
+  count: { color: colors.accentText },
   muted: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
   spinner: { marginVertical: 20 },
 });

@@ -38,8 +38,10 @@ export function Tag({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
+  // The buttons go under the name when both would not fit: the name keeps room to be told apart.
   row: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: 12,
     paddingVertical: 10,
@@ -61,7 +63,15 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   avatarText: { color: colors.text, fontSize: 16, fontWeight: "800" },
-  name: { flex: 1, color: colors.text, fontSize: 15, fontWeight: "600" },
-  right: { flexDirection: "row", alignItems: "center", gap: 8 },
+  name: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 130,
+    minWidth: 0,
+    color: colors.text,
+    fontSize: 15,
+    fontWeight: "600",
+  },
+  right: { flexDirection: "row", alignItems: "center", gap: 8, marginLeft: "auto", flexShrink: 0 },
   tag: { color: colors.textMuted, fontSize: 13, fontWeight: "700" },
 });

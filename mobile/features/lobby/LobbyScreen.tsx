@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   rowText: { color: colors.text, fontSize: 17, fontWeight: "700" },
-  rowArrow: { color: colors.accent, fontSize: 20, fontWeight: "800" },
+  rowArrow: { color: colors.accentText, fontSize: 20, fontWeight: "800" },
   bottom: {
     flexDirection: "row",
     flexWrap: "wrap",

@@ -19,9 +19,15 @@ export function LobbyTopBar({ name, badge, balance, onBell, onWallet }: LobbyTop
         <Text style={styles.greeting} numberOfLines={1}>
           Hey, {name}
         </Text>
-        <Text style={styles.wave}> 👋</Text>
+        <Text style={styles.wave}>👋</Text>
       </View>
-      <Pressable role="button" aria-label="Notifications" testID="bell" onPress={onBell} style={styles.bell}>
+      <Pressable
+        role="button"
+        aria-label={badge ? `Notifications, ${badge} unread` : "Notifications"}
+        testID="bell"
+        onPress={onBell}
+        style={styles.bell}
+      >
         <Text style={styles.bellIcon}>🔔</Text>
         {badge ? (
           <View style={styles.badge} testID="bell-badge">
@@ -29,7 +35,13 @@ export function LobbyTopBar({ name, badge, balance, onBell, onWallet }: LobbyTop
           </View>
         ) : null}
       </Pressable>
-      <Pressable role="button" aria-label="Wallet" testID="coin-chip" onPress={onWallet} style={styles.chip}>
+      <Pressable
+        role="button"
+        aria-label={`Wallet, ${balance} coins`}
+        testID="coin-chip"
+        onPress={onWallet}
+        style={styles.chip}
+      >
         <Text style={styles.chipText}>🪙 {balance}</Text>
       </Pressable>
     </View>
@@ -40,7 +52,8 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: "row", alignItems: "center", gap: 10 },
   greetingRow: { flex: 1, flexDirection: "row", alignItems: "center", minWidth: 0 },
   greeting: { flexShrink: 1, color: colors.text, fontSize: 22, fontWeight: "800" },
-  wave: { fontSize: 22 },
+  // Never shrinks, so that it cannot wrap under the name.
+  wave: { fontSize: 22, marginLeft: 6, flexShrink: 0 },
   bell: {
     width: 42,
     height: 42,

@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
   },
   noticeIcon: { fontSize: 20 },
   noticeText: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 19 },
-  noticeAction: { color: colors.accent, fontSize: 14, fontWeight: "800" },
+  noticeAction: { color: colors.accentText, fontSize: 14, fontWeight: "800" },
 });

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
+import { CardButton } from "../../core/ui/CardButton";
 import { Input } from "../../core/ui/Field";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { TextLink } from "../../core/ui/TextLink";
@@ -131,18 +132,13 @@ function ModeCard({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={title}
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
-    >
+    <CardButton label={title} onPress={onPress} style={styles.card} pressedStyle={styles.cardPressed}>
       <Text style={styles.cardEmoji}>{emoji}</Text>
       <View style={styles.cardTexts}>
         <Text style={styles.cardTitle}>{title}</Text>
         <Text style={styles.cardText}>{text}</Text>
       </View>
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -158,7 +154,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   option: { flex: 1, paddingVertical: 10, borderRadius: 10, alignItems: "center" },
-  optionOn: { backgroundColor: colors.accent },
+  optionOn: { backgroundColor: colors.accentFill },
   optionText: { color: colors.textMuted, fontSize: 15, fontWeight: "700" },
   optionTextOn: { color: colors.onAccent },
   card: {

@@ -132,6 +132,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
     gap: 2,
   },
-  replyCaption: { color: colors.accent, fontSize: 12, fontWeight: "700" },
+  replyCaption: { color: colors.accentText, fontSize: 12, fontWeight: "700" },
   date: { color: colors.textFaint, fontSize: 12, marginTop: 4 },
 });

@@ -85,8 +85,9 @@ const styles = StyleSheet.create({
   caption: { color: colors.textMuted, fontSize: 14, fontWeight: "600" },
   balance: { color: colors.gold, fontSize: 34, fontWeight: "800", marginTop: 6, marginBottom: 18 },
   balanceSpinner: { alignSelf: "flex-start", marginTop: 14, marginBottom: 24 },
-  actions: { flexDirection: "row", gap: 12 },
-  action: { flex: 1 },
+  // Side by side while both labels fit on one line, one above the other when they do not.
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
+  action: { flexGrow: 1, flexBasis: 120, paddingHorizontal: 10 },
   historyHeader: {
     flexDirection: "row",
     alignItems: "center",
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  icon: { fontSize: 22, width: 30, textAlign: "center" },
+  icon: { fontSize: 22, minWidth: 30, textAlign: "center" },
   rowMiddle: { flex: 1, gap: 2 },
   label: { color: colors.text, fontSize: 15, fontWeight: "600" },
   note: { color: colors.textMuted, fontSize: 13 },

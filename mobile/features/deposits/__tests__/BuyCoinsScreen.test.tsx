@@ -74,7 +74,7 @@ describe("BuyCoinsScreen", () => {
     expect(amountField().props.value).toBe("3");
     fireEvent.changeText(amountField(), "77");
     expect(screen.getByText("Send exactly 77 PKR to this account, then fill the form below.")).toBeTruthy();
-    fireEvent.press(screen.getByText("🪙 1,000"));
+    fireEvent.press(screen.getByRole("button", { name: /^1,000 coins/ }));
     expect(amountField().props.value).toBe("500");
   });
 

@@ -201,7 +201,7 @@ describe("the challenge dialog", () => {
     mockApi.apiCreateChallenge.mockResolvedValue({ roomId: "room42" });
     await openDialog(["ann"]);
     expect(screen.getByText("They get 10 minutes to accept.")).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText("♟️ Chess")));
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: /^♟️ Chess/ })));
     expect(mockApi.apiCreateChallenge).toHaveBeenCalledWith("chess", 2, ["ann"]);
     await waitFor(() =>
       expect(screen).toHavePathnameWithParams("/game/chess?mode=host&roomId=room42&players=2"),
@@ -211,7 +211,7 @@ describe("the challenge dialog", () => {
   it("dims four-player Ludo with two friends, and with three picks two more in order", async () => {
     await openDialog(["ann", "bob"]);
     expect(screen.getByText("needs 3 friends")).toBeTruthy();
-    fireEvent.press(screen.getByText("🎲 Ludo — 4 player"));
+    fireEvent.press(screen.getByRole("button", { name: /^🎲 Ludo — 4 player/ }));
     expect(screen.queryByText("Pick 2 more players")).toBeNull();
     fireEvent.press(screen.getByText("Cancel"));
     await waitFor(() => expect(screen.queryByText("Challenge ann")).toBeNull());
@@ -221,7 +221,7 @@ describe("the challenge dialog", () => {
     mockApi.apiCreateChallenge.mockResolvedValue({ roomId: "r4" });
     await act(async () => screen.unmount());
     await openDialog(["ann", "bob", "cat", "dan"]);
-    fireEvent.press(screen.getByText("🎲 Ludo — 4 player"));
+    fireEvent.press(screen.getByRole("button", { name: /^🎲 Ludo — 4 player/ }));
     expect(screen.getByText("Pick 2 more players")).toBeTruthy();
     expect(screen.getByText("ann + 0/2 selected")).toBeTruthy();
     const send = () => screen.getByRole("button", { name: "Send challenge ⚔️" });

@@ -221,7 +221,7 @@ function ChatPanel({
   const maxHeight = Math.max(260, height * 0.6);
   const slideUp = shown.interpolate({ inputRange: [0, 1], outputRange: [maxHeight, 0] });
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label="Chat">
       <KeyboardAvoidingView style={styles.sheetHost} behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <Animated.View style={[styles.backdrop, { opacity: shown }]}>
           <Pressable style={styles.fill} onPress={onClose} aria-label="Close chat" testID="chat-backdrop" />
@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
     width: PREVIEW_WIDTH,
     padding: 10,
     borderRadius: 12,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     zIndex: 80,
     pointerEvents: "none",
     shadowColor: colors.shadow,
@@ -349,7 +349,7 @@ const styles = StyleSheet.create({
   listContent: { padding: 12, gap: 8 },
   empty: { color: colors.textMuted, textAlign: "center", marginTop: 24 },
   bubble: { maxWidth: "80%", borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  mine: { alignSelf: "flex-end", backgroundColor: colors.accent },
+  mine: { alignSelf: "flex-end", backgroundColor: colors.accentFill },
   theirs: { alignSelf: "flex-start", backgroundColor: NEUTRAL_BUBBLE },
   sender: { fontSize: 12, fontWeight: "700", marginBottom: 2 },
   bubbleText: { color: colors.text, fontSize: 15 },
@@ -368,7 +368,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     alignItems: "center",
     justifyContent: "center",
   },

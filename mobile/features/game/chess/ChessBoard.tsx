@@ -10,7 +10,7 @@ import { ChessGrid } from "./ChessGrid";
 import { ChessResultOverlay } from "./ChessResultOverlay";
 import { analyzeCaptures, capturedBy, countPieces, leadOf } from "./captures";
 import { displayedTime, reconnectSecondsLeft } from "./clock";
-import { chessSides, statusLine } from "./derive";
+import { chessSides, statusParts } from "./derive";
 import { boardGeometry, displayRows } from "./orientation";
 import { chessOutcome } from "./outcome";
 import { PlayerBar } from "./PlayerBar";
@@ -70,7 +70,7 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
     opponent && !opponent.connected && clock.droppedAt !== null
       ? `reconnecting… ${reconnectSecondsLeft(clock.now, clock.droppedAt)}s`
       : undefined;
-  const status = statusLine({
+  const status = statusParts({
     reconnecting,
     notice: messages.notice,
     canAct,
@@ -83,17 +83,24 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
     <View style={styles.screen} testID="chess-board">
       <View style={[styles.column, { width: boardSide }]}>
         <View style={styles.topRow}>
-          <Text style={styles.status} numberOfLines={2} testID="chess-status">
-            {status}
-          </Text>
-          <TopRowButtons
-            opponents={panelPlayers}
-            myUid={myUid}
-            send={send}
-            onServerMessage={onServerMessage}
-            nameOf={nameOf}
-            colorOf={colorOf}
-          />
+          <View style={styles.status} testID="chess-status" accessibilityLiveRegion="polite">
+            {status.name ? (
+              <Text style={[styles.statusText, styles.statusName]} numberOfLines={1}>
+                {status.name}
+              </Text>
+            ) : null}
+            <Text style={styles.statusText}>{status.rest}</Text>
+          </View>
+          <View style={styles.buttons}>
+            <TopRowButtons
+              opponents={panelPlayers}
+              myUid={myUid}
+              send={send}
+              onServerMessage={onServerMessage}
+              nameOf={nameOf}
+              colorOf={colorOf}
+            />
+          </View>
         </View>
         <PlayerBar
           testID="opponent-bar"
@@ -153,6 +160,18 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, alignItems: "center", paddingVertical: 12 },
   column: { gap: 10 },
-  topRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  status: { flex: 1, color: colors.text, fontSize: 15, lineHeight: 18, fontWeight: "700" },
+  // Above the bars and the board, so that its popovers open over them.
+  topRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    justifyContent: "flex-end",
+    gap: 6,
+    zIndex: 20,
+  },
+  // Takes a line of its own when the buttons leave it too little room.
+  status: { flexGrow: 1, flexBasis: 150, flexDirection: "row", minHeight: 18 },
+  statusText: { color: colors.text, fontSize: 15, lineHeight: 18, fontWeight: "700", flexShrink: 0 },
+  statusName: { flexShrink: 1 },
+  buttons: { flexDirection: "row", alignItems: "center", gap: 6, flexShrink: 0 },
 });

@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from "react";
 import { Animated, Pressable, StyleSheet, View } from "react-native";
 import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import { chessColors } from "../../../core/theme/colors";
+import { squareLabel } from "./derive";
 import { isDarkSquare, squareName } from "./orientation";
 import { Piece } from "./Piece";
 import type { BoardPiece, LegalMove } from "./position";
@@ -73,7 +74,8 @@ export const ChessGrid = memo(function ChessGrid({
               <Pressable
                 key={name}
                 testID={`square-${name}`}
-                accessibilityLabel={piece ? `${name} ${piece.color}${piece.type}` : name}
+                accessibilityRole="button"
+                accessibilityLabel={squareLabel(name, piece)}
                 accessibilityState={{ selected: name === selected }}
                 onPress={() => onTap(name)}
                 style={[

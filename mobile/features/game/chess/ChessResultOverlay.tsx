@@ -5,7 +5,13 @@ import { overlay } from "./overlayStyles";
 
 export function ChessResultOverlay({ outcome, onExit }: { outcome: ChessOutcomeView; onExit: () => void }) {
   return (
-    <View style={[overlay.backdrop, styles.backdrop]} testID="chess-result">
+    <View
+      style={[overlay.backdrop, styles.backdrop]}
+      testID="chess-result"
+      role="dialog"
+      aria-modal
+      aria-label="Result"
+    >
       <View style={[overlay.card, styles.card]}>
         <Text style={styles.sign}>{outcome.sign}</Text>
         <Text style={styles.title}>{outcome.title}</Text>
@@ -34,7 +40,7 @@ const styles = StyleSheet.create({
   coins: { fontSize: 17, fontWeight: "700", marginTop: 4 },
   button: {
     marginTop: 14,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 12,
     paddingHorizontal: 22,
     paddingVertical: 12,

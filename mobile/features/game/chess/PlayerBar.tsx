@@ -61,7 +61,7 @@ export function PlayerBar({
           {name}
         </Text>
         {note ? (
-          <Text style={styles.badge} numberOfLines={1}>
+          <Text style={styles.badge} numberOfLines={1} accessibilityLiveRegion="polite">
             {note}
           </Text>
         ) : null}
@@ -109,9 +109,11 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: "row", alignItems: "center", gap: 8 },
   name: { color: colors.text, fontSize: 15, fontWeight: "600", flexShrink: 1 },
-  badge: { color: colors.warning, fontSize: 12, flexShrink: 1 },
+  // The name gives way first: the reconnect badge's seconds always show.
+  badge: { color: colors.warning, fontSize: 12, flexShrink: 0 },
   clock: {
     marginLeft: "auto",
+    flexShrink: 0,
     fontSize: 20,
     fontWeight: "700",
     fontVariant: ["tabular-nums"],

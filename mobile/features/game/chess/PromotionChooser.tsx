@@ -17,7 +17,13 @@ export function PromotionChooser({
   onCancel: () => void;
 }) {
   return (
-    <View style={[overlay.backdrop, styles.backdrop]} testID="promotion-chooser">
+    <View
+      style={[overlay.backdrop, styles.backdrop]}
+      testID="promotion-chooser"
+      role="dialog"
+      aria-modal
+      aria-label="Promote to"
+    >
       <View style={[overlay.card, styles.card]}>
         <Text style={styles.title}>Promote to</Text>
         <View style={styles.row}>

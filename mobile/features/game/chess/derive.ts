@@ -1,4 +1,5 @@
 import type { ChessColor, ChessRoomPlayer, ChessRoomState } from "@tavlora/common";
+import type { PieceType } from "./glyphs";
 
 export interface ChessSides {
   me: ChessRoomPlayer | undefined;
@@ -37,11 +38,31 @@ export interface StatusInputs {
   opponentName: string | undefined;
 }
 
-/** The top row's status; a single space keeps the line's height when nothing applies. */
-export function statusLine(s: StatusInputs): string {
-  if (s.reconnecting) return "Reconnecting…";
-  if (s.notice) return s.notice;
-  if (s.canAct && s.iAmInCheck) return "Check!";
-  if (s.canAct) return s.myTurn ? "Your turn" : `${s.opponentName || "Opponent"}'s turn`;
-  return " ";
+/**
+ * The top row's status in two parts: a name that may shorten with an ellipsis, and the words after it,
+ * which never do. A single space keeps the line's height when nothing applies.
+ */
+export function statusParts(s: StatusInputs): { name: string; rest: string } {
+  const whole = (rest: string) => ({ name: "", rest });
+  if (s.reconnecting) return whole("Reconnecting…");
+  if (s.notice) return whole(s.notice);
+  if (s.canAct && s.iAmInCheck) return whole("Check!");
+  if (s.canAct)
+    return s.myTurn ? whole("Your turn") : { name: s.opponentName || "Opponent", rest: "'s turn" };
+  return whole(" ");
+}
+
+const COLOUR_NAMES: Readonly<Record<ChessColor, string>> = { w: "White", b: "Black" };
+const PIECE_NAMES: Readonly<Record<PieceType, string>> = {
+  p: "pawn",
+  n: "knight",
+  b: "bishop",
+  r: "rook",
+  q: "queen",
+  k: "king",
+};
+
+/** What a screen reader says for a square: "White knight, g1", or the square's name when it is empty. */
+export function squareLabel(name: string, piece: { color: ChessColor; type: PieceType } | null): string {
+  return piece ? `${COLOUR_NAMES[piece.color]} ${PIECE_NAMES[piece.type]}, ${name}` : name;
 }

@@ -49,6 +49,6 @@ export function TurnBanner({ onDone }: TurnBannerProps) {
 const styles = StyleSheet.create({
   area: { ...StyleSheet.absoluteFill, zIndex: EFFECT_LAYERS.turnBanner, pointerEvents: "none" },
   row: { position: "absolute", top: BANNER_TOP, left: 0, right: 0, alignItems: "center" },
-  strip: { backgroundColor: colors.accent, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
+  strip: { backgroundColor: colors.accentFill, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
   text: { color: colors.onAccent, fontSize: 22, fontWeight: "900", letterSpacing: 2 },
 });

@@ -17,6 +17,7 @@ import {
 import { memo } from "react";
 import Svg, { Circle, Defs, G, LinearGradient, Polygon, Rect, Stop, Text as SvgText } from "react-native-svg";
 import { ludoColors } from "../../../core/theme/colors";
+import { ColourMark } from "./ColourMark";
 
 const STAR = "★";
 const SQUARE_BORDER = ludoColors.squareBorder;
@@ -75,15 +76,23 @@ export const BoardCells = memo(function BoardCells({ cell }: { cell: number }) {
               strokeWidth={2}
             />
             {slots.map((slot) => (
-              <Circle
-                key={`${slot.r}-${slot.c}`}
-                cx={(origin.c + slot.c + 0.5) * cell}
-                cy={(origin.r + slot.r + 0.5) * cell}
-                r={0.46 * cell}
-                fill={ludoColors.slotFill}
-                stroke={ludoColors.slotBorder}
-                strokeWidth={1.5}
-              />
+              <G key={`${slot.r}-${slot.c}`}>
+                <Circle
+                  cx={(origin.c + slot.c + 0.5) * cell}
+                  cy={(origin.r + slot.r + 0.5) * cell}
+                  r={0.46 * cell}
+                  fill={ludoColors.slotFill}
+                  stroke={ludoColors.slotBorder}
+                  strokeWidth={1.5}
+                />
+                <ColourMark
+                  color={color}
+                  cx={(origin.c + slot.c + 0.5) * cell}
+                  cy={(origin.r + slot.r + 0.5) * cell}
+                  size={0.4 * cell}
+                  stroke={ludoColors.slotBorder}
+                />
+              </G>
             ))}
           </G>
         );

@@ -34,7 +34,7 @@ export function CountBadges({
 export function BoardToast({ text }: { text: string }) {
   return (
     <View pointerEvents="none" style={styles.toast}>
-      <Text testID="toast" style={styles.toastText}>
+      <Text testID="toast" style={styles.toastText} accessibilityLiveRegion="polite" role="status">
         {text}
       </Text>
     </View>

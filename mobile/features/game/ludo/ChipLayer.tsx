@@ -1,6 +1,6 @@
 import { COLOR_HEX, type LudoRoomPlayer } from "@tavlora/common";
 import { memo, useEffect, useState } from "react";
-import { chipBox, isLudoColor } from "./boardLayout";
+import { chipBox, chipName, isLudoColor } from "./boardLayout";
 import { CLOCK_MS, type DroppedSince, decisionSecondsLeft, reconnectSecondsLeft } from "./countdowns";
 import { PlayerChip } from "./PlayerChip";
 
@@ -60,6 +60,7 @@ export const ChipLayer = memo(function ChipLayer({
             left={box.x}
             top={box.y}
             angle={angle}
+            name={chipName(player.color, angle, cell)}
           />
         );
       })}

@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     flexWrap: "wrap",
   },
-  roll: { backgroundColor: colors.accent, borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
+  roll: { backgroundColor: colors.accentFill, borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
   rollText: { color: colors.onAccent, fontSize: 18, fontWeight: "900", letterSpacing: 1 },
   label: { color: ludoColors.controlsLabel, fontSize: 15, fontWeight: "700" },
   hint: { color: ludoColors.controlsHint, fontSize: 13 },

@@ -2,6 +2,7 @@ import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 import Svg, { Circle, Line, Rect } from "react-native-svg";
 import { colors, ludoColors } from "../../../core/theme/colors";
+import { dieLabel } from "./spokenNames";
 
 const PIPS: Record<number, readonly number[]> = {
   1: [4],
@@ -26,6 +27,9 @@ export const DieFace = memo(function DieFace({ value, size, struck = false }: Di
   return (
     <View
       testID={struck ? `die-struck-${value}` : `die-${value}`}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={dieLabel(value, struck)}
       style={[
         styles.face,
         { width: size, height: size, borderRadius: 0.22 * size, opacity: struck ? 0.55 : 1 },

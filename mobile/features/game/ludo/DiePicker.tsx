@@ -32,6 +32,7 @@ export function DiePicker({ values, layout, angle, onPick }: DiePickerProps) {
           key={value}
           testID={`picker-die-${value}`}
           accessibilityRole="button"
+          accessibilityLabel={`Move ${value}`}
           onPress={() => onPick(value)}
         >
           <DieFace value={value} size={layout.face} />
@@ -56,6 +57,7 @@ export function LandingMarker({ value, at, size, color, angle, onPick }: Landing
     <Pressable
       testID={`landing-${value}`}
       accessibilityRole="button"
+      accessibilityLabel={`Land here with ${value}`}
       onPress={() => onPick(value)}
       style={[styles.marker, { left: at.x, top: at.y, width: size, height: size }]}
     >

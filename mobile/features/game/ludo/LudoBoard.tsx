@@ -15,6 +15,7 @@ import { DiePicker, LandingMarker } from "./DiePicker";
 import { ForfeitBanner } from "./ForfeitBanner";
 import { PieceView } from "./PieceView";
 import { ResultPanel } from "./ResultPanel";
+import { pieceLabel } from "./spokenNames";
 import { stackLayout } from "./stacking";
 import { TopRow } from "./TopRow";
 import { controlsRow, forfeitText, playersOf, turnView } from "./turnPlay";
@@ -105,6 +106,8 @@ export function LudoBoard({
               <PieceView
                 key={p.key}
                 testID={`piece-${p.color}-${p.position.id}`}
+                color={p.color}
+                label={pieceLabel(p.color, p.position)}
                 values={v}
                 size={pieceSize}
                 fill={COLOR_HEX[p.color]}

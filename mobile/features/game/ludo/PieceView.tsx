@@ -1,12 +1,17 @@
+import type { LudoColor } from "@tavlora/common";
 import { memo } from "react";
 import { Animated, Pressable, StyleSheet } from "react-native";
 import Svg, { Circle } from "react-native-svg";
 import { colors, ludoColors } from "../../../core/theme/colors";
+import { ColourMark } from "./ColourMark";
 import { CSS_LOOPS, loopStyle } from "./loopStyle";
 import type { PieceValues } from "./pieceMotion";
 
 export interface PieceViewProps {
   testID: string;
+  color: LudoColor;
+  /** What a screen reader says for the piece: its colour, number and place. */
+  label: string;
   values: PieceValues;
   size: number;
   fill: string;
@@ -24,11 +29,13 @@ export interface PieceViewProps {
 const PieceBody = memo(function PieceBody({
   size,
   fill,
+  color,
   mine,
   selected,
 }: {
   size: number;
   fill: string;
+  color: LudoColor;
   mine: boolean;
   selected: boolean;
 }) {
@@ -59,6 +66,7 @@ const PieceBody = memo(function PieceBody({
         stroke={mine ? undefined : ludoColors.otherPieceRim}
         strokeWidth={mine ? 0 : 1}
       />
+      <ColourMark color={color} cx={size / 2} cy={size / 2} size={0.42 * size} stroke={ludoColors.pip} />
     </Svg>
   );
 });
@@ -66,6 +74,8 @@ const PieceBody = memo(function PieceBody({
 /** One piece at its animated place; a selectable one glows, lies higher and takes taps. */
 export const PieceView = memo(function PieceView({
   testID,
+  color,
+  label,
   values,
   size,
   fill,
@@ -81,6 +91,10 @@ export const PieceView = memo(function PieceView({
   return (
     <Animated.View
       testID={testID}
+      // A piece that cannot be played is read as a picture; a playable one as its button below.
+      accessible={!selectable}
+      accessibilityRole={selectable ? undefined : "image"}
+      accessibilityLabel={selectable ? undefined : label}
       pointerEvents={selectable ? "auto" : "none"}
       style={[
         styles.piece,
@@ -112,13 +126,14 @@ export const PieceView = memo(function PieceView({
         <Pressable
           testID={`${testID}-tap`}
           accessibilityRole="button"
+          accessibilityLabel={label}
           onPress={() => onTap(pieceId)}
           style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
         >
-          <PieceBody size={size} fill={fill} mine={mine} selected={selected} />
+          <PieceBody size={size} fill={fill} color={color} mine={mine} selected={selected} />
         </Pressable>
       ) : (
-        <PieceBody size={size} fill={fill} mine={mine} selected={selected} />
+        <PieceBody size={size} fill={fill} color={color} mine={mine} selected={selected} />
       )}
     </Animated.View>
   );

@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from "react-native";
 import Svg, { Circle } from "react-native-svg";
 import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
 import { colors, ludoColors } from "../../../core/theme/colors";
-import { CHIP_WIDTH } from "./boardLayout";
+import { CHIP_WIDTH, type ChipName } from "./boardLayout";
 import { arcDash, chipFlags, ringColor, ringFraction } from "./chipState";
 import { CSS_LOOPS, loopStyle } from "./loopStyle";
 
@@ -20,6 +20,8 @@ export interface PlayerChipProps {
   top: number;
   /** Turns the chip upright on the turned board. */
   angle: number;
+  /** Where the name fits beside the yard's pieces. */
+  name: ChipName;
 }
 
 function DecisionRing({ chip, secondsLeft }: { chip: number; secondsLeft: number }) {
@@ -59,6 +61,7 @@ export const PlayerChip = memo(function PlayerChip({
   left,
   top,
   angle,
+  name,
 }: PlayerChipProps) {
   const { away, showRing, showCount } = chipFlags(active, player.abandoned, reconnectLeft);
   const [pulse] = useState(() => new Animated.Value(1));
@@ -130,8 +133,14 @@ export const PlayerChip = memo(function PlayerChip({
           <Text style={styles.homeText}>{`${player.piecesHome}/4`}</Text>
         </View>
       </View>
-      <View style={styles.under}>
-        <Text numberOfLines={1} style={styles.name}>
+      <View
+        style={[
+          styles.under,
+          name.above ? styles.over : styles.below,
+          { width: name.width, left: (CHIP_WIDTH - name.width) / 2 + name.shift },
+        ]}
+      >
+        <Text numberOfLines={1} style={[styles.name, { maxWidth: name.width }]}>
           {isMe ? `${player.displayName} (you)` : player.displayName}
         </Text>
         {player.abandoned ? <Text style={styles.left}>left</Text> : null}
@@ -161,7 +170,9 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   homeText: { color: colors.textBright, fontSize: 9, fontWeight: "800" },
-  under: { position: "absolute", top: "100%", width: CHIP_WIDTH, alignItems: "center" },
+  under: { position: "absolute", alignItems: "center" },
+  below: { top: "100%" },
+  over: { bottom: "100%" },
   name: {
     color: colors.textBright,
     fontSize: 11,

@@ -17,7 +17,7 @@ export interface ResultPanelProps {
 export function ResultPanel({ state, myUid, iWon, onExit, diceCheck }: ResultPanelProps) {
   const coins = coinLine(state.stakeCoins, state.payoutCoins, iWon, state.payoutBooked);
   return (
-    <View testID="result-panel" style={styles.veil}>
+    <View testID="result-panel" style={styles.veil} role="dialog" aria-modal aria-label="Result">
       <View style={styles.box}>
         <Text style={styles.sign}>{iWon ? "🏆" : "😞"}</Text>
         <Text style={styles.title}>{iWon ? "You won!" : "You lost"}</Text>
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   right: { color: ludoColors.panelMuted, fontSize: 13 },
   button: {
     marginTop: 6,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentFill,
     borderRadius: 12,
     paddingHorizontal: 22,
     paddingVertical: 12,

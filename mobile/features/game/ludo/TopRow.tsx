@@ -47,7 +47,11 @@ export const TopRow = memo(function TopRow({
   return (
     <View style={styles.row}>
       <View style={styles.note}>
-        {reconnecting ? <Text style={styles.reconnecting}>Reconnecting…</Text> : null}
+        {reconnecting ? (
+          <Text style={styles.reconnecting} numberOfLines={1} accessibilityLiveRegion="polite">
+            Reconnecting…
+          </Text>
+        ) : null}
       </View>
       <View style={styles.right}>
         <TopRowButtons
@@ -70,11 +74,14 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "space-between",
+    // On a narrow phone the note takes a line of its own rather than squeezing the buttons.
+    flexWrap: "wrap",
+    rowGap: 4,
     paddingHorizontal: 6,
     paddingVertical: 6,
     zIndex: 80,
   },
-  note: { minHeight: 20, flexShrink: 1 },
+  note: { minHeight: 20, flexShrink: 0 },
   reconnecting: { color: colors.warning, fontWeight: "700", fontSize: 13 },
-  right: { flexDirection: "row", alignItems: "center", gap: 6 },
+  right: { flexDirection: "row", alignItems: "center", gap: 6, marginLeft: "auto", flexShrink: 0 },
 });

@@ -1,4 +1,13 @@
-import { type BoardPoint, CHIP_ANCHOR, COLORS, type LudoColor, YARD_ORIGIN } from "@tavlora/common";
+import {
+  type BoardPoint,
+  CHIP_ANCHOR,
+  COLORS,
+  isTopYard,
+  type LudoColor,
+  YARD_ORIGIN,
+  YARD_SLOTS,
+  YARD_SLOTS_BOTTOM,
+} from "@tavlora/common";
 
 export const BOARD_MAX_SIDE = 540;
 
@@ -91,4 +100,49 @@ export function chipBox(color: LudoColor, cell: number): Px {
 export function reactionPoint(color: LudoColor, cell: number, offset: number): Px {
   const centre = chipCentre(color, cell);
   return { x: centre.x + offset, y: centre.y - 0.6 * cell };
+}
+
+const YARD_CELLS = 6;
+/** Room kept between a chip's name and the yard's edge or its pieces, in cells. */
+const NAME_MARGIN = 0.15;
+
+export interface ChipName {
+  /** The widest the name may be, in pixels; a longer one ends in an ellipsis. */
+  width: number;
+  /** How far right of the chip's centre the name's centre stands, in screen pixels. */
+  shift: number;
+  /** Above the chip rather than under it, when the pieces lie under it on screen. */
+  above: boolean;
+}
+
+/**
+ * Where the name of a chip fits on a board turned by `angle`. Upright or upside down, the pieces lie
+ * above or below the chip: the name may take the yard's width, on the chip's side away from them. Turned
+ * a quarter, they lie beside it, so the name keeps to the band between the yard's edge and the pieces.
+ */
+export function chipName(color: LudoColor, angle: number, cell: number): ChipName {
+  const slots = isTopYard(color) ? YARD_SLOTS : YARD_SLOTS_BOTTOM;
+  // Piece discs are 0.8 cells wide, centred in their slot's cell.
+  const piecesFrom = Math.min(...slots.map((s) => s.r)) + 0.1;
+  const piecesTo = Math.max(...slots.map((s) => s.r)) + 0.9;
+  const chipAt = CHIP_ANCHOR[color].r;
+  const piecesDown = chipAt < piecesFrom;
+  const turn = ((angle % 360) + 360) % 360;
+  if (turn % 180 === 0) {
+    return {
+      width: Math.min(CHIP_WIDTH, (YARD_CELLS - 2 * NAME_MARGIN) * cell),
+      shift: 0,
+      // Upside down, the yard's downward rows point up on screen.
+      above: turn === 0 ? piecesDown : !piecesDown,
+    };
+  }
+  const [from, to] = piecesDown ? [0, piecesFrom] : [piecesTo, YARD_CELLS];
+  const band = { from: from + NAME_MARGIN, to: to - NAME_MARGIN };
+  // A quarter turn clockwise sends the yard's downward rows to the left, three quarters to the right.
+  const sense = turn === 90 ? -1 : 1;
+  return {
+    width: Math.min(CHIP_WIDTH, (band.to - band.from) * cell),
+    shift: sense * ((band.from + band.to) / 2 - chipAt) * cell,
+    above: false,
+  };
 }

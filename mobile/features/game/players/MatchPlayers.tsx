@@ -73,7 +73,13 @@ export function MatchPlayers({ players }: MatchPlayersProps) {
   return (
     <>
       <TopRowButton icon="👥" label="Players" testID="players-button" onPress={show} />
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label="Players"
+      >
         <View style={styles.host}>
           <Pressable
             style={styles.backdrop}

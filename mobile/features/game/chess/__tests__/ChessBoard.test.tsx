@@ -36,8 +36,13 @@ function show(state: ChessRoomState, reconnecting = false) {
   };
 }
 
-const tap = (square: string) => fireEvent.press(screen.getByTestId(`square-${square}`));
-const status = () => screen.getByTestId("chess-status").props.children;
+// The board stays under the result, hidden from readers by its modal: taps reach it all the same.
+const tap = (square: string) =>
+  fireEvent.press(screen.getByTestId(`square-${square}`, { includeHiddenElements: true }));
+type Node = string | { children: readonly Node[] };
+const textOf = (node: Node): string => (typeof node === "string" ? node : node.children.map(textOf).join(""));
+/** The status as read: the name and the words after it. */
+const status = () => textOf(screen.getByTestId("chess-status"));
 const squaresInOrder = () =>
   screen.UNSAFE_root.findAll(
     (n) => typeof n.props.testID === "string" && n.props.testID.startsWith("square-"),
@@ -227,7 +232,7 @@ describe("sounds", () => {
     show(chessState({ status: "finished", winnerUid, result: "checkmate" }));
     expect(played).toHaveBeenCalledWith(sound);
     act(() => jest.advanceTimersByTime(450));
-    expect(screen.queryAllByTestId("confetti-burst")).toHaveLength(bursts);
+    expect(screen.queryAllByTestId("confetti-burst", { includeHiddenElements: true })).toHaveLength(bursts);
   });
 });
 

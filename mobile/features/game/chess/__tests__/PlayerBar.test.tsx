@@ -87,7 +87,8 @@ describe("the board's clocks", () => {
     const view = render(<ChessBoard state={state} {...props} />);
     return (next: ChessRoomState) => view.rerender(<ChessBoard state={next} {...props} />);
   };
-  const clock = (bar: string) => screen.getByTestId(`${bar}-clock`).props.children;
+  const clock = (bar: string) =>
+    screen.getByTestId(`${bar}-clock`, { includeHiddenElements: true }).props.children;
   const withClocks = (mine: number, theirs: number, over: Partial<ChessRoomState> = {}) => {
     const state = chessState(over);
     return {

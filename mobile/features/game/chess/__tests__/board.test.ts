@@ -1,6 +1,6 @@
 import type { ChessRoomState } from "@tavlora/common";
 import { chessRoomState } from "../chessRoomState";
-import { chessSides, statusLine } from "../derive";
+import { chessSides, squareLabel, statusParts } from "../derive";
 import { boardGeometry, displayRows, isDarkSquare, squareName } from "../orientation";
 import { chessOutcome, endReasonText } from "../outcome";
 import { readPosition } from "../position";
@@ -116,7 +116,15 @@ describe("status line", () => {
     ["no opponent", { ...base, myTurn: false, opponentName: undefined }, "Opponent's turn"],
     ["a blank after the end", { ...base, canAct: false, iAmInCheck: true }, " "],
   ])("%s", (_name, inputs, text) => {
-    expect(statusLine(inputs)).toBe(text);
+    const { name, rest } = statusParts(inputs);
+    expect(name + rest).toBe(text);
+  });
+
+  it.each([
+    ["only the name shortens on their turn", { ...base, myTurn: false }, { name: "Ann", rest: "'s turn" }],
+    ["reconnecting stays whole", { ...base, reconnecting: true }, { name: "", rest: "Reconnecting…" }],
+  ])("%s", (_name, inputs, parts) => {
+    expect(statusParts(inputs)).toEqual(parts);
   });
 });
 
@@ -211,5 +219,15 @@ describe("reading a room snapshot as a chess state", () => {
       payoutCoins: 0,
     });
     expect(read).toMatchObject({ fen: "", lastMove: { from: "", to: "" }, players: { me: { clockMs: 0 } } });
+  });
+});
+
+describe("square labels", () => {
+  it.each([
+    ["an empty square by its name", "e4", null, "e4"],
+    ["a piece by colour, kind and square", "g1", { color: "w", type: "n" } as const, "White knight, g1"],
+    ["a black king", "e8", { color: "b", type: "k" } as const, "Black king, e8"],
+  ])("names %s", (_name, square, piece, label) => {
+    expect(squareLabel(square, piece)).toBe(label);
   });
 });

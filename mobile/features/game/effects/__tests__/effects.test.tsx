@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Animated, Dimensions, StyleSheet } from "react-native";
+import { colors } from "../../../../core/theme/colors";
 import { ConfettiBurst } from "../ConfettiBurst";
 import { EmojiFloat } from "../EmojiFloat";
 import { SquareFlash } from "../SquareFlash";
@@ -55,7 +56,7 @@ describe("TurnBanner", () => {
       fontWeight: "900",
       letterSpacing: 2,
     });
-    expect(styleOf("turn-banner-strip").backgroundColor).toBe("#6c63ff");
+    expect(styleOf("turn-banner-strip").backgroundColor).toBe(colors.accentFill);
     expect(styleOf("turn-banner").top).toBe("42%");
   });
 });

@@ -1,4 +1,4 @@
-import { boardAngle, boardSizes, chipBox, pickerLayout, pieceTarget } from "../boardLayout";
+import { boardAngle, boardSizes, chipBox, chipName, pickerLayout, pieceTarget } from "../boardLayout";
 import { stackLayout } from "../stacking";
 import { homecol, seat, track } from "./fixtures";
 
@@ -105,5 +105,24 @@ describe("stacking", () => {
     expect(layout.offsets.get("a:1")).toEqual({ dr: 0, dc: 0 });
     expect(layout.offsets.has("a:2")).toBe(false);
     expect(layout.offsets.has("c:0")).toBe(false);
+  });
+});
+
+describe("the name under a chip", () => {
+  // Cells of 20 px: the yard is 120 px; top yards' pieces take rows 4 to 6, bottom yards' rows 1 to 3.
+  it.each([
+    ["a top yard upright: as wide as the chip box, above, away from its pieces", "red", 0, 110, 0, true],
+    ["a bottom yard upright: under the chip", "yellow", 0, 110, 0, false],
+    ["a bottom yard upside down: above, its pieces now under it", "yellow", 180, 110, 0, true],
+    ["a top yard upside down: under", "green", 180, 110, 0, false],
+    ["a top yard turned a quarter: between the edge and the pieces", "red", 90, 74, -2, false],
+    ["a bottom yard turned a quarter: the narrower band on the edge's side", "yellow", 90, 54, -8, false],
+    ["the same turned three quarters, shifted the other way", "yellow", 270, 54, 8, false],
+    ["a top yard turned three quarters", "green", 270, 74, 2, false],
+  ] as const)("%s", (_name, color, angle, width, shift, above) => {
+    const name = chipName(color, angle, 20);
+    expect(name.width).toBeCloseTo(width);
+    expect(name.shift).toBeCloseTo(shift);
+    expect(name.above).toBe(above);
   });
 });
