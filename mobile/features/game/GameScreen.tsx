@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { type ReactNode, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { copyText } from "../../core/platform/clipboard";
@@ -13,6 +13,7 @@ import { colors } from "../../core/theme/colors";
 import { Button } from "../../core/ui/Button";
 import { useGoBack } from "../../core/ui/ScreenFrame";
 import { boardFor } from "./boardFor";
+import { Centered, centeredStyles } from "./CenteredView";
 import { gameView, guardsLeaving, roomNameFor, seatsFor } from "./gameScreenRules";
 import { useLeaveGuard } from "./useLeaveGuard";
 
@@ -239,22 +240,8 @@ function Invitation({
   );
 }
 
-/** Every view but the board: a column in the middle of the screen. */
-function Centered({ children, testID }: { children: ReactNode; testID?: string }) {
-  return (
-    <SafeAreaView style={styles.root} testID={testID}>
-      <View style={styles.column}>{children}</View>
-    </SafeAreaView>
-  );
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background, justifyContent: "center" },
-  column: { alignItems: "stretch", justifyContent: "center", gap: 16, paddingHorizontal: 28 },
-  board: { flex: 1, backgroundColor: colors.background },
-  title: { color: colors.text, fontSize: 22, fontWeight: "800", textAlign: "center" },
-  text: { color: colors.textMuted, fontSize: 15, textAlign: "center", lineHeight: 21 },
-  sign: { fontSize: 56, textAlign: "center" },
+  ...centeredStyles,
   badge: {
     alignSelf: "center",
     paddingHorizontal: 14,

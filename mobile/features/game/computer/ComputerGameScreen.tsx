@@ -1,13 +1,14 @@
 import type { LudoGame } from "@tavlora/common";
 import { CHESS_STRENGTHS, type ChessStrength } from "@tavlora/common/src/chess/computer";
 import { useLocalSearchParams } from "expo-router";
-import { type ReactNode, useEffect, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { useEffect, useState } from "react";
+import { ActivityIndicator, Text } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { useAuth } from "../../../core/auth";
 import { colors } from "../../../core/theme/colors";
 import { Button } from "../../../core/ui/Button";
 import { useGoBack } from "../../../core/ui/ScreenFrame";
+import { Centered, centeredStyles } from "../CenteredView";
 import { ChessBoard } from "../chess/ChessBoard";
 import { LudoBoard } from "../ludo";
 import { type ComputerChessGame, newComputerChess, STRENGTH_LABELS } from "./computerChess";
@@ -168,19 +169,4 @@ function ComputerChess({
   );
 }
 
-function Centered({ children, testID }: { children: ReactNode; testID?: string }) {
-  return (
-    <SafeAreaView style={styles.root} testID={testID}>
-      <View style={styles.column}>{children}</View>
-    </SafeAreaView>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background, justifyContent: "center" },
-  column: { alignItems: "stretch", justifyContent: "center", gap: 16, paddingHorizontal: 28 },
-  board: { flex: 1, backgroundColor: colors.background },
-  title: { color: colors.text, fontSize: 22, fontWeight: "800", textAlign: "center" },
-  text: { color: colors.textMuted, fontSize: 15, textAlign: "center", lineHeight: 21 },
-  sign: { fontSize: 56, textAlign: "center" },
-});
+const styles = centeredStyles;
