@@ -1,14 +1,17 @@
 // Reaching a match the way a player does: lobby → game card → play mode chooser → "Play Online".
 import type { Page } from "playwright-core";
-import { boardArea, seeText } from "./match";
+import { boardArea, gameCardName, seeText, tap } from "./match";
 import type { PlayerSession } from "./players";
 import { walletOf } from "./wallet";
 
 /** From the lobby through the chooser of `game` into a random search ("Play Online"). */
 export async function playOnline(page: Page, game: "Chess" | "Ludo"): Promise<void> {
-  await page.getByRole("button", { name: game, exact: true }).filter({ visible: true }).click();
+  await page
+    .getByRole("button", { name: gameCardName(game) })
+    .filter({ visible: true })
+    .click();
   await page.waitForURL(`**/play/${game.toLowerCase()}`);
-  await page.getByText("Play Online", { exact: true }).filter({ visible: true }).click();
+  await tap(page, "Play Online");
   await page.waitForURL(`**/game/${game.toLowerCase()}**`);
 }
 

@@ -22,6 +22,9 @@ export async function seeText(page: Page, text: string, timeout = 15_000): Promi
   await page.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor({ timeout });
 }
 
+/** A lobby game card's name: the game, with its emoji and the player's rating where the card shows them. */
+export const gameCardName = (game: string): RegExp => new RegExp(`^(\\S+ )?${game}( .*)?$`);
+
 export async function tap(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name, exact: true }).filter({ visible: true }).first().click();
 }

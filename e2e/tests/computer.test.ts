@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
 import { isShown, playOnce } from "../src/ludo";
-import { seeText, tap } from "../src/match";
+import { gameCardName, seeText, tap } from "../src/match";
 
 const j = journeys();
 
@@ -11,18 +11,20 @@ const j = journeys();
 const OFFLINE_AUDIO = /has no supported sources/;
 
 async function openChooser(page: Page, game: "Ludo" | "Chess") {
-  await page.getByRole("button", { name: game, exact: true }).filter({ visible: true }).click();
+  await page
+    .getByRole("button", { name: gameCardName(game) })
+    .filter({ visible: true })
+    .click();
   await page.waitForURL(`**/play/${game.toLowerCase()}`);
 }
 
-/** Squares holding the player's (white) pieces, as the board labels them ("e2 wp"). */
+/** Squares holding the player's (white) pieces, as the board names them ("White pawn, e2"). */
 const whiteSquares = (page: Page) =>
   page.locator('[data-testid^="square-"]').evaluateAll((els) =>
     els
       .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .map((el) => el.getAttribute("aria-label") ?? "")
-      .filter((label) => / w[pnbrqk]$/.test(label))
-      .map((label) => label.split(" ")[0] ?? ""),
+      .filter((el) => (el.getAttribute("aria-label") ?? "").startsWith("White "))
+      .map((el) => (el.getAttribute("data-testid") ?? "").replace("square-", "")),
   );
 
 /** One legal move for white through taps: the first piece, in board order from the back, that shows targets. */

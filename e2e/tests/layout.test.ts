@@ -6,7 +6,7 @@ import { screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
 import { type Checked, checkScreen, PHONES, type Phone } from "../src/layout";
 import { LUDO_DICE_SEED } from "../src/ludo";
-import { boardArea, seeText, tap } from "../src/match";
+import { boardArea, gameCardName, seeText, tap } from "../src/match";
 import { giveCoins, type PlayerSession, uniqueName } from "../src/players";
 import { befriend } from "../src/social";
 import { addPaymentAccount } from "../src/wallet";
@@ -47,7 +47,10 @@ async function back(page: Page) {
 }
 
 const seat = async (page: Page, game: "Ludo" | "Chess", players?: string) => {
-  await page.getByRole("button", { name: game, exact: true }).filter({ visible: true }).click();
+  await page
+    .getByRole("button", { name: gameCardName(game) })
+    .filter({ visible: true })
+    .click();
   await seeText(page, "How do you want to play?");
   if (players) await page.getByRole("radio", { name: players }).filter({ visible: true }).click();
   await tap(page, "Play Online");
@@ -95,7 +98,10 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
       await seeText(page, "Choose a game to play");
       await check(page, phone, "lobby");
       for (const game of ["Ludo", "Chess"] as const) {
-        await page.getByRole("button", { name: game, exact: true }).filter({ visible: true }).click();
+        await page
+          .getByRole("button", { name: gameCardName(game) })
+          .filter({ visible: true })
+          .click();
         await seeText(page, "How do you want to play?");
         await check(page, phone, `play-${game.toLowerCase()}`);
         await back(page);

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
 import { decisionMark, isShown, LUDO_DICE_SEED, playOnce, untilChanged } from "../src/ludo";
-import { boardArea, seeText } from "../src/match";
+import { boardArea, seeText, tap } from "../src/match";
 import { idTokenOf, type PlayerSession } from "../src/players";
 import { getAs } from "../src/wallet";
 
@@ -18,7 +18,7 @@ const VERIFIED = /🎲 Dice verified \(\d+ rolls\)/;
 /** From the lobby: the Ludo card, then "Play Online" with two players. */
 async function playOnlineFromLobby(page: Page) {
   await page.getByRole("button", { name: "Ludo" }).filter({ visible: true }).click();
-  await page.getByText("Play Online").filter({ visible: true }).click();
+  await tap(page, "Play Online");
 }
 
 /** Plays both seats the way a person would until both see the result panel. */

@@ -124,14 +124,14 @@ describe("a reload mid-match", () => {
     await white.page.getByTestId("square-e4").filter({ visible: true }).click();
     await expect
       .poll(() => black.page.getByTestId("square-e4").filter({ visible: true }).getAttribute("aria-label"))
-      .toBe("e4 wp");
+      .toBe("White pawn, e4");
 
     await a.page.reload();
     await boardArea(a.page, "playing", 30_000);
     await a.page.getByTestId("chess-board").filter({ visible: true }).waitFor();
     await expect
       .poll(() => a.page.getByTestId("square-e4").filter({ visible: true }).getAttribute("aria-label"))
-      .toBe("e4 wp");
+      .toBe("White pawn, e4");
     await a.page.waitForTimeout(800);
     await screenshot(a.page, "survive-reload-back-in-chess");
 
@@ -139,7 +139,7 @@ describe("a reload mid-match", () => {
     await black.page.getByTestId("square-e5").filter({ visible: true }).click();
     await expect
       .poll(() => white.page.getByTestId("square-e5").filter({ visible: true }).getAttribute("aria-label"))
-      .toBe("e5 bp");
+      .toBe("Black pawn, e5");
     await resign(b.page);
     await seeText(a.page, "You won!");
     expect(await balances(j.server, a, b)).toEqual([COINS + STAKE, COINS - STAKE]);

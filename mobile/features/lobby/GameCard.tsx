@@ -15,7 +15,8 @@ export function GameCard({ title, emoji, available, onPress, note }: GameCardPro
   return (
     <Pressable
       role="button"
-      aria-label={title}
+      // With a note the card is named by what it shows, so that the note is read with the title.
+      aria-label={available && note ? undefined : title}
       aria-disabled={!available}
       disabled={!available}
       onPress={onPress}
