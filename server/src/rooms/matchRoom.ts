@@ -1,5 +1,5 @@
 import { type Client, ClientState, CloseCode, matchMaker, Room } from "@colyseus/core";
-import { type ActionRefusalCode, type GameType, SERVER_MSG } from "@tavlora/common";
+import { type ActionRefusalCode, type GameType, ROOM_CLOSE, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { expireCodesOfRoom } from "../match/codes";
 import { MatchRecorder } from "../matchRecords/recorder";
@@ -9,6 +9,7 @@ import type { SettledResult } from "../ratings/chessRatings";
 import { recordOpponents } from "../social/players";
 import { stopRoomClock } from "./colyseusInternals";
 import type { DrainableRoom } from "./drain";
+import { MessageBudget } from "./messageBudget";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
 import { type Booked, splitPot } from "./pot";
 import type { SeatAuth } from "./roomAuth";
@@ -111,6 +112,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
   private readonly returns = new Map<string, ReturnType<Room["allowReconnection"]>>();
   private readonly entries = new Map<string, number>();
   private readonly chat = new ChatLimiter();
+  private readonly budget = new MessageBudget();
   protected readonly timers = new RoomTimers((err) => this.fault(err, "timer"));
   /** The running match's record, from its start. */
   protected record: MatchRecorder | null = null;
@@ -143,9 +145,11 @@ export abstract class MatchRoom<S extends MatchStateLike>
       // Created empty for a code that stays valid for the whole wait: no seat reservation may close it.
       this.autoDispose = false;
     }
-    this.onMessage("*", (client: Client, type: string | number, message: unknown) =>
-      this.safely(client, () => this.dispatch(client, String(type), message)),
-    );
+    this.onMessage("*", (client: Client, type: string | number, message: unknown) => {
+      const verdict = this.budget.take(client);
+      if (verdict !== "ok") return verdict === "over" ? this.overBudget(client) : undefined;
+      this.safely(client, () => this.dispatch(client, String(type), message));
+    });
     // A random search's wait runs from each join (below): a slow first join must not find the room closed.
     if (this.deps.seatBook) {
       this.book = new SeatBookBinding(this.deps.seatBook, {
@@ -442,6 +446,16 @@ export abstract class MatchRoom<S extends MatchStateLike>
 
   private fault(err: unknown, where: string) {
     this.log.error({ err, roomId: this.roomId, where }, "room handler failed");
+  }
+
+  /** A flood closes its connection; the seat is then dropped like any lost connection. */
+  private overBudget(client: Client) {
+    const uid = (client.auth as SeatAuth | undefined)?.uid;
+    this.log.info(
+      { roomId: this.roomId, uid, sessionId: client.sessionId },
+      "room connection over its message budget",
+    );
+    client.leave(ROOM_CLOSE.TOO_MANY_MESSAGES);
   }
 
   private dispatch(client: Client, type: string, message: unknown) {
