@@ -112,7 +112,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
   private readonly returns = new Map<string, ReturnType<Room["allowReconnection"]>>();
   private readonly entries = new Map<string, number>();
   private readonly chat = new ChatLimiter();
-  private readonly budget = new MessageBudget();
+  private budget = new MessageBudget();
   protected readonly timers = new RoomTimers((err) => this.fault(err, "timer"));
   /** The running match's record, from its start. */
   protected record: MatchRecorder | null = null;
@@ -130,6 +130,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
   override async onCreate(options: unknown) {
     stopRoomClock(this);
     this.patchRate = null;
+    this.budget = new MessageBudget(this.deps.messageBudget);
     const parsed = CreateOptions.parse(options);
     this.seatCount = parsed.seats;
     this.maxClients = parsed.seats;

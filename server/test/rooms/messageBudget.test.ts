@@ -1,7 +1,7 @@
 import type { Room } from "@colyseus/sdk";
 import { ROOM_CLOSE } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BudgetVerdict, MessageBudget } from "../../src/rooms/messageBudget";
+import { type BudgetVerdict, MESSAGE_BUDGET, MessageBudget } from "../../src/rooms/messageBudget";
 import { type RoomServer, sleep, startRoomServer, stateWhere } from "./harness";
 
 describe("the message budget of a connection", () => {
@@ -43,7 +43,7 @@ describe("a room connection", () => {
   let t: RoomServer;
   let n = 0;
   beforeAll(async () => {
-    t = await startRoomServer();
+    t = await startRoomServer({ rooms: { messageBudget: MESSAGE_BUDGET } });
   });
   afterAll(() => t.close());
 
