@@ -7,7 +7,7 @@ import { saveMatchRecord } from "../matchRecords/store";
 import { observeActionPatch } from "../metrics/actionPatch";
 import type { SettledResult } from "../ratings/chessRatings";
 import { recordOpponents } from "../social/players";
-import { stopRoomClock } from "./colyseusInternals";
+import { isDisposing, reservedSeats, stopRoomClock } from "./colyseusInternals";
 import type { DrainableRoom } from "./drain";
 import { MessageBudget } from "./messageBudget";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
@@ -179,9 +179,17 @@ export abstract class MatchRoom<S extends MatchStateLike>
   }
 
   override hasReachedMaxClients(): boolean {
-    return this.book
-      ? this.book.hasReachedMaxClients(this.clients, this.maxClients)
-      : super.hasReachedMaxClients();
+    if (this.book) return this.book.hasReachedMaxClients(this.clients, this.maxClients);
+    if (isDisposing(this)) return true;
+    // One player's repeated reservations take one seat: a search asked for again and again fills no
+    // room by itself, so it makes no new rooms.
+    const players = new Set<string>();
+    for (const client of this.clients)
+      players.add((client.auth as SeatAuth | undefined)?.uid ?? client.sessionId);
+    for (const [sessionId, auth] of reservedSeats(this)) {
+      players.add((auth as SeatAuth | undefined)?.uid ?? sessionId);
+    }
+    return players.size >= this.maxClients;
   }
 
   private seatGivenUp(uid: string) {
