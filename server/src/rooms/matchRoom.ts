@@ -464,6 +464,8 @@ export abstract class MatchRoom<S extends MatchStateLike>
       { roomId: this.roomId, uid, sessionId: client.sessionId },
       "room connection over its message budget",
     );
+    // The frames still on their way are dropped unread; the close then runs the drop rules.
+    client.ref.removeAllListeners("message");
     client.leave(ROOM_CLOSE.TOO_MANY_MESSAGES);
   }
 
