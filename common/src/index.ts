@@ -18,6 +18,7 @@ export {
   type Emoji,
   MSG,
   type MsgType,
+  ROOM_CLOSE,
   SERVER_MSG,
   type ServerMsgType,
 } from "./definitions/messages";

@@ -23,6 +23,16 @@ export const SERVER_MSG = deepFreeze({
 } as const);
 export type ServerMsgType = (typeof SERVER_MSG)[keyof typeof SERVER_MSG];
 
+/**
+ * Close codes of a room connection chosen by the server (Colyseus's own: 4000 a consented leave, 4001
+ * the server stopping, 4002 an error, 4003 a reconnection that failed, 4010 may try to reconnect).
+ * Any code but 4000 is a drop: a seat in a running match is held for the reconnection window.
+ */
+export const ROOM_CLOSE = deepFreeze({
+  /** The connection sent more messages than its budget allows (a steady rate with a burst on top). */
+  TOO_MANY_MESSAGES: 4029,
+} as const);
+
 export const CHAT_MAX_LEN = 200;
 
 /** Emoji reactions in tray order. */

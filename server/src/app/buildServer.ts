@@ -7,6 +7,7 @@ import { answerFrameworkError, installErrorHandling } from "../http/errors";
 import { startRecordSweeps } from "../matchRecords/retention";
 import { recordHttpMetrics } from "../metrics/httpHooks";
 import { createServerRegistry } from "../metrics/serverRegistry";
+import { clientRoomAdmission } from "../rooms/clientRooms";
 import { defineRooms } from "../rooms/defineRooms";
 import { Drain } from "../rooms/drain";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
@@ -88,6 +89,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
   const rooms = mountColyseus(app, {
     ...scaleOut,
     acceptUpgrade: (req) => !(req.url ?? "").startsWith("/documents"),
+    admitCreate: clientRoomAdmission(ctx),
     drain,
     log,
   });

@@ -23,3 +23,8 @@ export async function createPrivateRoom(roomName: RoomName, hostUid: string): Pr
 export async function inviteDeclined(roomId: string): Promise<void> {
   await matchMaker.remoteRoomCall(roomId, "inviteDeclined", []);
 }
+
+/** Whether the room still stands, on whichever process holds it. */
+export async function roomStands(roomId: string): Promise<boolean> {
+  return (await matchMaker.query({ roomId })).length > 0;
+}

@@ -1,5 +1,5 @@
 import { type Client, ClientState, CloseCode, matchMaker, Room } from "@colyseus/core";
-import { type ActionRefusalCode, type GameType, SERVER_MSG } from "@tavlora/common";
+import { type ActionRefusalCode, type GameType, ROOM_CLOSE, SERVER_MSG } from "@tavlora/common";
 import { z } from "zod";
 import { expireCodesOfRoom } from "../match/codes";
 import { MatchRecorder } from "../matchRecords/recorder";
@@ -7,8 +7,9 @@ import { saveMatchRecord } from "../matchRecords/store";
 import { observeActionPatch } from "../metrics/actionPatch";
 import type { SettledResult } from "../ratings/chessRatings";
 import { recordOpponents } from "../social/players";
-import { stopRoomClock } from "./colyseusInternals";
+import { isDisposing, reservedSeats, stopRoomClock } from "./colyseusInternals";
 import type { DrainableRoom } from "./drain";
+import { MessageBudget } from "./messageBudget";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
 import { type Booked, splitPot } from "./pot";
 import type { SeatAuth } from "./roomAuth";
@@ -111,6 +112,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
   private readonly returns = new Map<string, ReturnType<Room["allowReconnection"]>>();
   private readonly entries = new Map<string, number>();
   private readonly chat = new ChatLimiter();
+  private budget = new MessageBudget();
   protected readonly timers = new RoomTimers((err) => this.fault(err, "timer"));
   /** The running match's record, from its start. */
   protected record: MatchRecorder | null = null;
@@ -128,6 +130,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
   override async onCreate(options: unknown) {
     stopRoomClock(this);
     this.patchRate = null;
+    this.budget = new MessageBudget(this.deps.messageBudget);
     const parsed = CreateOptions.parse(options);
     this.seatCount = parsed.seats;
     this.maxClients = parsed.seats;
@@ -143,9 +146,11 @@ export abstract class MatchRoom<S extends MatchStateLike>
       // Created empty for a code that stays valid for the whole wait: no seat reservation may close it.
       this.autoDispose = false;
     }
-    this.onMessage("*", (client: Client, type: string | number, message: unknown) =>
-      this.safely(client, () => this.dispatch(client, String(type), message)),
-    );
+    this.onMessage("*", (client: Client, type: string | number, message: unknown) => {
+      const verdict = this.budget.take(client);
+      if (verdict !== "ok") return verdict === "over" ? this.overBudget(client) : undefined;
+      this.safely(client, () => this.dispatch(client, String(type), message));
+    });
     // A random search's wait runs from each join (below): a slow first join must not find the room closed.
     if (this.deps.seatBook) {
       this.book = new SeatBookBinding(this.deps.seatBook, {
@@ -174,9 +179,17 @@ export abstract class MatchRoom<S extends MatchStateLike>
   }
 
   override hasReachedMaxClients(): boolean {
-    return this.book
-      ? this.book.hasReachedMaxClients(this.clients, this.maxClients)
-      : super.hasReachedMaxClients();
+    if (this.book) return this.book.hasReachedMaxClients(this.clients, this.maxClients);
+    if (isDisposing(this)) return true;
+    // One player's repeated reservations take one seat: a search asked for again and again fills no
+    // room by itself, so it makes no new rooms.
+    const players = new Set<string>();
+    for (const client of this.clients)
+      players.add((client.auth as SeatAuth | undefined)?.uid ?? client.sessionId);
+    for (const [sessionId, auth] of reservedSeats(this)) {
+      players.add((auth as SeatAuth | undefined)?.uid ?? sessionId);
+    }
+    return players.size >= this.maxClients;
   }
 
   private seatGivenUp(uid: string) {
@@ -442,6 +455,18 @@ export abstract class MatchRoom<S extends MatchStateLike>
 
   private fault(err: unknown, where: string) {
     this.log.error({ err, roomId: this.roomId, where }, "room handler failed");
+  }
+
+  /** A flood closes its connection; the seat is then dropped like any lost connection. */
+  private overBudget(client: Client) {
+    const uid = (client.auth as SeatAuth | undefined)?.uid;
+    this.log.info(
+      { roomId: this.roomId, uid, sessionId: client.sessionId },
+      "room connection over its message budget",
+    );
+    // The frames still on their way are dropped unread; the close then runs the drop rules.
+    client.ref.removeAllListeners("message");
+    client.leave(ROOM_CLOSE.TOO_MANY_MESSAGES);
   }
 
   private dispatch(client: Client, type: string, message: unknown) {

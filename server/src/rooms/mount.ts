@@ -28,6 +28,15 @@ export interface MountOptions {
   seatBook?: SeatBook;
   /** Return true for upgrade requests that Colyseus should take. */
   acceptUpgrade: UpgradeFilter;
+  /**
+   * Runs a client's `create` of a match room within the room-creation limits of the player the token
+   * names; without it `create` is not limited.
+   */
+  admitCreate?: <T extends { roomId: string }>(
+    token: unknown,
+    roomName: string,
+    create: () => Promise<T>,
+  ) => Promise<T>;
   /** While the process drains it takes no new rooms or joins; reconnections to its rooms still pass. */
   drain?: Drain;
   log: Logger;
@@ -41,17 +50,21 @@ const MatchmakeParams = z.object({
 /**
  * Join options are a flat set of named values, those the rooms read of their type. A key that shadows
  * an object's own methods ("hasOwnProperty") breaks Colyseus's option merging, so it is no option of ours.
+ * A private room and its host are set by the server alone (a match code, a challenge): a client asking
+ * for them would make rooms past the limits, or hide a random search from everyone else.
  */
 const OPTION_KEY = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+const SERVER_ONLY = new Set(["private", "hostUid"]);
 const MatchmakeOptions = z
   .object({
     token: z.string().optional(),
     displayName: z.string().optional(),
-    private: z.boolean().optional(),
   })
   .catchall(z.union([z.string().max(8192), z.number(), z.boolean(), z.null()]))
   .refine((options) =>
-    Object.keys(options).every((key) => OPTION_KEY.test(key) && !(key in Object.prototype)),
+    Object.keys(options).every(
+      (key) => OPTION_KEY.test(key) && !(key in Object.prototype) && !SERVER_ONLY.has(key),
+    ),
   );
 
 type MatchmakeMethod = "joinOrCreate" | "create" | "join" | "joinById" | "reconnect";
@@ -135,16 +148,20 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
         ),
       };
       const reservation =
-        options.seatBook && random
-          ? await randomJoinOrCreate(
-              options.seatBook,
-              roomName,
-              body,
-              authContext,
-              draining ? searchElsewhere : undefined,
+        method === "create" && options.admitCreate && hasSeatCount(roomName)
+          ? await options.admitCreate(body.token || token, roomName, () =>
+              matchMaker.create(roomName, body, authContext),
             )
-          : // Called directly, not through Colyseus's controller, which rewraps every error as text.
-            await matchMaker[method](roomName, body, authContext);
+          : options.seatBook && random
+            ? await randomJoinOrCreate(
+                options.seatBook,
+                roomName,
+                body,
+                authContext,
+                draining ? searchElsewhere : undefined,
+              )
+            : // Called directly, not through Colyseus's controller, which rewraps every error as text.
+              await matchMaker[method](roomName, body, authContext);
       return reply.send(reservation);
     } catch (err) {
       const refusal = matchmakeRefusal(err);

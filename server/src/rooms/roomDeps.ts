@@ -4,6 +4,7 @@ import { CHESS_CLOCK_MS } from "../games/chess/clock";
 import { type DiceSource, randomServerSeed, testServerSeed } from "../games/dice";
 import { Drain } from "./drain";
 import { LiveSeats } from "./liveSeats";
+import { type BudgetLimits, MESSAGE_BUDGET } from "./messageBudget";
 import { MoneyQueue } from "./moneyQueue";
 import { createPot, type Pot } from "./pot";
 import { PotLeases } from "./potLeases";
@@ -47,6 +48,8 @@ export interface RoomDeps {
   seatBook?: SeatBook;
   /** The process's clean stop: its rooms take no more players and let their matches end. */
   drain: Drain;
+  /** What one connection may send; test bots play far faster than any player. */
+  messageBudget: BudgetLimits;
 }
 
 export type RoomDepsOverrides = Partial<
@@ -88,6 +91,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     serverSeed,
     ...(overrides.dice ? { dice: overrides.dice } : {}),
     drain: overrides.drain ?? new Drain(),
+    messageBudget: overrides.messageBudget ?? MESSAGE_BUDGET,
     ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),
   };
 }

@@ -4,14 +4,14 @@ import type { AppContext } from "../context/appContext";
 import { serve } from "../http/apiRoute";
 import { createChallenge, declineChallenge } from "../match/challenges";
 import { issueCode, resolveCode } from "../match/codes";
-import { createRoomCreationGate } from "../match/creationLimits";
-import { createPrivateRoom, gameOfRoom } from "../match/privateRooms";
+import { roomCreationGate } from "../match/creationLimits";
+import { createPrivateRoom, gameOfRoom, roomStands } from "../match/privateRooms";
 import { Refusal } from "../refusals/refusal";
 
 export function registerMatchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.database;
-  // Counted in this process's memory, like the e-mail cooldowns.
-  const gate = createRoomCreationGate({ db, ledger: ctx.ledger, config: ctx.config });
+  // Counted in this process's memory, like the e-mail cooldowns; shared with the room server's own routes.
+  const gate = roomCreationGate({ db, ledger: ctx.ledger, config: ctx.config, roomExists: roomStands });
 
   serve(app, API_ROUTES.MATCH_CREATE).with(async ({ body: { game } }, request) => {
     const uid = request.user.uid;

@@ -24,7 +24,12 @@ describe.each(testDatabases())("the room creation gate on $name", (kind) => {
       }),
     );
   const gate = () =>
-    createRoomCreationGate({ db: t.ctx.database.db, ledger: t.ctx.ledger, config: t.ctx.config });
+    createRoomCreationGate({
+      db: t.ctx.database.db,
+      ledger: t.ctx.ledger,
+      config: t.ctx.config,
+      roomExists: async () => true,
+    });
   let rooms = 0;
   /** Stands in for the room server: takes a moment, as creating a room does, then issues the code. */
   const slowRoom = (uid: string) => async () => {

@@ -81,7 +81,9 @@ export async function startRoomServer(options: RoomServerOptions = {}): Promise<
     documents,
     mail: new MemoryMail(),
   });
-  const server = await buildServer(ctx, { rooms: options.rooms });
+  // Bots answer each patch at once; the budget's own tests set the real one.
+  const rooms = { messageBudget: { perSecond: 100_000, burst: 100_000 }, ...options.rooms };
+  const server = await buildServer(ctx, { rooms });
   await server.listen();
   const address = server.app.server.address();
   if (!address || typeof address === "string") throw new Error("no port");
