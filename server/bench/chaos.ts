@@ -20,15 +20,9 @@ import type { Room } from "@colyseus/sdk";
 import { Redis } from "ioredis";
 import { WebSocket } from "ws";
 import { ensureServerBuilt } from "../scripts/build.mjs";
+import { startClusterProcess } from "../test/faults/cluster";
 import { ledgerFaults } from "../test/faults/invariant";
-import {
-  account,
-  freePort,
-  ledgerOf,
-  type ServerProcess,
-  startProcess,
-  stopAll,
-} from "../test/rooms/processes";
+import { account, freePort, ledgerOf, type ServerProcess, stopAll } from "../test/rooms/processes";
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -92,20 +86,8 @@ async function main() {
   redis.on("error", () => undefined);
   await redis.flushdb();
   const publicUrl = `http://127.0.0.1:${await freePort()}`;
-  const start = async (port?: number) => {
-    const chosen = port ?? (await freePort());
-    return startProcess(
-      {
-        DATA_DIR: dir,
-        WEB_DIR: dir,
-        REDIS_URL: redisUrl,
-        PUBLIC_ADDRESS: `127.0.0.1:${chosen}`,
-        PUBLIC_URL: publicUrl,
-        ROOM_LEASE_SECONDS: String(LEASE_SECONDS),
-      },
-      chosen,
-    );
-  };
+  const start = (port?: number) =>
+    startClusterProcess({ dir, redisUrl, publicUrl, leaseSeconds: LEASE_SECONDS }, port);
   const procs: (ServerProcess | null)[] = [];
   for (let i = 0; i < processCount; i++) procs.push(await start());
   const ledger = ledgerOf(path.join(dir, "tavlora.db"));

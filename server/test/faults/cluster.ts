@@ -32,6 +32,31 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
+export interface ClusterPlace {
+  /** The shared data folder (one SQLite file). */
+  dir: string;
+  redisUrl: string;
+  /** One token issuer for all, as behind one public address. */
+  publicUrl: string;
+  leaseSeconds: number;
+}
+
+/** A server process of the cluster on `port` (a fresh one by default), with its own public address. */
+export async function startClusterProcess(place: ClusterPlace, port?: number): Promise<ServerProcess> {
+  const chosen = port ?? (await freePort());
+  return startProcess(
+    {
+      DATA_DIR: place.dir,
+      WEB_DIR: place.dir,
+      REDIS_URL: place.redisUrl,
+      PUBLIC_ADDRESS: `127.0.0.1:${chosen}`,
+      PUBLIC_URL: place.publicUrl,
+      ROOM_LEASE_SECONDS: String(place.leaseSeconds),
+    },
+    chosen,
+  );
+}
+
 /** `databases`: the first and last Redis database number this file may use. */
 export async function startCluster(databases: readonly [number, number]): Promise<Cluster> {
   if (!hasRedis) throw new Error("TEST_REDIS_URL is not set");
@@ -47,21 +72,7 @@ export async function startCluster(databases: readonly [number, number]): Promis
       return ledger;
     },
     redis,
-    async start(port) {
-      const chosen = port ?? (await freePort());
-      return startProcess(
-        {
-          DATA_DIR: dir,
-          WEB_DIR: dir,
-          REDIS_URL: redisUrl,
-          PUBLIC_ADDRESS: `127.0.0.1:${chosen}`,
-          // One token issuer for all, as behind one public address.
-          PUBLIC_URL: publicUrl,
-          ROOM_LEASE_SECONDS: String(LEASE_SECONDS),
-        },
-        chosen,
-      );
-    },
+    start: (port) => startClusterProcess({ dir, redisUrl, publicUrl, leaseSeconds: LEASE_SECONDS }, port),
     async player(at, name, coins = 1000) {
       const who = await account(at.url, `${name}-${Date.now()}`);
       await cluster.ledger.fund(who.uid, coins, `test:${who.uid}`);
