@@ -1,4 +1,8 @@
+import os from "node:os";
 import { defineConfig } from "vitest/config";
+
+// Each worker drives its own server and Chromium: one per two cores, between two and four.
+const workers = Math.max(2, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -6,6 +10,6 @@ export default defineConfig({
     globalSetup: ["src/buildServer.ts"],
     testTimeout: 90_000,
     hookTimeout: 120_000,
-    maxWorkers: 2,
+    maxWorkers: workers,
   },
 });
