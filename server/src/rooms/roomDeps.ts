@@ -50,7 +50,11 @@ export interface RoomDeps {
   drain: Drain;
   /** What one connection may send; test bots play far faster than any player. */
   messageBudget: BudgetLimits;
+  /** The players a random search keeps `uid` apart from: those that `uid` blocked or that blocked `uid`. */
+  avoidFor: (uid: string) => Promise<ReadonlySet<string>>;
 }
+
+const NOBODY: ReadonlySet<string> = new Set();
 
 export type RoomDepsOverrides = Partial<
   Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "liveSeats" | "timings">
@@ -92,6 +96,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     ...(overrides.dice ? { dice: overrides.dice } : {}),
     drain: overrides.drain ?? new Drain(),
     messageBudget: overrides.messageBudget ?? MESSAGE_BUDGET,
+    avoidFor: overrides.avoidFor ?? (async () => NOBODY),
     ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),
   };
 }
