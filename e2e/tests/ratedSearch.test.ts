@@ -22,9 +22,12 @@ async function ratedWin(winner: PlayerSession, loser: PlayerSession) {
 
 describe("a random chess search", () => {
   it("seats a winner with the other winner, passing over a loser who has waited longer", async () => {
-    const [loser, winner, otherLoser, otherWinner] = await Promise.all(
-      Array.from({ length: 4 }, () => j.player(1000)),
-    );
+    const [loser, winner, otherLoser, otherWinner] = await Promise.all([
+      j.player(1000),
+      j.player(1000),
+      j.player(1000),
+      j.player(1000),
+    ]);
     await ratedWin(winner, loser);
     await ratedWin(otherWinner, otherLoser);
 
