@@ -91,6 +91,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
   const scaleOut = await scaleOutFor(settings, log);
   // One process or many, random searches are placed the same way: through a seat book.
   const seatBook = scaleOut.seatBook ?? createMemorySeatBook({ processId: () => matchMaker.processId });
+  // Known once the rooms are defined, below; searches arrive only after the server listens.
   let searchOf: SeatSearchOf = async () => ({});
   const rooms = mountColyseus(app, {
     ...scaleOut,

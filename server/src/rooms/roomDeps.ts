@@ -44,7 +44,7 @@ export interface RoomDeps {
   serverSeed: () => string;
   /** Tests only: dice in place of the fair ones, for engine tables; the commitment then binds nothing. */
   dice?: () => DiceSource;
-  /** With several processes: the shared record of the random rooms' open seats, told of every change. */
+  /** The record of the random rooms' open seats (of all processes, or this one's), told of every change. */
   seatBook?: SeatBook;
   /** The process's clean stop: its rooms take no more players and let their matches end. */
   drain: Drain;

@@ -84,7 +84,9 @@ describe("backup and restore", () => {
     let matches = 0;
     const play = (async () => {
       while (playing) {
-        const ra = await server.client().joinOrCreate("ludo_2p", { token: alice.token, displayName: "alice" });
+        const ra = await server
+          .client()
+          .joinOrCreate("ludo_2p", { token: alice.token, displayName: "alice" });
         const rb = await server.client().joinOrCreate("ludo_2p", { token: bob.token, displayName: "bob" });
         await stateWhere(ra, (s: { status: string }) => s.status === "playing");
         await ra.leave();
