@@ -441,6 +441,13 @@ try {
       ],
     );
   }
+  // Join latency moves with whatever else the machine runs: the load goes with the figures.
+  console.log(
+    `\nload average at the end (1/5/15 min): ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" ")}`,
+  );
 } finally {
   const serverChildren = new Set(servers.map((s) => s.child));
   for (const child of children) if (!serverChildren.has(child)) child.kill("SIGKILL");

@@ -1,3 +1,4 @@
+import { matchMaker } from "@colyseus/core";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { outageWatch } from "../db/outage";
@@ -10,11 +11,13 @@ import { createServerRegistry } from "../metrics/serverRegistry";
 import { clientRoomAdmission } from "../rooms/clientRooms";
 import { defineRooms } from "../rooms/defineRooms";
 import { Drain } from "../rooms/drain";
+import { createMemorySeatBook } from "../rooms/memorySeatBook";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
 import { markDraining } from "../rooms/placement";
 import { localRooms } from "../rooms/roomCensus";
 import type { RoomDepsOverrides } from "../rooms/roomDeps";
 import { scaleOutFor } from "../rooms/scaleOut";
+import type { SeatSearchOf } from "../rooms/seatSearch";
 import { registerApiRoutes } from "../routes";
 import { registerHealth } from "../routes/health";
 import { healthChecks } from "../routes/healthChecks";
@@ -86,8 +89,13 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
   const app = await createHttpApp(ctx, () => drain.draining);
 
   const scaleOut = await scaleOutFor(settings, log);
+  // One process or many, random searches are placed the same way: through a seat book.
+  const seatBook = scaleOut.seatBook ?? createMemorySeatBook({ processId: () => matchMaker.processId });
+  // Known once the rooms are defined, below; searches arrive only after the server listens.
+  let searchOf: SeatSearchOf = async () => ({});
   const rooms = mountColyseus(app, {
     ...scaleOut,
+    randomSeats: { book: seatBook, searchOf: (roomName, uid) => searchOf(roomName, uid) },
     acceptUpgrade: (req) => !(req.url ?? "").startsWith("/documents"),
     admitCreate: clientRoomAdmission(ctx),
     drain,
@@ -101,9 +109,10 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
   });
   const matchRooms = defineRooms(rooms.colyseus, ctx, {
     ...options.rooms,
-    seatBook: scaleOut.seatBook,
+    seatBook,
     drain,
   });
+  searchOf = matchRooms.searchOf;
   const documentsSocket = attachDocumentsWebSocket(app.server, ctx);
   registerMetricsRoute(
     app,
@@ -134,7 +143,7 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
       matchRooms.stop();
       recordSweeps?.stop();
       await rooms.shutdown().catch((err: unknown) => log.warn({ err }, "rooms shutdown failed"));
-      await scaleOut.seatBook?.close();
+      await seatBook.close();
       scaleOut.redis?.close();
       await documentsSocket.close();
       await app.close();

@@ -6,9 +6,12 @@ import { LudoRoom } from "./ludoRoom";
 import { startPotLeases } from "./recovery";
 import { authenticateFor } from "./roomAuth";
 import { createRoomDeps, type RoomDeps, type RoomDepsOverrides } from "./roomDeps";
+import { type SeatSearchOf, seatSearchFor } from "./seatSearch";
 
 export interface DefinedRooms {
   deps: RoomDeps;
+  /** What each random search brings to the seat book. */
+  searchOf: SeatSearchOf;
   /**
    * Once matchmaking accepts: renews this process's pot leases and books the pots of rooms that are gone
    * (died with another or an earlier process), every few seconds.
@@ -41,6 +44,7 @@ export function defineRooms(
   let leases: ReturnType<typeof startPotLeases> | null = null;
   return {
     deps,
+    searchOf: seatSearchFor(deps, new Set([ROOMS.CHESS])),
     start() {
       leases ??= startPotLeases(deps);
     },

@@ -6,8 +6,7 @@ import { z } from "zod";
 import type { Drain } from "./drain";
 import { StaggeredPingTransport } from "./heartbeat";
 import { processForNewRoom, searchElsewhere, serveSearches } from "./placement";
-import { randomJoinOrCreate } from "./randomJoin";
-import type { SeatBook } from "./seatBook";
+import { type RandomSeats, randomJoinOrCreate } from "./randomJoin";
 import { matchmakeRefusal } from "./seatRefusal";
 
 /** Upgrades that are not Colyseus's (other WebSocket endpoints on the same port). */
@@ -24,8 +23,8 @@ export interface MountOptions {
   presence?: Presence;
   driver?: matchMaker.MatchMakerDriver;
   publicAddress?: string;
-  /** With several processes: random searches claim their seats here instead of through Colyseus's lock. */
-  seatBook?: SeatBook;
+  /** Random searches claim their seats here instead of through Colyseus's joinOrCreate and its lock. */
+  randomSeats?: RandomSeats;
   /** Return true for upgrade requests that Colyseus should take. */
   acceptUpgrade: UpgradeFilter;
   /**
@@ -115,6 +114,8 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     ...(options.drain ? { selectProcessIdToCreateRoom: processForNewRoom.bind(null, options.drain) } : {}),
   });
   transport.attachToServer(app.server, { filter: options.acceptUpgrade });
+  // Other processes share the presence: they can take this one's searches, and it theirs.
+  const sharedPresence = options.presence !== undefined;
 
   app.post("/matchmake/:method/:roomName", async (request, reply) => {
     const params = MatchmakeParams.safeParse(request.params);
@@ -127,10 +128,12 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     const body = parsed.data;
     const { method, roomName } = params.data;
     if (!isMatchmakeMethod(method)) return reply.status(404).send({ code: 404, error: "not_found" });
-    const random = options.seatBook !== undefined && method === "joinOrCreate" && hasSeatCount(roomName);
+    const random = options.randomSeats !== undefined && method === "joinOrCreate" && hasSeatCount(roomName);
     const draining = options.drain?.draining === true;
-    // A random search is handed to another process; a join of this process's rooms is refused.
-    if (draining && method !== "reconnect" && !random) {
+    // A random search is handed to another process, if there are others; a join of this process's rooms
+    // is refused.
+    const handedOn = random && sharedPresence;
+    if (draining && method !== "reconnect" && !handedOn) {
       return reply.status(503).send({ code: 503, error: "server_busy" });
     }
     try {
@@ -152,9 +155,9 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
           ? await options.admitCreate(body.token || token, roomName, () =>
               matchMaker.create(roomName, body, authContext),
             )
-          : options.seatBook && random
+          : options.randomSeats && random
             ? await randomJoinOrCreate(
-                options.seatBook,
+                options.randomSeats,
                 roomName,
                 body,
                 authContext,
@@ -178,7 +181,9 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
     colyseus,
     async accept() {
       await matchMaker.accept();
-      if (options.seatBook && options.drain) await serveSearches(options.seatBook, options.drain);
+      if (options.randomSeats && options.drain && sharedPresence) {
+        await serveSearches(options.randomSeats, options.drain);
+      }
     },
     shutdown: () => colyseus.gracefullyShutdown(false),
   };

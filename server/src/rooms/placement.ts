@@ -2,8 +2,7 @@ import { matchMaker, requestFromIPC, subscribeIPC } from "@colyseus/core";
 import { refusalCodeOf } from "@tavlora/common";
 import { Refusal } from "../refusals/refusal";
 import type { Drain } from "./drain";
-import { placeRandomSeat, type SeatReservation } from "./randomJoin";
-import type { SeatBook } from "./seatBook";
+import { placeRandomSeat, type RandomSeats, type SeatReservation } from "./randomJoin";
 import { seatRefusal } from "./seatRefusal";
 
 /**
@@ -43,7 +42,7 @@ const SEARCH_TIMEOUT_MS = 25_000;
  * Lets other processes hand this one the random searches they cannot take (they drain): the seat is found
  * here as if the search had come in here, and the reservation goes back to the process that asked.
  */
-export async function serveSearches(seats: SeatBook, drain: Drain): Promise<void> {
+export async function serveSearches(seats: RandomSeats, drain: Drain): Promise<void> {
   await subscribeIPC(
     matchMaker.presence,
     channelOf(matchMaker.processId),

@@ -3,6 +3,13 @@ import { SeatReservationError } from "@colyseus/core/errors/SeatReservationError
 import { roomOnAuth } from "./colyseusInternals";
 import type { SeatBook } from "./seatBook";
 import { seatRefusal } from "./seatRefusal";
+import type { SeatSearchOf } from "./seatSearch";
+
+/** Where random searches claim their seats, and what each search brings along (a rating, players to avoid). */
+export interface RandomSeats {
+  book: SeatBook;
+  searchOf: SeatSearchOf;
+}
 
 export type SeatReservation = Awaited<ReturnType<typeof matchMaker.reserveSeatFor>>;
 
@@ -21,7 +28,7 @@ const HEALTH_CHECK_AFTER_MS = 3_000;
  * Colyseus's IPC on the one that holds it); the answer is the same seat reservation the client expects.
  */
 export async function randomJoinOrCreate(
-  seats: SeatBook,
+  seats: RandomSeats,
   roomName: string,
   clientOptions: Record<string, unknown>,
   authContext: AuthContext,
@@ -40,7 +47,7 @@ export async function randomJoinOrCreate(
 
 /** The seat book's search for a player `onAuth` has already let in. */
 export async function placeRandomSeat(
-  seats: SeatBook,
+  { book: seats, searchOf }: RandomSeats,
   roomName: string,
   clientOptions: Record<string, unknown>,
   auth: unknown,
@@ -51,9 +58,10 @@ export async function placeRandomSeat(
   const uid = (auth as { uid?: unknown } | undefined)?.uid;
   if (typeof uid !== "string") throw new Error(`room ${roomName} authenticates no player`);
 
+  const search = await searchOf(roomName, uid);
   let lastError: unknown = null;
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    const claim = await seats.claim(roomName, uid, count, generateId());
+    const claim = await seats.claim(roomName, uid, count, generateId(), search);
     if (claim.state === "create") {
       try {
         await matchMaker.handleCreateRoom(roomName, clientOptions, undefined, claim.roomId);

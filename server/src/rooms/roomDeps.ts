@@ -44,13 +44,17 @@ export interface RoomDeps {
   serverSeed: () => string;
   /** Tests only: dice in place of the fair ones, for engine tables; the commitment then binds nothing. */
   dice?: () => DiceSource;
-  /** With several processes: the shared record of the random rooms' open seats, told of every change. */
+  /** The record of the random rooms' open seats (of all processes, or this one's), told of every change. */
   seatBook?: SeatBook;
   /** The process's clean stop: its rooms take no more players and let their matches end. */
   drain: Drain;
   /** What one connection may send; test bots play far faster than any player. */
   messageBudget: BudgetLimits;
+  /** The players a random search keeps `uid` apart from: those that `uid` blocked or that blocked `uid`. */
+  avoidFor: (uid: string) => Promise<ReadonlySet<string>>;
 }
+
+const NOBODY: ReadonlySet<string> = new Set();
 
 export type RoomDepsOverrides = Partial<
   Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "liveSeats" | "timings">
@@ -92,6 +96,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     ...(overrides.dice ? { dice: overrides.dice } : {}),
     drain: overrides.drain ?? new Drain(),
     messageBudget: overrides.messageBudget ?? MESSAGE_BUDGET,
+    avoidFor: overrides.avoidFor ?? (async () => NOBODY),
     ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),
   };
 }

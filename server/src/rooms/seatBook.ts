@@ -1,4 +1,5 @@
 import type { Redis } from "ioredis";
+import { RATING_WINDOW } from "./ratingWindow";
 
 /** Where a claimed seat is: the room, the process that holds it and the address that process is reached at. */
 export interface ClaimedSeat {
@@ -11,14 +12,32 @@ export interface ClaimedSeat {
   held: boolean;
 }
 
+/** What a search brings along besides the player. */
+export interface SeatSearch {
+  /**
+   * The player's rating, for kinds matched by rating: the room whose waiting player's rating is nearest
+   * and within reach (see ratingWindow.ts) is taken. Without it, the oldest open seat is.
+   */
+  rating?: number;
+  /** Players this one must not be seated with (either blocked the other): rooms holding one are passed over. */
+  avoid?: ReadonlySet<string>;
+}
+
 /**
- * The open seats of every random room of all processes, kept in Redis so that a seat is claimed by one
- * atomic step: no player is placed twice in a room kind's waiting rooms, no room is given more players than
- * it has seats, and a newcomer takes the oldest open seat before a room is made.
+ * The open seats of the random rooms, claimed by one atomic step: no player is placed twice in a room
+ * kind's waiting rooms, no room is given more players than it has seats, and a newcomer takes an open
+ * seat (the oldest, or the nearest rating) before a room is made. Kept in Redis for several processes
+ * (below), in memory for one (memorySeatBook.ts).
  */
 export interface SeatBook {
   /** Claims a seat for `uid` in an open room of `kind`, or registers `candidate` as a new room with it. */
-  claim(kind: string, uid: string, seats: number, candidate: string): Promise<ClaimedSeat>;
+  claim(
+    kind: string,
+    uid: string,
+    seats: number,
+    candidate: string,
+    search?: SeatSearch,
+  ): Promise<ClaimedSeat>;
   /** The room that `claim` asked for is up; its seats can be reserved. */
   ready(roomId: string): Promise<void>;
   /** The room is gone or never came up: its seats are offered no more, and its claimers search anew. */
@@ -67,11 +86,15 @@ end
 `;
 
 /**
- * ARGV: kind, uid, seats, candidate, process, address, ttl seconds, process lease ms.
- * Answers {room, process, address, state, held|new}.
+ * ARGV: kind, uid, seats, candidate, process, address, ttl seconds, process lease ms, rating or "", now ms,
+ * base gap, gap step, step ms, then the uids to avoid. Answers {room, process, address, state, held|new}.
  */
 const CLAIM = `${LUA_COMMON}
 local kind, uid, seats, cand, proc, addr, ttl = ARGV[1], ARGV[2], tonumber(ARGV[3]), ARGV[4], ARGV[5], ARGV[6], tonumber(ARGV[7])
+local rating, now = tonumber(ARGV[9]), tonumber(ARGV[10])
+local baseGap, gapStep, stepMs = tonumber(ARGV[11]), tonumber(ARGV[12]), tonumber(ARGV[13])
+local avoid = {}
+for i = 14, #ARGV do avoid[#avoid + 1] = ARGV[i] end
 redis.call('SET', P .. 'proc:' .. proc, '1', 'PX', tonumber(ARGV[8]))
 local mineKey = uidKey(kind, uid)
 local held = redis.call('GET', mineKey)
@@ -88,27 +111,68 @@ if held then
   end
   redis.call('DEL', mineKey)
 end
-local all, mine = openKeys(kind, proc)
-for _, list in ipairs({mine, all}) do
+local function avoided(id)
+  for _, other in ipairs(avoid) do
+    if redis.call('SISMEMBER', uidsKey(id), other) == 1 then return true end
+  end
+  return false
+end
+-- The rating gap to the room's waiting player if the newcomer is in reach (ratingWindow.ts), else nil;
+-- 0 without ratings or for an empty room.
+local function gapTo(free, roomSeats, roomRating, since)
+  roomRating = tonumber(roomRating)
+  if not rating or not roomRating or free == tonumber(roomSeats) then return 0 end
+  local window = baseGap + gapStep * math.floor(math.max(0, now - (tonumber(since) or now)) / stepMs)
+  local gap = math.abs(rating - roomRating)
+  if gap <= window then return gap end
+  return nil
+end
+-- The nearest room in reach, the oldest on a tie: the list is oldest first, so the first at gap 0 wins.
+local function choose(list)
+  local best, bestGap
+  local start = 0
   while true do
-    local top = redis.call('ZRANGE', list, 0, 0)
-    if #top == 0 then break end
-    local id = top[1]
-    local h = redis.call('HMGET', roomKey(id), 'process', 'address', 'state', 'free')
-    if not h[1] or (h[3] ~= 'pending' and h[3] ~= 'ready') or tonumber(h[4]) <= 0 or not alive(h[1]) then
-      redis.call('ZREM', list, id)
-    else
-      local free = redis.call('HINCRBY', roomKey(id), 'free', -1)
-      if free <= 0 then unlist(id, kind, h[1]) end
-      redis.call('SADD', uidsKey(id), uid)
-      redis.call('EXPIRE', uidsKey(id), ttl)
-      redis.call('SET', mineKey, id, 'EX', ttl)
-      return {id, h[1], h[2], h[3] == 'ready' and 'ready' or 'wait', 'new'}
+    local batch = redis.call('ZRANGE', list, start, start + 63)
+    if #batch == 0 then break end
+    local stale = 0
+    for _, id in ipairs(batch) do
+      local h = redis.call('HMGET', roomKey(id), 'process', 'address', 'state', 'free', 'seats', 'rating', 'since')
+      local free = tonumber(h[4])
+      if not h[1] or (h[3] ~= 'pending' and h[3] ~= 'ready') or not free or free <= 0 or not alive(h[1]) then
+        redis.call('ZREM', list, id)
+        stale = stale + 1
+      elseif not avoided(id) then
+        local gap = gapTo(free, h[5], h[6], h[7])
+        if gap and (not bestGap or gap < bestGap) then
+          best, bestGap = {id = id, h = h}, gap
+          if gap == 0 then return best end
+        end
+      end
     end
+    start = start + #batch - stale
+  end
+  return best
+end
+local all, mine = openKeys(kind, proc)
+-- By rating, every process's rooms are weighed together; otherwise this process's rooms come first.
+local lists = rating and {all} or {mine, all}
+local now_s = ARGV[10]
+for _, list in ipairs(lists) do
+  local found = choose(list)
+  if found then
+    local id, h = found.id, found.h
+    if tonumber(h[4]) == tonumber(h[5]) then redis.call('HSET', roomKey(id), 'rating', ARGV[9], 'since', now_s) end
+    local free = redis.call('HINCRBY', roomKey(id), 'free', -1)
+    if free <= 0 then unlist(id, kind, h[1]) end
+    redis.call('SADD', uidsKey(id), uid)
+    redis.call('EXPIRE', uidsKey(id), ttl)
+    redis.call('SET', mineKey, id, 'EX', ttl)
+    return {id, h[1], h[2], h[3] == 'ready' and 'ready' or 'wait', 'new'}
   end
 end
 local order = redis.call('INCR', P .. 'order')
-redis.call('HSET', roomKey(cand), 'kind', kind, 'process', proc, 'address', addr, 'state', 'pending', 'free', seats - 1, 'order', order)
+redis.call('HSET', roomKey(cand), 'kind', kind, 'process', proc, 'address', addr, 'state', 'pending', 'free', seats - 1,
+  'seats', seats, 'order', order, 'rating', ARGV[9], 'since', now_s)
 redis.call('EXPIRE', roomKey(cand), ttl)
 redis.call('SADD', uidsKey(cand), uid)
 redis.call('EXPIRE', uidsKey(cand), ttl)
@@ -175,6 +239,8 @@ export interface RedisSeatBookOptions {
   ttlSeconds: number;
   /** How long this process's mark lives unrenewed: the seats of a process that died are free this long after. */
   leaseMs: number;
+  /** Injected in tests: the rating windows widen with the time a room has waited. */
+  now?: () => number;
 }
 
 export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions): SeatBook {
@@ -191,7 +257,7 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
   const renewing = setInterval(renew, Math.max(250, Math.floor(options.leaseMs / 3)));
   renewing.unref();
   return {
-    async claim(kind, uid, seats, candidate) {
+    async claim(kind, uid, seats, candidate, search) {
       const [roomId, processId, publicAddress, state, held] = await commands.tvClaim(
         kind,
         uid,
@@ -201,6 +267,12 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
         options.publicAddress,
         options.ttlSeconds,
         options.leaseMs,
+        search?.rating === undefined ? "" : String(search.rating),
+        (options.now ?? Date.now)(),
+        RATING_WINDOW.baseGap,
+        RATING_WINDOW.gapStep,
+        RATING_WINDOW.stepMs,
+        ...(search?.avoid ?? []),
       );
       return {
         roomId,

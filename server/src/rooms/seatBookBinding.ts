@@ -17,9 +17,9 @@ export interface BoundRoom {
 }
 
 /**
- * Keeps the seat book (the shared record of random rooms' open seats across processes) told of one
- * random room's seats: reservations that run out unused, players who give their seat up, and the room
- * starting or closing. Private rooms are not in the book; they only share its count of players.
+ * Keeps the seat book (the record of random rooms' open seats, shared by all processes or this one's)
+ * told of one random room's seats: reservations that run out unused, players who give their seat up, and
+ * the room starting or closing. Private rooms are not in the book; they only share its count of players.
  */
 export class SeatBookBinding {
   /** The player whose seat Colyseus is booking at this moment, if any. */

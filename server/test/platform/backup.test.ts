@@ -78,13 +78,16 @@ describe("backup and restore", () => {
   });
 
   it("copies a running server's data while matches settle, and restores it with the ledger whole", async () => {
-    // Play: chess matches that bob wins when alice leaves, each a stake pair and a payout.
+    // Play: two-player Ludo matches that bob wins when alice leaves, each a stake pair and a payout. Ludo,
+    // because random chess soon keeps these two apart: each win moves their ratings further from each other.
     let playing = true;
     let matches = 0;
     const play = (async () => {
       while (playing) {
-        const ra = await server.client().joinOrCreate("chess", { token: alice.token, displayName: "alice" });
-        const rb = await server.client().joinOrCreate("chess", { token: bob.token, displayName: "bob" });
+        const ra = await server
+          .client()
+          .joinOrCreate("ludo_2p", { token: alice.token, displayName: "alice" });
+        const rb = await server.client().joinOrCreate("ludo_2p", { token: bob.token, displayName: "bob" });
         await stateWhere(ra, (s: { status: string }) => s.status === "playing");
         await ra.leave();
         await stateWhere(rb, (s: { status: string }) => s.status === "finished");

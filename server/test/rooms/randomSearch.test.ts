@@ -1,0 +1,95 @@
+import type { Room } from "@colyseus/sdk";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startRoomServer, stateWhere } from "./harness";
+
+type RoomServer = Awaited<ReturnType<typeof startRoomServer>>;
+interface View {
+  status: string;
+  seatsFilled: number;
+}
+
+/** Who blocked whom, as the blocking service will answer it: both directions. */
+const blocks = new Map<string, Set<string>>();
+const block = (a: string, b: string) => {
+  for (const [x, y] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    blocks.set(x, (blocks.get(x) ?? new Set()).add(y));
+  }
+};
+
+let t: RoomServer;
+let n = 0;
+const newPlayer = async (rating?: number) => {
+  const uid = `r${++n}`;
+  await t.player(uid, 10_000);
+  if (rating !== undefined) {
+    await t.ctx.database.db
+      .insertInto("chess_ratings")
+      .values({ uid, rating, rd: 80, volatility: 0.06, updated_at: Date.now() })
+      .execute();
+  }
+  return uid;
+};
+const leaveAll = (rooms: Room[]) => Promise.all(rooms.map((r) => r.leave()));
+
+beforeAll(async () => {
+  t = await startRoomServer({
+    rooms: {
+      timings: { randomWaitMs: 20_000 },
+      avoidFor: async (uid) => blocks.get(uid) ?? new Set(),
+    },
+  });
+});
+afterAll(() => t.close());
+
+describe("random searches on one process", () => {
+  it("pairs 40 players searching at once into 20 full two-player rooms", async () => {
+    const uids = await Promise.all(Array.from({ length: 40 }, () => newPlayer()));
+    const rooms = await Promise.all(uids.map((uid) => t.join(uid, "ludo_2p")));
+    const byRoom = new Map<string, number>();
+    for (const room of rooms) byRoom.set(room.roomId, (byRoom.get(room.roomId) ?? 0) + 1);
+    expect([...byRoom.values()]).toEqual(Array(20).fill(2));
+    await Promise.all(rooms.map((room) => stateWhere<View>(room, (s) => s.status === "playing", 10_000)));
+    await leaveAll(rooms);
+  });
+
+  it("seats a chess player with the nearest rating in reach, not the one who waited longest", async () => {
+    const far = await newPlayer(1300);
+    const near = await newPlayer(1720);
+    const farRoom = await t.join(far, "chess");
+    const nearRoom = await t.join(near, "chess");
+    expect(nearRoom.roomId).not.toBe(farRoom.roomId);
+    const newcomer = await newPlayer(1650);
+    const joined = await t.join(newcomer, "chess");
+    expect(joined.roomId).toBe(nearRoom.roomId);
+    await stateWhere<View>(joined, (s) => s.status === "playing");
+    // Out of everyone's reach: a room of its own.
+    const alone = await t.join(await newPlayer(1000), "chess");
+    expect(alone.roomId).not.toBe(farRoom.roomId);
+    await leaveAll([farRoom, nearRoom, joined, alone]);
+  });
+
+  it("takes players without a rating as starting players", async () => {
+    const rated = await newPlayer(1550);
+    const room = await t.join(rated, "chess");
+    const fresh = await t.join(await newPlayer(), "chess");
+    expect(fresh.roomId).toBe(room.roomId);
+    await leaveAll([room, fresh]);
+  });
+
+  it("keeps two players apart when either blocked the other", async () => {
+    const a = await newPlayer();
+    const b = await newPlayer();
+    const c = await newPlayer();
+    block(b, a);
+    const ra = await t.join(a, "ludo_2p");
+    const rb = await t.join(b, "ludo_2p");
+    expect(rb.roomId).not.toBe(ra.roomId);
+    const rc = await t.join(c, "ludo_2p");
+    expect(rc.roomId).toBe(ra.roomId);
+    await stateWhere<View>(rc, (s) => s.status === "playing");
+    await leaveAll([ra, rb, rc]);
+  });
+});
