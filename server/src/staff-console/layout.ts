@@ -60,6 +60,9 @@ button.bad{background:#b3261e}
 .flash.err{background:#fbd9d6;color:#8a1c14}
 pre{white-space:pre-wrap;overflow-wrap:anywhere;font:inherit;margin:4px 0;background:#f7f8fa;padding:8px;border-radius:6px}
 .narrow{max-width:460px;margin:60px auto}
+.chat td:first-child,td.act{white-space:nowrap;overflow-wrap:normal}
+td.act{width:1%}
+.chat tr.reported td{background:#fff4f3}
 label{display:block;color:#636b80;margin:8px 0 3px}
 `;
 

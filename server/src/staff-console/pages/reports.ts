@@ -64,9 +64,9 @@ function suspensionsTable(
   if (list.length === 0) return html`<p class="muted">Nobody is suspended.</p>`;
   const rows = list.map(
     (s) =>
-      html`<tr data-suspension="${s.uid}"><td>${playerLink({ uid: s.uid, displayName: s.displayName })}</td><td>${s.untilAt === null ? "for good" : when(s.untilAt)}</td><td>${s.reason}</td><td class="muted">${when(s.createdAt)} by ${s.createdBy}</td><td>${postForm(session, `${SUSPENSIONS}/${encodeURIComponent(s.uid)}/lift`, html``, html`<button class="ok" type="submit">Lift</button>`)}</td></tr>`,
+      html`<tr data-suspension="${s.uid}"><td>${playerLink({ uid: s.uid, displayName: s.displayName })}<br><span class="muted">until ${s.untilAt === null ? "for good" : when(s.untilAt)}</span></td><td>${s.reason}<br><span class="muted">${when(s.createdAt)} by ${s.createdBy}</span></td><td class="act">${postForm(session, `${SUSPENSIONS}/${encodeURIComponent(s.uid)}/lift`, html``, html`<button class="ok" type="submit">Lift</button>`)}</td></tr>`,
   );
-  return html`<table><thead><tr><th>Player</th><th>Until</th><th>Reason</th><th>Suspended</th><th></th></tr></thead><tbody>${rows}</tbody></table>`;
+  return html`<table><thead><tr><th>Player</th><th>Reason</th><th></th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
 export function registerReports(scope: FastifyInstance, deps: ConsoleDeps): void {
