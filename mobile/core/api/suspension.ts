@@ -1,4 +1,5 @@
 import { type FormatOptions, fmtDate, type SuspensionDetails } from "@tavlora/common";
+import { DepositApiError, FriendsApiError, MatchApiError } from "./errors";
 
 const SUSPENDED = "Your account is suspended";
 
@@ -12,3 +13,12 @@ export function suspensionSentence(s: SuspensionDetails, options?: string | Form
 
 /** Whether a shown failure is the suspension sentence, which comes with the way to support. */
 export const isSuspensionSentence = (text: string): boolean => text.startsWith(SUSPENDED);
+
+/** The suspension sentence of a refusal that carries one, else null. */
+export function suspendedText(err: unknown): string | null {
+  const suspension =
+    err instanceof MatchApiError || err instanceof FriendsApiError || err instanceof DepositApiError
+      ? err.suspension
+      : null;
+  return suspension ? suspensionSentence(suspension) : null;
+}

@@ -9,7 +9,7 @@ import {
   suspensionOf,
 } from "@tavlora/common";
 import { MatchApiError } from "../api/errors";
-import { suspensionSentence } from "../api/suspension";
+import { suspendedText, suspensionSentence } from "../api/suspension";
 import { type DiceWitness, freshWitness, witnessState } from "./diceWitness";
 import type { LiveMatchStore } from "./liveMatch";
 
@@ -163,7 +163,8 @@ export function plainState(state: unknown): RoomStateBase | null {
 
 export function setupErrorMessage(err: unknown): string {
   if (!(err instanceof MatchApiError)) return SETUP_FALLBACK;
-  if (err.suspension) return suspensionSentence(err.suspension);
+  const suspended = suspendedText(err);
+  if (suspended) return suspended;
   // The backend refuses a match code to a player who cannot pay the stake, as the room join would.
   const code = refusalCodeOf(err.code);
   if (code === INSUFFICIENT_COINS) return INSUFFICIENT_COINS;

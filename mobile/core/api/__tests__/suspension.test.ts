@@ -1,5 +1,6 @@
 import { suspensionOf } from "@tavlora/common";
-import { isSuspensionSentence, suspensionSentence } from "../suspension";
+import { DepositApiError, FriendsApiError, MatchApiError } from "../errors";
+import { isSuspensionSentence, suspendedText, suspensionSentence } from "../suspension";
 
 const utc = { locale: "en-GB", timeZone: "UTC" };
 
@@ -41,5 +42,15 @@ describe("the sentence a suspended player reads", () => {
 
   it("tells other failures apart", () => {
     expect(isSuspensionSentence("Failed to join game.")).toBe(false);
+  });
+
+  it.each([
+    [new MatchApiError("account_suspended", { until: null, reason: "r" }), "Your account is suspended: r"],
+    [new FriendsApiError("account_suspended", { until: null, reason: "r" }), "Your account is suspended: r"],
+    [new DepositApiError("account_suspended", { until: null, reason: "r" }), "Your account is suspended: r"],
+    [new FriendsApiError("insufficient_coins"), null],
+    [new Error("account_suspended"), null],
+  ])("finds the sentence of %s", (err, text) => {
+    expect(suspendedText(err)).toBe(text);
   });
 });
