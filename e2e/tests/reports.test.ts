@@ -1,9 +1,11 @@
+import type { MatchesAnswer } from "@tavlora/common";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { pairThroughChooser, playOnline } from "../src/chooser";
 import { screenshot, staffCommand } from "../src/harness";
 import { journeys } from "../src/journey";
 import { boardArea, seeText, tap } from "../src/match";
+import { idTokenOf } from "../src/players";
 
 const j = journeys();
 const PHONE = { width: 360, height: 740 };
@@ -39,7 +41,7 @@ describe("reporting a player", () => {
     await a.page.getByTestId("players-button").click();
     const panel = a.page.getByTestId("players-panel");
     await panel.getByText(b.player.username).waitFor();
-    await panel.getByRole("link", { name: "Report" }).click();
+    await panel.getByRole("link", { name: "Report", exact: true }).click();
     const sheet = a.page.getByTestId("report-sheet");
     await sheet.getByText(`Report ${b.player.username}`).waitFor();
     await sheet.getByRole("radio", { name: "Abusive chat" }).click();
@@ -58,10 +60,29 @@ describe("reporting a player", () => {
     await tap(a.page, "Leave match");
     await boardArea(b.page, "finished");
 
+    // the same player, match and opponent from the match's page: the open report answers it
+    const token = await idTokenOf(j.server, a.player);
+    const matchIdOf = async () => {
+      const res = await fetch(`${j.server.url}/api/matches`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await res.json()) as MatchesAnswer).matches[0]?.id;
+    };
+    await expect.poll(matchIdOf).toBeTruthy();
+    await a.page.goto(`${j.server.url}/match/${await matchIdOf()}`);
+    const matchPage = a.page.getByTestId("match-page").filter({ visible: true });
+    await matchPage.getByRole("link", { name: "Report", exact: true }).waitFor();
+    await screenshot(a.page, "match-page-report");
+    await matchPage.getByRole("link", { name: "Report", exact: true }).click();
+    await a.page.getByTestId("report-sheet").getByRole("radio", { name: "Other" }).click();
+    await a.page.getByTestId("report-sheet").getByRole("button", { name: "Send report" }).click();
+    await a.page.getByTestId("report-sheet").getByText("your report was sent", { exact: false }).waitFor();
+
     const staff = await staffConsole();
     await staff.getByRole("link", { name: "Reports" }).click();
     await staff.waitForURL(/\/staff\/reports$/);
     const card = staff.locator("[data-report]").first();
+    expect(await staff.locator("[data-report]").count()).toBe(1);
     await expect
       .poll(async () => {
         await staff.reload();
