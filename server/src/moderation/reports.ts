@@ -166,6 +166,11 @@ export function createReports(deps: {
       if (input.uid === reporterUid) throw new Refusal("cannot_report_self");
       const text = reportText(input.text ?? "");
       if ((await nameOf(input.uid)) === null) throw new Refusal("user_not_found");
+      // A finished match names its players: only they may report one another over it. A match still being
+      // played has no record yet, and is taken on the reporter's word.
+      const record = await readMatchRecord(db, input.matchId);
+      const seated = new Set(record?.players.map((p) => p.uid));
+      if (record && !(seated.has(reporterUid) && seated.has(input.uid))) throw new Refusal("match_not_found");
       const earlier = await findOpen(reporterUid, input.uid, input.matchId);
       if (earlier) return { id: earlier.id, repeated: true };
       const id = randomUUID();

@@ -1,7 +1,9 @@
 import { REPORT_TEXT_MAX } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { saveMatchRecord } from "../../src/matchRecords/store";
 import { createSuspensions, DAY_MS } from "../../src/moderation/suspensions";
 import { testDatabases } from "../helpers/db";
+import { ludoRecord } from "../matchRecords/recordFixture";
 import { fileClaim, goodClaim } from "./fixtures/claims";
 import { openWorld, type Player, staff, type World } from "./fixtures/world";
 
@@ -33,6 +35,20 @@ describe.each(testDatabases())("reports and suspensions on $name", (kind) => {
       await staff(w, "reports", "dismiss", first.json().id, "--staff", "sue");
       expect((await report(me, body)).json()).toEqual({ id: expect.any(String), repeated: false });
       expect((await openReports()).filter((r) => r.reported.uid === them.uid)).toHaveLength(2);
+    });
+
+    it("takes a finished match's report only between two of its players", async () => {
+      const [me, them, stranger] = [await w.player("rep"), await w.player("opp"), await w.player("far")];
+      await saveMatchRecord(w.ctx.database.db, ludoRecord("roomDone", Date.now(), [me.uid, them.uid]));
+      const about = (uid: string) => ({ uid, matchId: "roomDone", reason: "cheating" });
+      expect((await report(me, about(them.uid))).statusCode).toBe(200);
+      for (const [from, uid] of [
+        [stranger, them.uid],
+        [me, stranger.uid],
+      ] as const) {
+        const res = await report(from, about(uid));
+        expect([res.statusCode, res.json()]).toEqual([404, { error: "match_not_found" }]);
+      }
     });
 
     it("stores the reason as its code and the text as one clean line", async () => {
