@@ -74,6 +74,10 @@ describe.each(testDatabases())("staff console reports on $name", (kind) => {
       ["ana", { id, action: "suspend", term: "1d", reason: "Abusive chat", via: "console" }],
     ]);
 
+    const profile = (await ana.get(`/staff/players/${encodeURIComponent(them.uid)}`)).body;
+    expect(profile).toMatch(
+      /<dt>Suspended<\/dt><dd><a href="\/staff\/suspensions">until [^<]+<\/a>: Abusive chat/,
+    );
     const list = (await ana.get("/staff/suspensions")).body;
     expect(list).toContain(`data-suspension="${them.uid}"`);
     const liftAt = `/staff/suspensions/${encodeURIComponent(them.uid)}/lift`;
