@@ -30,6 +30,14 @@ export {
 } from "./definitions/notifications";
 export type { PayoutAccount, PayoutProfile, PayoutProfileRecord } from "./definitions/profile";
 export {
+  REPORT_REASON_WORDS,
+  REPORT_REASONS,
+  REPORT_TEXT_MAX,
+  type ReportReason,
+  type SuspensionDetails,
+  suspensionOf,
+} from "./definitions/reports";
+export {
   MAX_SOUND_VARIANTS,
   SOUND_EFFECT_KEYS,
   SOUND_EFFECTS,
@@ -66,6 +74,7 @@ export { fmtDate, type TimeValue } from "./format/date";
 export { encodePathSegment } from "./format/encoding";
 export { fmtCoinCount, fmtCoins, fmtPkr, fmtPkrGrouped } from "./format/numbers";
 export type { FormatOptions } from "./format/options";
+export { stripInvisible } from "./format/visibleText";
 export {
   type BoardPoint,
   CHIP_ANCHOR,

@@ -112,6 +112,12 @@ export interface TicketsAnswer {
   tickets: TicketRecord[];
 }
 
+/** A report filed, or the open one the same player already filed about the same player and match. */
+export interface ReportAnswer {
+  id: string;
+  repeated: boolean;
+}
+
 export interface TicketCreatedAnswer {
   id: string;
 }

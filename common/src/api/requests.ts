@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { GAMES } from "../definitions/games";
+import { REPORT_REASONS, REPORT_TEXT_MAX } from "../definitions/reports";
 import { SUPPORT_MESSAGE_MAX } from "../definitions/support";
 
 /**
@@ -106,6 +107,17 @@ export const SupportTicketRequestSchema = z.object({
   message: z.string().max(SUPPORT_MESSAGE_MAX * 4),
 });
 
+export const ReportRequestSchema = z.object({
+  uid,
+  matchId: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/),
+  reason: z.enum(REPORT_REASONS),
+  // invisible characters are taken out before the length rule applies
+  text: z
+    .string()
+    .max(REPORT_TEXT_MAX * 4)
+    .default(""),
+});
+
 /** How long each text of a client error report may be; the app cuts its texts to these before sending. */
 export const CLIENT_ERROR_LIMITS = Object.freeze({
   message: 1000,
@@ -134,6 +146,7 @@ export type FriendRequestRequest = z.infer<typeof FriendRequestRequestSchema>;
 export type FriendRespondRequest = z.infer<typeof FriendRespondRequestSchema>;
 export type MarkReadRequest = z.infer<typeof MarkReadRequestSchema>;
 export type SupportTicketRequest = z.infer<typeof SupportTicketRequestSchema>;
+export type ReportRequest = z.input<typeof ReportRequestSchema>;
 export type ClientErrorReport = z.infer<typeof ClientErrorReportSchema>;
 
 /** The text fields of the multipart deposit claim, in the order the app sends them; then "screenshot". */

@@ -16,6 +16,7 @@ import {
   MatchCodeParamsSchema,
   MatchIdParamsSchema,
   RedeemRequestSchema,
+  ReportRequestSchema,
   SaveProfileRequestSchema,
   SendResetRequestSchema,
   SignupRequestSchema,
@@ -213,6 +214,18 @@ export const API_ROUTES = Object.freeze({
     access: "signed_in",
     body: SupportTicketRequestSchema,
     invalid: { category: "invalid_category", message: "invalid_message" },
+  }),
+  REPORT_CREATE: answers<A.ReportAnswer>()({
+    method: "POST",
+    path: API.REPORTS,
+    access: "signed_in",
+    body: ReportRequestSchema,
+    invalid: {
+      reason: "invalid_reason",
+      text: "invalid_message",
+      uid: "invalid_request",
+      matchId: "invalid_request",
+    },
   }),
   MATCH_CREATE: answers<A.MatchCreatedAnswer>()({
     method: "POST",

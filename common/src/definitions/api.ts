@@ -24,6 +24,7 @@ export const API = deepFreeze({
   CHALLENGE_DECLINE: "/api/challenge/decline",
   APP_CONFIG: "/api/app-config",
   SUPPORT: "/api/support",
+  REPORTS: "/api/reports",
   LEADERBOARD: "/api/leaderboard",
   SEND_VERIFICATION: "/api/auth/send-verification",
   SEND_RESET: "/api/auth/send-reset",

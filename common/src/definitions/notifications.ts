@@ -11,6 +11,7 @@ export const NOTIF_TYPES = deepFreeze([
   "challenge",
   "challenge_declined",
   "support_reply",
+  "staff_warning",
 ] as const);
 export type NotifType = (typeof NOTIF_TYPES)[number];
 

@@ -1,6 +1,6 @@
 import { type AnswerOf, API_ROUTES } from "@tavlora/common";
 import type { DepositClaim } from "./claim";
-import { DepositApiError, refusalCode } from "./errors";
+import { DepositApiError, refusalOf } from "./errors";
 import { apiUrl, currentIdToken } from "./http";
 
 const ROUTE = API_ROUTES.DEPOSIT_CREATE;
@@ -22,6 +22,6 @@ export async function apiCreateDeposit(claim: DepositClaim): Promise<AnswerOf<ty
     headers: { Authorization: `Bearer ${token}` },
     body: form,
   });
-  if (!res.ok) throw new DepositApiError(await refusalCode(res));
+  if (!res.ok) throw new DepositApiError(...(await refusalOf(res)));
   return (await res.json()) as AnswerOf<typeof ROUTE>;
 }

@@ -1,11 +1,14 @@
-import type { RefusalCode } from "@tavlora/common";
+import { type RefusalCode, type SuspensionDetails, suspensionOf } from "@tavlora/common";
 
 /** A refusal that carries the backend's code; its message is the code. */
 abstract class CodedApiError extends Error {
   readonly code: string;
-  constructor(code: string) {
+  /** The end and reason of the suspension an "account_suspended" refusal carries; null otherwise. */
+  readonly suspension: SuspensionDetails | null;
+  constructor(code: string, suspension: SuspensionDetails | null = null) {
     super(code);
     this.code = code;
+    this.suspension = suspension;
   }
 }
 
@@ -51,4 +54,12 @@ export async function readErrorBody(res: Response): Promise<unknown> {
 
 export async function refusalCode(res: Response): Promise<string> {
   return errorCode(res.status, await readErrorBody(res));
+}
+
+/** A refused answer's code and the suspension it names, as the coded errors take them. */
+export async function refusalOf(
+  res: Response,
+): Promise<[code: string, suspension: SuspensionDetails | null]> {
+  const body = await readErrorBody(res);
+  return [errorCode(res.status, body), suspensionOf(body)];
 }

@@ -1,7 +1,7 @@
 import { type AnswerOf, type ApiRoute, type RouteCall, routeUrl } from "@tavlora/common";
 import { settings } from "../config";
 import { firebaseAuth } from "../identity";
-import { FriendsApiError, refusalCode } from "./errors";
+import { FriendsApiError, refusalOf } from "./errors";
 
 export interface RequestOptions {
   method?: "GET" | "POST" | "DELETE";
@@ -58,7 +58,7 @@ export async function friendsFetch<R extends SignedInRoute>(
   ...call: CallArgs<R>
 ): Promise<AnswerOf<R>> {
   const res = await authFetch(...requestFor(route, ...call));
-  if (!res.ok) throw new FriendsApiError(await refusalCode(res));
+  if (!res.ok) throw new FriendsApiError(...(await refusalOf(res)));
   return (await res.json()) as AnswerOf<R>;
 }
 

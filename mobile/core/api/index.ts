@@ -7,6 +7,7 @@ export { authFetch, friendsFetch } from "./http";
 export { apiCreateMatch, apiResolveMatch } from "./match";
 export { apiGetMatch, apiGetMatches } from "./matchRecords";
 export { apiMarkNotificationsRead } from "./notifications";
+export { apiReportPlayer } from "./reports";
 export {
   apiCancelFriendRequest,
   apiCreateChallenge,

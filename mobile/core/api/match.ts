@@ -1,11 +1,11 @@
 import { type AnswerOf, API_ROUTES, type RoomName } from "@tavlora/common";
-import { MatchApiError, refusalCode } from "./errors";
+import { MatchApiError, refusalOf } from "./errors";
 import { authFetch, requestFor } from "./http";
 
 type Answer<K extends "MATCH_CREATE" | "MATCH_RESOLVE"> = AnswerOf<(typeof API_ROUTES)[K]>;
 
 async function matchAnswer<T>(res: Response): Promise<T> {
-  if (!res.ok) throw new MatchApiError(await refusalCode(res));
+  if (!res.ok) throw new MatchApiError(...(await refusalOf(res)));
   return (await res.json()) as T;
 }
 

@@ -18,6 +18,8 @@ export const STALE_AFTER: Readonly<Record<NotifType, readonly PlayerResource[]>>
   challenge: ["friends", "friendLists"],
   challenge_declined: ["friends", "friendLists"],
   support_reply: ["tickets"],
+  // A warning from staff is about the account itself.
+  staff_warning: ["profile"],
 };
 
 /**

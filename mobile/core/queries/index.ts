@@ -19,6 +19,7 @@ export { usePlayerProfile } from "./profile";
 export { QueryProvider } from "./QueryProvider";
 export { useCreateRedeem, useRedeems } from "./redeems";
 export { useReferrals } from "./referrals";
+export { useReportPlayer } from "./reports";
 export { useUserSearch } from "./suggestions";
 export { useCreateSupportTicket, useSupportTickets } from "./tickets";
 export { useInvalidateAfterMatch } from "./useInvalidateAfterMatch";

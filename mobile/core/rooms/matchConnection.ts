@@ -6,8 +6,10 @@ import {
   refusalCodeOf,
   roomStateFromWire,
   SERVER_MSG,
+  suspensionOf,
 } from "@tavlora/common";
 import { MatchApiError } from "../api/errors";
+import { suspendedText, suspensionSentence } from "../api/suspension";
 import { type DiceWitness, freshWitness, witnessState } from "./diceWitness";
 import type { LiveMatchStore } from "./liveMatch";
 
@@ -161,6 +163,8 @@ export function plainState(state: unknown): RoomStateBase | null {
 
 export function setupErrorMessage(err: unknown): string {
   if (!(err instanceof MatchApiError)) return SETUP_FALLBACK;
+  const suspended = suspendedText(err);
+  if (suspended) return suspended;
   // The backend refuses a match code to a player who cannot pay the stake, as the room join would.
   const code = refusalCodeOf(err.code);
   if (code === INSUFFICIENT_COINS) return INSUFFICIENT_COINS;
@@ -169,6 +173,9 @@ export function setupErrorMessage(err: unknown): string {
 
 export function joinErrorMessage(err: unknown, mode: MatchMode): string {
   const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
+  // The room server puts the suspension's details in the message, the only text its client keeps.
+  const suspension = suspensionOf(message);
+  if (suspension) return suspensionSentence(suspension);
   if (message.includes(INSUFFICIENT_COINS)) return INSUFFICIENT_COINS;
   if (mode === "join") return JOIN_BY_CODE_FAILED;
   const code = codeIn(message);

@@ -3,6 +3,7 @@ import { useRouter } from "expo-router";
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { DepositApiError, type PickedImage } from "../../core/api";
+import { suspendedText } from "../../core/api/suspension";
 import { pickImage } from "../../core/platform/pickImage";
 import { showAlert } from "../../core/platform/showAlert";
 import { useCreateDeposit, useWalletConfig } from "../../core/queries";
@@ -14,6 +15,7 @@ import { Chip } from "../../core/ui/Chip";
 import { Field } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
+import { SupportForSuspension } from "../shared/SupportForSuspension";
 import { AccountRow } from "./AccountRow";
 import { checkClaim, depositError, packPricePkr, sendHint } from "./buyRules";
 
@@ -73,7 +75,7 @@ function BuyForm({ cfg }: { cfg: WalletConfigAnswer }) {
         { text: "OK", onPress: () => router.replace("/(app)/deposits") },
       ]);
     } catch (err) {
-      setError(depositError(err instanceof DepositApiError ? err.code : ""));
+      setError(suspendedText(err) ?? depositError(err instanceof DepositApiError ? err.code : ""));
     }
   };
 
@@ -128,6 +130,7 @@ function BuyForm({ cfg }: { cfg: WalletConfigAnswer }) {
         style={styles.attach}
       />
       <FormMessage text={error} tone="error" />
+      <SupportForSuspension error={error} />
       <Button
         title="Submit for verification"
         busy={deposit.busy}

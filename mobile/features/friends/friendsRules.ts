@@ -1,5 +1,6 @@
 import { type PlayerSummary, type RefusalCode, refusalCodeOf } from "@tavlora/common";
 import { FriendsApiError } from "../../core/api/errors";
+import { suspendedText } from "../../core/api/suspension";
 import { type Relation, relationsFor } from "../shared/relations";
 
 export type { Relation };
@@ -32,6 +33,8 @@ export function friendlyError(err: unknown): string {
 }
 
 export function challengeFailedText(err: unknown): string {
+  const suspended = suspendedText(err);
+  if (suspended) return suspended;
   return err instanceof FriendsApiError && refusalCodeOf(err.code) === "insufficient_coins"
     ? "You don't have enough coins for this game's stake."
     : "Couldn't send the challenge. Try again.";

@@ -15,6 +15,7 @@ import { useGoBack } from "../../core/ui/ScreenFrame";
 import { boardFor } from "./boardFor";
 import { Centered, centeredStyles } from "./CenteredView";
 import { gameView, guardsLeaving, roomNameFor, seatsFor } from "./gameScreenRules";
+import { MatchIdContext } from "./matchId";
 import { useLeaveGuard } from "./useLeaveGuard";
 
 type Params = {
@@ -80,6 +81,11 @@ export default function GameScreen() {
     letThrough();
     game.leave();
     backToMatch(keptMatch, "replace");
+  };
+  const contactSupport = () => {
+    letThrough();
+    game.leave();
+    router.replace("/(app)/support");
   };
   const buyCoins = () => {
     letThrough();
@@ -151,6 +157,17 @@ export default function GameScreen() {
           <Button title="Back to lobby" variant="secondary" onPress={exitToLobby} />
         </Centered>
       );
+    case "suspended":
+      return (
+        <Centered testID="suspended-view">
+          <Text style={styles.sign}>⛔</Text>
+          <Text style={styles.title}>Account suspended</Text>
+          <Text style={styles.text}>{view.text}</Text>
+          <Text style={styles.text}>Think this is a mistake? Write to support.</Text>
+          <Button title="Contact support" onPress={contactSupport} />
+          <Button title="Back to lobby" variant="secondary" onPress={exitToLobby} />
+        </Centered>
+      );
     case "error":
       return (
         <Centered>
@@ -176,18 +193,20 @@ export default function GameScreen() {
     case "board":
       return (
         <SafeAreaView style={styles.board} testID={`board-area-${game.status}`}>
-          {game.state
-            ? boardFor(type, {
-                state: game.state,
-                myUid: game.myUid,
-                lastSyncAt: game.lastSyncAt,
-                reconnecting: game.status === "reconnecting",
-                send: game.send,
-                onServerMessage: game.onServerMessage,
-                onExit: exitToLobby,
-                dice: game.dice,
-              })
-            : null}
+          <MatchIdContext.Provider value={game.dice.matchId}>
+            {game.state
+              ? boardFor(type, {
+                  state: game.state,
+                  myUid: game.myUid,
+                  lastSyncAt: game.lastSyncAt,
+                  reconnecting: game.status === "reconnecting",
+                  send: game.send,
+                  onServerMessage: game.onServerMessage,
+                  onExit: exitToLobby,
+                  dice: game.dice,
+                })
+              : null}
+          </MatchIdContext.Provider>
         </SafeAreaView>
       );
   }

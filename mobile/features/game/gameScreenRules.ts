@@ -1,4 +1,5 @@
 import { fmtCoins, ROOMS, type RoomName } from "@tavlora/common";
+import { isSuspensionSentence } from "../../core/api/suspension";
 import {
   type ConnectionStatus,
   INSUFFICIENT_COINS,
@@ -28,6 +29,7 @@ export type GameView =
   | { kind: "invite"; code: string; text: string }
   | { kind: "no_opponent"; title: string; text: string }
   | { kind: "no_coins"; text: string }
+  | { kind: "suspended"; text: string }
   | { kind: "board" }
   | { kind: "loading_board" }
   | { kind: "error"; text: string; newSearch: boolean; alreadySeated: boolean };
@@ -100,6 +102,7 @@ export function gameView(v: ViewInput): GameView {
             : "You don't have enough coins to play.",
         };
       }
+      if (isSuspensionSentence(v.errorMsg)) return { kind: "suspended", text: v.errorMsg };
       return {
         kind: "error",
         text: v.errorMsg || "Something went wrong.",

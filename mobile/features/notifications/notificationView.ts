@@ -10,6 +10,7 @@ export const NOTIF_ICONS: Readonly<Record<NotifType, string>> = {
   challenge: "⚔️",
   challenge_declined: "🙅",
   support_reply: "🛟",
+  staff_warning: "⚠️",
 };
 
 export const iconOf = (type: string): string =>

@@ -3,6 +3,7 @@ import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { FriendsApiError } from "../../core/api";
+import { suspendedText } from "../../core/api/suspension";
 import { showAlert } from "../../core/platform/showAlert";
 import {
   useCreateRedeem,
@@ -18,6 +19,7 @@ import { Input } from "../../core/ui/Field";
 import { FormMessage } from "../../core/ui/FormMessage";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { TextLink } from "../../core/ui/TextLink";
+import { SupportForSuspension } from "../shared/SupportForSuspension";
 import {
   breakdown,
   checkRedeem,
@@ -116,7 +118,9 @@ function RedeemForm({
         { text: "OK", onPress: () => router.replace("/(app)/redeems") },
       ]);
     } catch (err) {
-      setError(redeemError(err instanceof FriendsApiError ? err.code : "", cfg.minRedeemCoins));
+      setError(
+        suspendedText(err) ?? redeemError(err instanceof FriendsApiError ? err.code : "", cfg.minRedeemCoins),
+      );
     }
   };
 
@@ -139,6 +143,7 @@ function RedeemForm({
         <Text style={styles.previewBreakdown}>{breakdown(coins, cfg)}</Text>
       </View>
       <FormMessage text={error} tone="error" />
+      <SupportForSuspension error={error} />
       <Button
         title="Request redeem"
         busy={redeem.busy}

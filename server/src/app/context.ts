@@ -11,6 +11,8 @@ import { isAccountDeletionSource } from "../identity/accountDeletions";
 import { EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { createPlatformAdapters } from "../identity/platformAdapters";
 import { createLedger } from "../ledger";
+import { createReports } from "../moderation/reports";
+import { createSuspensions } from "../moderation/suspensions";
 import { createNotifications } from "../notifications/notifications";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
 import { createPayoutProfiles } from "../profiles/payout";
@@ -66,6 +68,8 @@ export async function createContext(
   const deposits = createDeposits({ db, dialect, ledger, config, notifications, screenshots, storage, log });
   const redeems = createRedeems({ db, ledger, config, notifications, payoutProfiles });
   const support = createSupport({ db, notifications });
+  const suspensions = createSuspensions(db);
+  const reports = createReports({ db, notifications, suspensions });
   const clips = createClips({ db, dataDir: settings.DATA_DIR, storage, log });
 
   const uploads = uploadSweeper(
@@ -112,6 +116,8 @@ export async function createContext(
     deposits,
     redeems,
     support,
+    suspensions,
+    reports,
     clips,
     uploads,
     close() {

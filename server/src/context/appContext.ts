@@ -5,6 +5,8 @@ import type { Deposits } from "../deposits/deposits";
 import type { StorageRoom } from "../files/freeSpace";
 import type { UploadSweeper } from "../files/orphanSweep";
 import type { Ledger } from "../ledger";
+import type { Reports } from "../moderation/reports";
+import type { Suspensions } from "../moderation/suspensions";
 import type { Notifications } from "../notifications/notifications";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
 import type { PayoutProfiles } from "../profiles/payout";
@@ -34,6 +36,10 @@ export interface AppContext {
   deposits: Deposits;
   redeems: Redeems;
   support: Support;
+  /** Players reported by players, for staff to decide on. */
+  reports: Reports;
+  /** Who may not play or move money for now; read on every join. */
+  suspensions: Suspensions;
   clips: Clips;
   /** Removes upload files that no row points at. */
   uploads: UploadSweeper;

@@ -5,6 +5,7 @@ import type { IdentityTables } from "../identity/tables";
 import type { LedgerTables } from "../ledger/tables";
 import type { MatchTables } from "../match/tables";
 import type { MatchRecordTables } from "../matchRecords/tables";
+import type { ModerationTables } from "../moderation/tables";
 import type { ProfileTables } from "../profiles/tables";
 import type { RatingTables } from "../ratings/tables";
 import type { RedeemTables } from "../redeems/tables";
@@ -33,4 +34,5 @@ export interface DB
     MatchRecordTables,
     RatingTables,
     IdentityTables,
-    DocumentTables {}
+    DocumentTables,
+    ModerationTables {}

@@ -41,7 +41,7 @@ export type FaultListener = (fault: FaultCode, err: unknown) => void;
  */
 export function installErrorHandling(app: FastifyInstance, onFault?: FaultListener): void {
   app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
-    if (err instanceof Refusal) return reply.status(err.status).send({ error: err.code });
+    if (err instanceof Refusal) return reply.status(err.status).send({ ...err.details, error: err.code });
     const mapped = err.code ? FASTIFY_CODES[err.code] : undefined;
     if (mapped) return reply.status(REFUSAL_STATUS[mapped]).send({ error: mapped });
     const fault = faultOf(err);

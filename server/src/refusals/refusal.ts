@@ -9,10 +9,14 @@ export type { RefusalCode } from "./statuses";
 export class Refusal extends Error {
   readonly status: number;
 
-  /** `status` only where one code means two things (e.g. input that does not fit is always a 400). */
+  /**
+   * `status` only where one code means two things (e.g. input that does not fit is always a 400); `details`
+   * are sent beside the code (e.g. until when an account is suspended).
+   */
   constructor(
     readonly code: RefusalCode,
     status?: number,
+    readonly details?: Readonly<Record<string, string | number | null>>,
   ) {
     super(code);
     this.name = "Refusal";

@@ -170,7 +170,11 @@ export function mountColyseus(app: FastifyInstance, options: MountOptions): Room
       const refusal = matchmakeRefusal(err);
       if (refusal) {
         request.log.info({ method, roomName, refusal: refusal.code }, "matchmaking refused");
-        return reply.status(refusal.status).send({ code: refusal.status, error: refusal.code });
+        // The realtime client keeps only the `message` of a refusal: its details travel there as JSON text.
+        const details = refusal.details
+          ? { ...refusal.details, message: JSON.stringify({ ...refusal.details, error: refusal.code }) }
+          : {};
+        return reply.status(refusal.status).send({ ...details, code: refusal.status, error: refusal.code });
       }
       request.log.error({ err, method, roomName }, "matchmaking failed");
       return reply.status(500).send({ code: 500, error: "internal" });

@@ -45,6 +45,7 @@ export function authenticateFor(deps: RoomDeps, game: GameType) {
       if (readClientSeed(options) === null) throw seatRefusal("invalid_client_seed");
       if (!account.emailVerified) throw seatRefusal("email_not_verified");
       const { uid } = account;
+      await deps.ctx.suspensions.assertAllowed(uid);
       const live = deps.liveSeats.of(uid);
       if (live && !retakes(live, request)) throw seatRefusal("already_in_room");
       if (live) return { uid };

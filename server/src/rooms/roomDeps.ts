@@ -31,7 +31,10 @@ export interface RoomTimings {
 export const PRIVATE_WAIT_MS = 10 * 60_000;
 
 export interface RoomDeps {
-  ctx: Pick<AppContext, "settings" | "log" | "database" | "identity" | "ledger" | "config" | "profiles">;
+  ctx: Pick<
+    AppContext,
+    "settings" | "log" | "database" | "identity" | "ledger" | "config" | "profiles" | "suspensions"
+  >;
   pot: Pot;
   /** The pots this process vouches for. */
   leases: PotLeases;

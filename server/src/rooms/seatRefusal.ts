@@ -14,8 +14,8 @@ export function seatRefusal(refusal: Refusal | RefusalCode): ServerError;
 export function seatRefusal(err: unknown): unknown;
 export function seatRefusal(err: unknown): unknown {
   if (typeof err === "string" || err instanceof Refusal) {
-    const { status, code } = typeof err === "string" ? new Refusal(err as RefusalCode) : err;
-    return new ServerError(status, code);
+    const refusal = typeof err === "string" ? new Refusal(err as RefusalCode) : err;
+    return Object.assign(new ServerError(refusal.status, refusal.code), { details: refusal.details });
   }
   const fault = faultOf(err);
   return fault ? seatRefusal(fault) : err;
@@ -32,7 +32,9 @@ export function matchmakeRefusal(err: unknown): Refusal | null {
   if (err instanceof SeatReservationError) return new Refusal("match_closed");
   if (!(err instanceof ServerError)) return null;
   const own = refusalCodeOf(err.message);
-  if (own && err.code >= 400 && err.code < 500) return new Refusal(own, err.code);
+  if (own && err.code >= 400 && err.code < 500) {
+    return new Refusal(own, err.code, (err as { details?: Refusal["details"] }).details);
+  }
   switch (err.code) {
     case ErrorCode.MATCHMAKE_NO_HANDLER:
       return new Refusal("not_found");

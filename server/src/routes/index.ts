@@ -15,6 +15,7 @@ import { registerNotificationRoutes } from "./notifications";
 import { registerProfileRoutes } from "./profiles";
 import { registerRedeemRoutes } from "./redeems";
 import { registerReferralRoutes } from "./referrals";
+import { registerReportRoutes } from "./reports";
 import { registerSocialRoutes } from "./social";
 import { registerSoundRoutes } from "./sounds";
 import { registerSupportRoutes } from "./support";
@@ -37,6 +38,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
     registerDepositRoutes(api, ctx);
     registerRedeemRoutes(api, ctx);
     registerSupportRoutes(api, ctx);
+    registerReportRoutes(api, ctx);
     registerSoundRoutes(api, ctx);
     registerMatchRoutes(api, ctx);
     registerMatchRecordRoutes(api, ctx);

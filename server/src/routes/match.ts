@@ -15,6 +15,7 @@ export function registerMatchRoutes(app: FastifyInstance, ctx: AppContext): void
 
   serve(app, API_ROUTES.MATCH_CREATE).with(async ({ body: { game } }, request) => {
     const uid = request.user.uid;
+    await ctx.suspensions.assertAllowed(uid);
     return gate.admit(uid, gameOfRoom(game), async () => {
       const roomId = await createPrivateRoom(game, uid);
       const code = await issueCode(db, { roomId, roomName: game, creatorUid: uid });
@@ -28,9 +29,10 @@ export function registerMatchRoutes(app: FastifyInstance, ctx: AppContext): void
     return { roomId: resolved.roomId };
   });
 
-  serve(app, API_ROUTES.CHALLENGE).with(async ({ body }, request) =>
-    createChallenge(ctx, gate, request.user.uid, body),
-  );
+  serve(app, API_ROUTES.CHALLENGE).with(async ({ body }, request) => {
+    await ctx.suspensions.assertAllowed(request.user.uid);
+    return createChallenge(ctx, gate, request.user.uid, body);
+  });
 
   serve(app, API_ROUTES.CHALLENGE_DECLINE).with(async ({ body }, request) => {
     await declineChallenge(ctx, request.user.uid, body.fromUid);

@@ -8,6 +8,7 @@ import { registerDeposits } from "./pages/deposits";
 import { registerMatches } from "./pages/matches";
 import { registerPlayers } from "./pages/players";
 import { registerRedeems } from "./pages/redeems";
+import { registerReports } from "./pages/reports";
 import { registerSettings } from "./pages/settings";
 import { registerSignIn } from "./pages/signIn";
 import { registerSupport } from "./pages/support";
@@ -51,6 +52,7 @@ export function registerStaffConsole(app: FastifyInstance, ctx: AppContext): voi
     registerDeposits(scope, deps);
     registerRedeems(scope, deps);
     registerSupport(scope, deps);
+    registerReports(scope, deps);
     registerPlayers(scope, deps);
     registerMatches(scope, deps);
     registerSettings(scope, deps);

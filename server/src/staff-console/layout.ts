@@ -51,7 +51,8 @@ button.bad{background:#b3261e}
 .badge{display:inline-block;padding:1px 8px;border-radius:10px;font-size:12px;font-weight:600;background:#e3e6ee}
 .badge.pending,.badge.open{background:#fff2c7;color:#6b4e00}
 .badge.approved,.badge.paid,.badge.resolved{background:#d5f3df;color:#135c31}
-.badge.rejected{background:#fbd9d6;color:#8a1c14}
+.badge.rejected,.badge.suspended{background:#fbd9d6;color:#8a1c14}
+.badge.warned{background:#ffe2c2;color:#7a3d00}
 .warn{color:#b3261e;font-weight:600}
 .muted{color:#636b80}
 .flash{padding:10px 14px;border-radius:8px;margin-bottom:14px}
@@ -59,15 +60,19 @@ button.bad{background:#b3261e}
 .flash.err{background:#fbd9d6;color:#8a1c14}
 pre{white-space:pre-wrap;overflow-wrap:anywhere;font:inherit;margin:4px 0;background:#f7f8fa;padding:8px;border-radius:6px}
 .narrow{max-width:460px;margin:60px auto}
+.chat td:first-child,td.act{white-space:nowrap;overflow-wrap:normal}
+td.act{width:1%}
+.chat tr.reported td{background:#fff4f3}
 label{display:block;color:#636b80;margin:8px 0 3px}
 `;
 
-export type Section = "deposits" | "redeems" | "support" | "players" | "settings";
+export type Section = "deposits" | "redeems" | "support" | "reports" | "players" | "settings";
 
 const SECTIONS: [Section, string][] = [
   ["deposits", "Deposits"],
   ["redeems", "Redeems"],
   ["support", "Support"],
+  ["reports", "Reports"],
   ["players", "Players"],
   ["settings", "Settings"],
 ];

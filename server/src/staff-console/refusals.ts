@@ -16,6 +16,7 @@ const REFUSALS: Record<string, [number, string]> = {
   deposit_not_found: [404, "No deposit claim with that id."],
   redeem_not_found: [404, "No redeem request with that id."],
   ticket_not_found: [404, "No support ticket with that id."],
+  report_not_found: [404, "No report with that id."],
   invalid_coins: [400, "Coins must be a whole number from 1 to 100,000,000."],
   invalid_reason: [400, `Give a reason of 1 to ${REASON_MAX} characters.`],
   invalid_reply: [400, "Write a reply of 1 to 2000 characters."],

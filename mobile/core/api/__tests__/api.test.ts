@@ -134,6 +134,17 @@ describe("refused answers", () => {
     }
   });
 
+  it.each([
+    ["match create", () => apiCreateMatch("chess")],
+    ["signed-in call", () => apiGetWallet()],
+    ["deposit", () => apiCreateDeposit(claim)],
+  ])("a %s refused for a suspension carries its end and reason", async (_name, call) => {
+    const until = "2027-01-08T10:00:00.000Z";
+    installFetch(fakeResponse(403, { error: "account_suspended", until, reason: "Cheating" }));
+    const err = await call().catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: "account_suspended", suspension: { until, reason: "Cheating" } });
+  });
+
   it("treats a 429 to the reset request as success", async () => {
     installFetch(fakeResponse(429, { error: "too_many" }));
     await expect(apiSendReset("a@b.co")).resolves.toBeUndefined();

@@ -1,4 +1,4 @@
-import { packDice, packHints, packPieces } from "@tavlora/common";
+import { fmtDate, packDice, packHints, packPieces } from "@tavlora/common";
 import { MatchApiError } from "../../api/errors";
 import {
   type ConnectionDeps,
@@ -287,6 +287,43 @@ describe("joining", () => {
     );
     await t.connecting;
     expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: "insufficient_coins" });
+    expect(t.client.calls).toEqual([]);
+  });
+
+  // The room server sends the suspension as JSON text in the message, the only text its client keeps.
+  const suspended = (until: string | null) =>
+    JSON.stringify({ until, reason: "Abusive chat", error: "account_suspended" });
+
+  it.each([
+    ["random", {}],
+    ["join", { mode: "join", code: "ABC234" }],
+    ["host", { mode: "host", roomId: "challenge-room" }],
+  ])("a suspended account's refused seat says so with the reason in %s mode", async (_m, options) => {
+    const t = setup(options);
+    await flush();
+    t.client.answer(Object.assign(new Error(suspended(null)), { code: 403 }));
+    await flush();
+    t.client.answer(Object.assign(new Error(suspended(null)), { code: 403 }));
+    await t.connecting;
+    expect(t.conn.getSnapshot()).toMatchObject({
+      status: "error",
+      errorMsg: "Your account is suspended: Abusive chat",
+    });
+  });
+
+  it("create mode refused for a suspension says until when, and joins nothing", async () => {
+    const until = "2027-01-02T10:00:00.000Z";
+    const t = setup(
+      { mode: "create" },
+      {
+        createMatch: async () =>
+          Promise.reject(new MatchApiError("account_suspended", { until, reason: "Abusive chat" })),
+      },
+    );
+    await t.connecting;
+    const { errorMsg } = t.conn.getSnapshot();
+    expect(errorMsg).toMatch(/^Your account is suspended until .+: Abusive chat$/);
+    expect(errorMsg).toContain(fmtDate(until));
     expect(t.client.calls).toEqual([]);
   });
 

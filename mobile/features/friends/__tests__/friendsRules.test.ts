@@ -53,6 +53,10 @@ describe("the sentences of failures", () => {
     [new FriendsApiError("insufficient_coins"), "You don't have enough coins for this game's stake."],
     [new FriendsApiError("not_friends"), "Couldn't send the challenge. Try again."],
     [new Error("insufficient_coins"), "Couldn't send the challenge. Try again."],
+    [
+      new FriendsApiError("account_suspended", { until: null, reason: "Cheating" }),
+      "Your account is suspended: Cheating",
+    ],
   ])("a challenge refused with %s", (err, sentence) => {
     expect(challengeFailedText(err)).toBe(sentence);
   });

@@ -104,6 +104,11 @@ describe("the view for each status", () => {
       { kind: "no_coins", text: "You don't have enough coins to play." },
     ],
     [
+      "a suspended account, which is offered the way to support",
+      { status: "error", mode: "join", errorMsg: "Your account is suspended: Cheating" },
+      { kind: "suspended", text: "Your account is suspended: Cheating" },
+    ],
+    [
       "any other error",
       { status: "error", errorMsg: "Not signed in." },
       { kind: "error", text: "Not signed in.", newSearch: false, alreadySeated: false },

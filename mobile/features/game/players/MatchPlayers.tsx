@@ -10,6 +10,8 @@ import {
 import { colors } from "../../../core/theme/colors";
 import { Button } from "../../../core/ui/Button";
 import { type Relation, relationAfterRequest, relationsFor } from "../../shared/relations";
+import { ReportPlayer } from "../../shared/report/ReportPlayer";
+import { useMatchId } from "../matchId";
 import { TopRowButton } from "../TopRowButton";
 import type { MatchPlayer } from "./matchPlayer";
 
@@ -25,6 +27,7 @@ export function MatchPlayers({ players }: MatchPlayersProps) {
   const [loading, setLoading] = useState(false);
   const [relations, setRelations] = useState<Record<string, Relation>>({});
   const [busyUid, setBusyUid] = useState<string | null>(null);
+  const matchId = useMatchId();
   const playersRef = useRef(players);
   playersRef.current = players;
   const mounted = useRef(true);
@@ -104,6 +107,9 @@ export function MatchPlayers({ players }: MatchPlayersProps) {
                     loading={loading}
                     onBefriend={() => void befriend(p.uid)}
                   />
+                  {matchId ? (
+                    <ReportPlayer uid={p.uid} displayName={p.displayName} matchId={matchId} />
+                  ) : null}
                 </View>
               ))
             )}

@@ -40,7 +40,12 @@ const terms = {
   redeemMarginPct: 15,
   stakes: { ludo: 500, chess: 500 },
 };
-const screens = { redeem: RedeemScreen, profile: ProfileScreen, redeems: () => <Text>Redeems screen</Text> };
+const screens = {
+  redeem: RedeemScreen,
+  profile: ProfileScreen,
+  redeems: () => <Text>Redeems screen</Text>,
+  support: () => <Text>Support screen</Text>,
+};
 const coinsInput = () => screen.getByLabelText("Coins to redeem");
 
 async function open({ balance = 5000, complete = true } = {}) {
@@ -87,6 +92,18 @@ describe("RedeemScreen", () => {
     fireEvent.press(screen.getByText("Request redeem"));
     expect(await screen.findByText("Complete your profile before redeeming.")).toBeTruthy();
     expect(coinsInput().props.value).toBe("2500");
+  });
+
+  it("tells a suspended player why and leads to support", async () => {
+    mockApi.redeem.mockRejectedValue(
+      new FriendsApiError("account_suspended", { until: null, reason: "Cheating" }),
+    );
+    await open();
+    await screen.findByText("You'll receive");
+    fireEvent.press(screen.getByText("Request redeem"));
+    expect(await screen.findByText("Your account is suspended: Cheating")).toBeTruthy();
+    fireEvent.press(screen.getByText("Contact support"));
+    expect(await screen.findByText("Support screen")).toBeTruthy();
   });
 
   it("after a request the alert's OK replaces the screen by the history", async () => {

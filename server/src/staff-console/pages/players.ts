@@ -50,7 +50,7 @@ ${table(["Name", "uid", "Coins", "Code", "Joined"], rows, "No players found.")}`
   const detail = async (session: StaffSession, uid: string, flash: Flash | null) => {
     const player = await ctx.profiles.get(uid);
     if (!player) return list(session, {}, {}, flash ?? { kind: "err", text: "No player with that uid." });
-    const [account, wallet, deposits, redeems, referrals, referrer, matches] = await Promise.all([
+    const [account, wallet, deposits, redeems, referrals, referrer, matches, suspension] = await Promise.all([
       ctx.identity.getAccount(uid).catch(() => null),
       ctx.ledger.wallet(uid, 50),
       ctx.deposits.list(uid),
@@ -58,6 +58,7 @@ ${table(["Name", "uid", "Coins", "Code", "Joined"], rows, "No players found.")}`
       listReferrals(ctx.database.db, uid),
       player.referrerUid ? ctx.profiles.get(player.referrerUid) : Promise.resolve(null),
       matchHistory(ctx.database.db, uid, 20),
+      ctx.suspensions.active(uid),
     ]);
     const adjust = postForm(
       session,
@@ -78,6 +79,7 @@ ${table(["Name", "uid", "Coins", "Code", "Joined"], rows, "No players found.")}`
 <dt>Referral code</dt><dd>${player.myReferralCode}</dd>
 <dt>Referred by</dt><dd>${referrer ? html`<a href="${playerUrl(referrer.uid)}">${referrer.displayName}</a>` : "—"}</dd>
 <dt>Joined</dt><dd>${when(player.createdAt)}</dd>
+<dt>Suspended</dt><dd>${suspension ? html`<a href="${CONSOLE}/suspensions">${suspension.untilAt === null ? "for good" : `until ${when(suspension.untilAt)}`}</a>: ${suspension.reason}` : "no"}</dd>
 <dt>Record</dt><dd>${Object.entries(player.stats)
         .map(([game, s]) => `${game}: ${s.played} played, ${s.wins} won`)
         .join(" · ")}</dd>

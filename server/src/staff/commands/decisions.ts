@@ -9,6 +9,7 @@ const REFUSALS: Partial<Record<RefusalCode, string>> = {
   deposit_not_found: "No deposit claim with that id.",
   redeem_not_found: "No redeem request with that id.",
   ticket_not_found: "No support ticket with that id.",
+  report_not_found: "No report with that id.",
   clip_not_found: "No clip with that id.",
   invalid_coins: "--coins must be a whole number from 1 to 100,000,000.",
   invalid_reason: `--reason must be 1 to ${REASON_MAX} characters.`,

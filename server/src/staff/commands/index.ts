@@ -23,6 +23,7 @@ import { consoleCommands } from "./console";
 import { depositCommands } from "./deposits";
 import { playerCommands } from "./players";
 import { redeemCommands } from "./redeems";
+import { reportCommands } from "./reports";
 import { supportCommands } from "./support";
 
 export const COMMANDS: readonly StaffCommand[] = [
@@ -31,6 +32,7 @@ export const COMMANDS: readonly StaffCommand[] = [
   ...depositCommands,
   ...redeemCommands,
   ...supportCommands,
+  ...reportCommands,
   ...clipCommands,
   ...consoleCommands,
 ];
