@@ -29,6 +29,7 @@ export {
   type NotifType,
 } from "./definitions/notifications";
 export type { PayoutAccount, PayoutProfile, PayoutProfileRecord } from "./definitions/profile";
+export { REMATCH_TEXT, REMATCH_WINDOW_MS, rematchWantsText } from "./definitions/rematch";
 export {
   MAX_SOUND_VARIANTS,
   SOUND_EFFECT_KEYS,
@@ -151,7 +152,7 @@ export {
   unpackHints,
   unpackPieces,
 } from "./protocol/ludoWire";
-export type { RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
+export type { RematchState, RematchStatus, RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
 export { packPricePkr } from "./rules/packPrice";
 export { isProfileComplete } from "./rules/profile";
 export { redeemPayoutPkr } from "./rules/redeem";
