@@ -29,7 +29,13 @@ export {
   type NotifType,
 } from "./definitions/notifications";
 export type { PayoutAccount, PayoutProfile, PayoutProfileRecord } from "./definitions/profile";
-export { REMATCH_TEXT, REMATCH_WINDOW_MS, rematchWantsText } from "./definitions/rematch";
+export {
+  REMATCH_TEXT,
+  REMATCH_WINDOW_MS,
+  rematchCountdownText,
+  rematchShortText,
+  rematchWantsText,
+} from "./definitions/rematch";
 export {
   MAX_SOUND_VARIANTS,
   SOUND_EFFECT_KEYS,

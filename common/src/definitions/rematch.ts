@@ -14,3 +14,5 @@ export const REMATCH_TEXT = deepFreeze({
 } as const);
 
 export const rematchWantsText = (name: string) => `${name} wants a rematch`;
+export const rematchShortText = (name: string) => `${name} doesn't have enough coins for a rematch`;
+export const rematchCountdownText = (seconds: number) => `Offer ends in ${seconds}s`;
