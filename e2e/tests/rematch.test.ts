@@ -105,4 +105,17 @@ describe("a rematch from the result", () => {
     expect(await stakesPaid(b)).toEqual([-STAKE]);
     expect([...a.errors, ...b.errors]).toEqual([]);
   }, 180_000);
+
+  it("lapses for the one who stays when the other goes back to the lobby", async () => {
+    const [a, b] = await finishedMatch();
+    await rematchButton(b.page).click();
+    await seeText(b.page, "Waiting for your opponent…");
+    await a.page.getByText("Back to lobby").filter({ visible: true }).click();
+    await a.page.waitForURL("**/play/chess");
+    await seeText(b.page, "The rematch offer lapsed");
+    expect(await rematchButton(b.page).count()).toBe(0);
+    await screenshot(b.page, "rematch-lapsed");
+    expect(await stakesPaid(b)).toEqual([-STAKE]);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  }, 180_000);
 });

@@ -1,5 +1,8 @@
 import { MSG, type RematchState, type RoomStateBase } from "@tavlora/common";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { ChessResultOverlay } from "../../chess/ChessResultOverlay";
+import { ludoState } from "../../ludo/__tests__/fixtures";
+import { ResultPanel } from "../../ludo/ResultPanel";
 import { RematchProvider, type RematchRoom } from "../RematchContext";
 import { RematchOffer } from "../RematchOffer";
 
@@ -72,4 +75,31 @@ it("moves into the agreed room once, however often the state comes again", () =>
   update({ ...ready });
   expect(room.moveTo).toHaveBeenCalledTimes(1);
   expect(room.moveTo).toHaveBeenCalledWith("r2");
+});
+
+it.each([
+  [
+    "the Ludo result panel",
+    () => <ResultPanel state={ludoState({ status: "finished" })} myUid="me" iWon onExit={jest.fn()} />,
+  ],
+  [
+    "the chess result overlay",
+    () => (
+      <ChessResultOverlay
+        outcome={{ kind: "won", sign: "🏆", title: "You won!", reason: "Resignation", coinLine: null }}
+        onExit={jest.fn()}
+      />
+    ),
+  ],
+])("%s carries the offer of its live match", (_panel, panel) => {
+  const room: RematchRoom = {
+    state: stateWith({ askedBy: ["bob"] }),
+    myUid: "me",
+    send: jest.fn(),
+    moveTo: jest.fn(),
+  };
+  render(panel()).unmount();
+  render(<RematchProvider room={room}>{panel()}</RematchProvider>);
+  expect(screen.getByText("Bob wants a rematch")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Rematch" })).toBeTruthy();
 });
