@@ -1,6 +1,7 @@
 import type { Room } from "@colyseus/sdk";
 import type { RematchState } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_LIVE_ROOMS } from "../../src/match/creationLimits";
 import { roomStands } from "../../src/match/privateRooms";
 import { splitPot } from "../../src/rooms/pot";
 import { expectLedgerHolds, potTransfers } from "../faults/roomMoney";
@@ -112,6 +113,21 @@ describe.each(testDatabases())("a rematch on $name", (kind) => {
     expect(await refusalOf(winnerRoom)).toBe("no_rematch_offer");
     await Promise.all([winnerRoom.leave(true), loserRoom.leave(true)]);
     await expectLedgerHolds(t.ctx.database.db);
+  });
+
+  it("counts against the first asker's room limits like a match code", async () => {
+    const { winner, loser, winnerRoom, loserRoom } = await finished([1000, 1000]);
+    for (let i = 0; i < MAX_LIVE_ROOMS; i++) {
+      expect((await t.api(winner, "POST", "/api/match", { game: "chess" })).status).toBe(200);
+    }
+    const before = [await t.balance(winner), await t.balance(loser)];
+    winnerRoom.send("rematch", {});
+    await stateWhere<View>(loserRoom, (s) => s.rematch.askedBy.length === 1);
+    loserRoom.send("rematch", {});
+    const refused = await stateWhere<View>(loserRoom, (s) => s.rematch.status === "refused");
+    expect(refused.rematch).toMatchObject({ refusal: "too_many_rooms", refusedUid: "" });
+    expect([await t.balance(winner), await t.balance(loser)]).toEqual(before);
+    await Promise.all([winnerRoom.leave(true), loserRoom.leave(true)]);
   });
 
   it("a player leaving ends the offer for the other", async () => {
