@@ -30,6 +30,13 @@ export {
 } from "./definitions/notifications";
 export type { PayoutAccount, PayoutProfile, PayoutProfileRecord } from "./definitions/profile";
 export {
+  REMATCH_TEXT,
+  REMATCH_WINDOW_MS,
+  rematchCountdownText,
+  rematchShortText,
+  rematchWantsText,
+} from "./definitions/rematch";
+export {
   REPORT_REASON_WORDS,
   REPORT_REASONS,
   REPORT_TEXT_MAX,
@@ -160,7 +167,7 @@ export {
   unpackHints,
   unpackPieces,
 } from "./protocol/ludoWire";
-export type { RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
+export type { RematchState, RematchStatus, RoomPlayerBase, RoomStateBase } from "./protocol/roomState";
 export { packPricePkr } from "./rules/packPrice";
 export { isProfileComplete } from "./rules/profile";
 export { redeemPayoutPkr } from "./rules/redeem";

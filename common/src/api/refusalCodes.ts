@@ -105,6 +105,9 @@ export const ACTION_REFUSAL_CODES = deepFreeze([
   "roll_not_in_queue",
   "illegal_move",
   "no_draw_offer",
+  // a rematch: none is on offer (a match without a stake, or lapsed), or the sender holds no seat
+  "no_rematch_offer",
+  "not_in_match",
   // the server failed
   "server_error",
 ] as const);

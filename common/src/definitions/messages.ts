@@ -10,6 +10,7 @@ export const MSG = deepFreeze({
   ACCEPT_DRAW: "accept_draw",
   EMOJI: "emoji",
   CHAT: "chat",
+  REMATCH: "rematch",
 } as const);
 export type MsgType = (typeof MSG)[keyof typeof MSG];
 

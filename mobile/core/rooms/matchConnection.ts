@@ -22,7 +22,8 @@ export type ConnectionStatus =
   | "no_opponent"
   | "error";
 
-export type MatchMode = "random" | "create" | "join" | "host";
+/** "rematch": the room the players of a finished match agreed on, their stakes already paid. */
+export type MatchMode = "random" | "create" | "join" | "host" | "rematch";
 
 export interface ConnectOptions {
   mode?: string;
@@ -140,7 +141,7 @@ export function seatGone(err: unknown): boolean {
 const CODE_RE = /^[a-z]+(?:_[a-z0-9]+)+$/;
 
 export const modeOf = (mode: string | undefined): MatchMode =>
-  mode === "create" || mode === "join" || mode === "host" ? mode : "random";
+  mode === "create" || mode === "join" || mode === "host" || mode === "rematch" ? mode : "random";
 
 /** The connection status that a room state stands for. */
 export function statusOfState(state: unknown): "waiting" | "playing" | "finished" {
@@ -318,7 +319,7 @@ export class MatchConnection {
       } else if (mode === "join") {
         if (!options.code) throw new MatchApiError("invalid_code");
         target = (await this.deps.resolveMatch(options.code)).roomId;
-      } else if (mode === "host") {
+      } else if (mode === "host" || mode === "rematch") {
         if (!options.roomId) throw new MatchApiError("invalid_code");
         target = options.roomId;
       }

@@ -16,6 +16,7 @@ import { boardFor } from "./boardFor";
 import { Centered, centeredStyles } from "./CenteredView";
 import { gameView, guardsLeaving, roomNameFor, seatsFor } from "./gameScreenRules";
 import { MatchIdContext } from "./matchId";
+import { RematchProvider } from "./result/RematchContext";
 import { useLeaveGuard } from "./useLeaveGuard";
 
 type Params = {
@@ -86,6 +87,15 @@ export default function GameScreen() {
     letThrough();
     game.leave();
     router.replace("/(app)/support");
+  };
+  // Every player agreed to play again: into the room made for it, whose seat is paid already.
+  const rematch = (roomId: string) => {
+    letThrough();
+    game.leave();
+    router.replace({
+      pathname: "/(app)/game/[type]",
+      params: { type, ...(players ? { players } : {}), mode: "rematch", roomId },
+    });
   };
   const buyCoins = () => {
     letThrough();
@@ -194,18 +204,20 @@ export default function GameScreen() {
       return (
         <SafeAreaView style={styles.board} testID={`board-area-${game.status}`}>
           <MatchIdContext.Provider value={game.dice.matchId}>
-            {game.state
-              ? boardFor(type, {
-                  state: game.state,
-                  myUid: game.myUid,
-                  lastSyncAt: game.lastSyncAt,
-                  reconnecting: game.status === "reconnecting",
-                  send: game.send,
-                  onServerMessage: game.onServerMessage,
-                  onExit: exitToLobby,
-                  dice: game.dice,
-                })
-              : null}
+            <RematchProvider room={game.state ? { ...game, state: game.state, moveTo: rematch } : null}>
+              {game.state
+                ? boardFor(type, {
+                    state: game.state,
+                    myUid: game.myUid,
+                    lastSyncAt: game.lastSyncAt,
+                    reconnecting: game.status === "reconnecting",
+                    send: game.send,
+                    onServerMessage: game.onServerMessage,
+                    onExit: exitToLobby,
+                    dice: game.dice,
+                  })
+                : null}
+            </RematchProvider>
           </MatchIdContext.Provider>
         </SafeAreaView>
       );

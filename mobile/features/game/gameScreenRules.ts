@@ -1,4 +1,4 @@
-import { fmtCoins, ROOMS, type RoomName } from "@tavlora/common";
+import { fmtCoins, REMATCH_TEXT, ROOMS, type RoomName } from "@tavlora/common";
 import { isSuspensionSentence } from "../../core/api/suspension";
 import {
   type ConnectionStatus,
@@ -76,6 +76,14 @@ export function gameView(v: ViewInput): GameView {
           kind: "search",
           title: "Challenge sent ⚔️",
           text: line ? `${line} — ${HOST_TEXT}` : HOST_TEXT,
+          badge: stakeBadge(v.stake),
+        };
+      }
+      if (v.mode === "rematch") {
+        return {
+          kind: "search",
+          title: REMATCH_TEXT.MOVING,
+          text: line ?? "Waiting for your opponent to join",
           badge: stakeBadge(v.stake),
         };
       }

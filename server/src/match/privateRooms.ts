@@ -14,8 +14,12 @@ export function gameOfRoom(roomName: RoomName): GameType {
  * A room that random matchmaking never joins; players reach it by its id. Its host leaving before the
  * start cancels it for everyone waiting.
  */
-export async function createPrivateRoom(roomName: RoomName, hostUid: string): Promise<string> {
-  const listing = await matchMaker.createRoom(roomName, { private: true, hostUid });
+export async function createPrivateRoom(
+  roomName: RoomName,
+  hostUid: string,
+  extra: { rematch?: boolean } = {},
+): Promise<string> {
+  const listing = await matchMaker.createRoom(roomName, { private: true, hostUid, ...extra });
   return listing.roomId;
 }
 

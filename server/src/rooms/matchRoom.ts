@@ -1,5 +1,12 @@
 import { type Client, ClientState, CloseCode, matchMaker, Room } from "@colyseus/core";
-import { type ActionRefusalCode, type GameType, ROOM_CLOSE, SERVER_MSG } from "@tavlora/common";
+import {
+  type ActionRefusalCode,
+  type GameType,
+  MSG,
+  ROOM_CLOSE,
+  type RoomName,
+  SERVER_MSG,
+} from "@tavlora/common";
 import { z } from "zod";
 import { expireCodesOfRoom } from "../match/codes";
 import { MatchRecorder } from "../matchRecords/recorder";
@@ -10,8 +17,9 @@ import { recordOpponents } from "../social/players";
 import { isDisposing, reservedSeats, stopRoomClock } from "./colyseusInternals";
 import type { DrainableRoom } from "./drain";
 import { MessageBudget } from "./messageBudget";
-import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
+import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, isEmptyMessage, JoinOptions } from "./messages";
 import { type Booked, splitPot } from "./pot";
+import { type RematchFields, RematchOffer, rematchMaker } from "./rematch";
 import type { SeatAuth } from "./roomAuth";
 import type { RoomDeps } from "./roomDeps";
 import { RoomTimers } from "./roomTimers";
@@ -36,6 +44,7 @@ export interface MatchStateLike {
   payoutCoins: number;
   /** The decided result's money has been booked: the winner has `payoutCoins`, or a draw's stakes are back. */
   payoutBooked: boolean;
+  rematch: RematchFields;
   players: { get(uid: string): PlayerLike | undefined; delete(uid: string): unknown };
 }
 
@@ -59,8 +68,10 @@ const sleep = (ms: number) =>
 const CreateOptions = z.object({
   seats: z.union([z.literal(2), z.literal(4)]),
   private: z.boolean().optional(),
-  /** The player who made a private room (a match code, a challenge). */
+  /** The player who made a private room (a match code, a challenge, a rematch). */
   hostUid: z.string().optional(),
+  /** A rematch's room: its players were seated by agreement and come at once. */
+  rematch: z.boolean().optional(),
 });
 
 /**
@@ -116,6 +127,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
   protected readonly timers = new RoomTimers((err) => this.fault(err, "timer"));
   /** The running match's record, from its start. */
   protected record: MatchRecorder | null = null;
+  private rematch: RematchOffer | null = null;
 
   protected get deps(): RoomDeps {
     const deps = (this.constructor as typeof MatchRoom).deps;
@@ -162,8 +174,10 @@ export abstract class MatchRoom<S extends MatchStateLike>
         log: this.log,
       });
     }
-    if (this.isPrivate) this.timers.set("wait", this.deps.timings.privateWaitMs, () => this.noOpponent());
-    else this.book?.watchReservations();
+    if (this.isPrivate) {
+      const { privateWaitMs, rematchJoinMs } = this.deps.timings;
+      this.timers.set("wait", parsed.rematch ? rematchJoinMs : privateWaitMs, () => this.noOpponent());
+    } else this.book?.watchReservations();
     // From here on the room may take stakes: this process vouches for its pot until the room is gone.
     this.releaseLease = this.deps.leases.hold(this.roomId);
     this.untrack = this.deps.drain.track(this);
@@ -377,6 +391,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
       this.book?.leftRunningMatch(seat.uid);
       this.playerGone(seat.uid);
     } else {
+      this.rematch?.left();
       this.broadcastPatch();
     }
   }
@@ -471,6 +486,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
 
   private dispatch(client: Client, type: string, message: unknown) {
     const seat = this.seatOf(client);
+    if (type === MSG.REMATCH) return this.askRematch(client, seat, message);
     if (!seat) return;
     if (type === "chat") return this.relayChat(seat, message);
     if (type === "emoji") return this.relayEmoji(seat, message);
@@ -492,6 +508,41 @@ export abstract class MatchRoom<S extends MatchStateLike>
       this.timedAction = null;
     }
     return sent;
+  }
+
+  private askRematch(client: Client, seat: Seat | undefined, message: unknown) {
+    if (!isEmptyMessage(message)) return this.refuse(client, "invalid_message");
+    const refused = this.rematch ? this.rematch.ask(seat?.uid) : seat ? "no_rematch_offer" : "not_in_match";
+    if (refused) this.refuse(client, refused);
+  }
+
+  /** A finished match with a stake offers its players, while all are still here, to play again. */
+  private offerRematch() {
+    if (this.stake <= 0) return;
+    const make = rematchMaker(this.deps, {
+      roomName: this.roomName as RoomName,
+      game: this.game,
+      stake: this.stake,
+    });
+    this.rematch = new RematchOffer(
+      this.state.rematch,
+      {
+        present: () => [...this.seats.keys()].filter((uid) => this.isHere(uid)),
+        seated: () => [...this.seats.keys()],
+        timers: this.timers,
+        now: Date.now,
+        changed: () => this.broadcastPatch(),
+        settled: () => this.settling ?? Promise.resolve(),
+      },
+      make,
+      this.deps.timings.rematchWindowMs,
+    );
+    this.rematch.open();
+  }
+
+  private isHere(uid: string): boolean {
+    const client = this.clientOf(uid);
+    return client !== undefined && client.state !== ClientState.LEAVING;
   }
 
   private relayChat(seat: Seat, message: unknown) {
@@ -561,6 +612,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
     this.state.result = result;
     this.state.payoutCoins = winnerUid ? splitPot(this.stake * this.seats.size, this.rakePct).payout : 0;
     this.state.payoutBooked = false;
+    this.offerRematch();
     this.broadcastPatch();
     this.settling = this.settle({ winnerUid, result: this.resultOf(winnerUid) });
     void this.settling.then(

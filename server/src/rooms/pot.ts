@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { DB } from "../db/schema";
-import { HOUSE, type Ledger, playerAccount, potAccount } from "../ledger";
+import { HOUSE, InsufficientCoinsError, type Ledger, playerAccount, potAccount } from "../ledger";
 import { recordSettledResult, type SettledResult } from "../ratings/chessRatings";
 import { drawNote, gameOfRoom, matchNote, winNote } from "./potNotes";
 
@@ -50,6 +50,14 @@ export function splitPot(pot: number, rakePct: number): WinSettlement {
 }
 
 type HeldSeat = { uid: string; entry: number; amount: number };
+
+/** The room a stake goes in for, and the process that vouches for its pot until `leaseUntil`. */
+export interface PotRoom {
+  roomId: string;
+  roomName: string;
+  processId: string;
+  leaseUntil: number;
+}
 
 export function createPot({ db, ledger }: PotDeps) {
   async function heldSeats(trx: Kysely<DB>, roomId: string): Promise<HeldSeat[]> {
@@ -179,52 +187,83 @@ export function createPot({ db, ledger }: PotDeps) {
     return split;
   }
 
+  async function stakeIn(trx: Kysely<DB>, room: PotRoom, seat: SeatRef, amount: number) {
+    const now = Date.now();
+    await trx
+      .insertInto("rooms_open")
+      .values({
+        room_id: room.roomId,
+        room_name: room.roomName,
+        stake: amount,
+        process_id: room.processId,
+        created_at: now,
+        lease_until: room.leaseUntil,
+      })
+      .onConflict((oc) => oc.column("room_id").doNothing())
+      .execute();
+    if (amount > 0) {
+      // Those already seated; who sits down later is named by the win or the refund.
+      const others = await othersOf(trx, await heldSeats(trx, room.roomId), seat.uid);
+      await ledger.transfer(trx, {
+        from: playerAccount(seat.uid),
+        to: potAccount(room.roomId),
+        amount,
+        type: "stake",
+        ref: stakeRef(room.roomId, seat),
+        note: matchNote(gameOfRoom(room.roomName), others),
+      });
+    }
+    await trx
+      .insertInto("room_seats")
+      .values({
+        room_id: room.roomId,
+        uid: seat.uid,
+        entry: seat.entry,
+        amount,
+        state: "held",
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(["room_id", "uid", "entry"]).doNothing())
+      .execute();
+  }
+
   return {
     /** Takes the stake into the pot; throws InsufficientCoinsError when the player cannot pay it. */
-    async takeStake(
-      room: { roomId: string; roomName: string; processId: string; leaseUntil: number },
-      seat: SeatRef,
-      amount: number,
-    ) {
-      await ledger.transaction(async (trx) => {
-        const now = Date.now();
-        await trx
-          .insertInto("rooms_open")
-          .values({
-            room_id: room.roomId,
-            room_name: room.roomName,
-            stake: amount,
-            process_id: room.processId,
-            created_at: now,
-            lease_until: room.leaseUntil,
-          })
-          .onConflict((oc) => oc.column("room_id").doNothing())
-          .execute();
-        if (amount > 0) {
-          // Those already seated; who sits down later is named by the win or the refund.
-          const others = await othersOf(trx, await heldSeats(trx, room.roomId), seat.uid);
-          await ledger.transfer(trx, {
-            from: playerAccount(seat.uid),
-            to: potAccount(room.roomId),
-            amount,
-            type: "stake",
-            ref: stakeRef(room.roomId, seat),
-            note: matchNote(gameOfRoom(room.roomName), others),
-          });
-        }
-        await trx
-          .insertInto("room_seats")
-          .values({
-            room_id: room.roomId,
-            uid: seat.uid,
-            entry: seat.entry,
-            amount,
-            state: "held",
-            created_at: now,
-          })
-          .onConflict((oc) => oc.columns(["room_id", "uid", "entry"]).doNothing())
-          .execute();
-      });
+    async takeStake(room: PotRoom, seat: SeatRef, amount: number) {
+      await ledger.transaction((trx) => stakeIn(trx, room, seat, amount));
+    },
+
+    /**
+     * Takes every seat's stake in one transaction: all are paid, or none is. Answers the uid of the first
+     * player who could not pay, with nothing taken; null once all are in.
+     */
+    async takeStakes(room: PotRoom, seats: readonly SeatRef[], amount: number): Promise<string | null> {
+      let short: string | null = null;
+      try {
+        await ledger.transaction(async (trx) => {
+          for (const seat of seats) {
+            short = seat.uid;
+            await stakeIn(trx, room, seat, amount);
+          }
+          short = null;
+        });
+      } catch (err) {
+        if (err instanceof InsufficientCoinsError && short !== null) return short;
+        throw err;
+      }
+      return null;
+    },
+
+    /** Whether the player's stake for the room is in its pot already. */
+    async holdsSeat(roomId: string, uid: string): Promise<boolean> {
+      const row = await db
+        .selectFrom("room_seats")
+        .select("uid")
+        .where("room_id", "=", roomId)
+        .where("uid", "=", uid)
+        .where("state", "=", "held")
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     /** Gives one player's stake back (a leave before the match starts). */

@@ -49,6 +49,8 @@ export function authenticateFor(deps: RoomDeps, game: GameType) {
       const live = deps.liveSeats.of(uid);
       if (live && !retakes(live, request)) throw seatRefusal("already_in_room");
       if (live) return { uid };
+      // A rematch's seat was paid when the players agreed to it.
+      if (request?.method === "joinById" && (await deps.pot.holdsSeat(request.target, uid))) return { uid };
       const { stakes } = await deps.ctx.config.walletSettings();
       const balance = await deps.ctx.ledger.balance(deps.ctx.database.db, playerAccount(uid));
       if (balance < stakes[game]) throw seatRefusal("insufficient_coins");

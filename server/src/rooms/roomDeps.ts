@@ -1,4 +1,4 @@
-import { DECISION_SECONDS, RECONNECT_WINDOW_S } from "@tavlora/common";
+import { DECISION_SECONDS, RECONNECT_WINDOW_S, REMATCH_WINDOW_MS } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/clock";
 import { type DiceSource, randomServerSeed, testServerSeed } from "../games/dice";
@@ -26,6 +26,10 @@ export interface RoomTimings {
   finishedLingerMs: number;
   /** How long this process's leases on its pots last unrenewed. */
   leaseMs: number;
+  /** A finished match with a stake offers its players a rematch this long. */
+  rematchWindowMs: number;
+  /** A rematch's room waits this long for its players, whose stakes are already in. */
+  rematchJoinMs: number;
 }
 
 export const PRIVATE_WAIT_MS = 10 * 60_000;
@@ -78,6 +82,8 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
         : CHESS_CLOCK_MS,
     finishedLingerMs: 5 * 60_000,
     leaseMs: settings.ROOM_LEASE_SECONDS * 1000,
+    rematchWindowMs: REMATCH_WINDOW_MS,
+    rematchJoinMs: 60_000,
     ...overrides.timings,
   };
   let serverSeed = overrides.serverSeed ?? randomServerSeed;

@@ -44,7 +44,7 @@ type Decoded = ReturnType<typeof expected>;
 
 /** Every field of the app's plain Ludo state: the packed wire fields must not show through. */
 const STATE_FIELDS = (
-  "status seatsFilled players currentTurn winnerUid result stakeCoins payoutCoins payoutBooked turnPhase " +
+  "status seatsFilled players currentTurn winnerUid result stakeCoins payoutCoins payoutBooked rematch turnPhase " +
   "diceQueue moveHints lastRoll turnVoided voidReason voidedBy voidedRolls turnDeadline diceCommit diceSeed diceRolled"
 )
   .split(" ")

@@ -243,6 +243,7 @@ describe("joining", () => {
     ["create", { mode: "create" }],
     ["join", { mode: "join", code: "ABC234" }],
     ["host", { mode: "host", roomId: "challenge-room" }],
+    ["rematch", { mode: "rematch", roomId: "rematch-room" }],
   ])("a refusal for lack of coins reads exactly insufficient_coins in %s mode", async (_m, options) => {
     const t = setup(options);
     await flush();
@@ -256,6 +257,7 @@ describe("joining", () => {
   it.each([
     ["join", { mode: "join" }],
     ["host", { mode: "host" }],
+    ["rematch", { mode: "rematch" }],
   ])("%s mode without its target fails at once and contacts nobody", async (_m, options) => {
     const t = setup(options);
     await t.connecting;

@@ -70,6 +70,16 @@ describe("the view for each status", () => {
       },
     ],
     [
+      "a rematch waiting for the other player",
+      { mode: "rematch" },
+      {
+        kind: "search",
+        title: "Starting the rematch…",
+        text: "Waiting for your opponent to join",
+        badge: "🪙 Entry: 500 coins",
+      },
+    ],
+    [
       "create mode before its code arrives",
       { mode: "create" },
       expect.objectContaining({ kind: "search", title: "Finding opponent…" }),

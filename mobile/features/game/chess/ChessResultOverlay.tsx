@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
+import { RematchOffer } from "../result/RematchOffer";
 import type { ChessOutcomeView } from "./outcome";
 import { overlay } from "./overlayStyles";
 
@@ -19,6 +20,7 @@ export function ChessResultOverlay({ outcome, onExit }: { outcome: ChessOutcomeV
         {outcome.coinLine ? (
           <Text style={[styles.coins, { color: outcome.coinLine.color }]}>{outcome.coinLine.text}</Text>
         ) : null}
+        <RematchOffer />
         <Pressable
           accessibilityRole="button"
           onPress={onExit}

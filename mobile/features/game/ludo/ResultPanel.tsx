@@ -2,6 +2,7 @@ import type { LudoRoomState } from "@tavlora/common";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors, ludoColors } from "../../../core/theme/colors";
+import { RematchOffer } from "../result/RematchOffer";
 import { coinLine, resultReason, standings } from "./standings";
 
 export interface ResultPanelProps {
@@ -48,6 +49,7 @@ export function ResultPanel({ state, myUid, iWon, onExit, diceCheck }: ResultPan
             </View>
           ))}
         </View>
+        <RematchOffer />
         <Pressable testID="back-to-lobby" accessibilityRole="button" onPress={onExit} style={styles.button}>
           <Text style={styles.buttonText}>Back to lobby</Text>
         </Pressable>

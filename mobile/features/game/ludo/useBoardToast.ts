@@ -1,9 +1,11 @@
-import { SERVER_MSG } from "@tavlora/common";
+import { type ActionRefusalCode, actionRefusalOf, SERVER_MSG } from "@tavlora/common";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { OnServerMessage } from "../boardProps";
 import { errorToast } from "./turnPlay";
 
 const TOAST_MS = 2500;
+/** A refused rematch reads in the result panel's offer, from the state that follows; no move went wrong. */
+const REMATCH_REFUSALS: ReadonlySet<ActionRefusalCode> = new Set(["no_rematch_offer", "not_in_match"]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
@@ -27,7 +29,10 @@ export function useBoardToast(onServerMessage: OnServerMessage) {
   useEffect(
     () =>
       onServerMessage(SERVER_MSG.ERROR, (payload) => {
-        showToast(errorToast(isRecord(payload) ? payload.code : undefined));
+        const code = isRecord(payload) ? payload.code : undefined;
+        const known = actionRefusalOf(code);
+        if (known && REMATCH_REFUSALS.has(known)) return;
+        showToast(errorToast(code));
       }),
     [onServerMessage, showToast],
   );

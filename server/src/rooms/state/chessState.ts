@@ -1,4 +1,5 @@
 import { type SchemaType, schema, t } from "@colyseus/schema";
+import { RematchSchema } from "./rematchState";
 
 export const ChessPlayerSchema = schema(
   {
@@ -34,6 +35,7 @@ export const ChessStateSchema = schema(
     payoutCoins: t.uint32().default(0),
     /** The result's money is booked: the winner holds `payoutCoins`, or a draw's stakes are back. */
     payoutBooked: t.boolean().default(false),
+    rematch: t.ref(RematchSchema),
     fen: t.string().default(""),
     lastMove: t.ref(LastMoveSchema),
   },

@@ -1,4 +1,5 @@
 import { type SchemaType, schema, t } from "@colyseus/schema";
+import { RematchSchema } from "./rematchState";
 
 // Pieces, dice and hints go out packed into whole numbers (see ludoWire in common), which the app's
 // connection unpacks into the lists the board reads.
@@ -33,6 +34,7 @@ export const LudoStateSchema = schema(
     payoutCoins: t.uint32().default(0),
     /** The result's money is booked: the winner holds `payoutCoins`, or a draw's stakes are back. */
     payoutBooked: t.boolean().default(false),
+    rematch: t.ref(RematchSchema),
     turnPhase: t.string().default("roll"),
     diceQueuePacked: t.uint32().default(0),
     moveHintsPacked: t.uint32().default(0),

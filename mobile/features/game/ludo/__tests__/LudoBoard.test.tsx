@@ -91,6 +91,8 @@ describe("LudoBoard turn play", () => {
     expect(screen.getByTestId("toast")).toBeTruthy();
     act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByTestId("toast")).toBeNull();
+    server("error", { code: "no_rematch_offer" });
+    expect(screen.queryByTestId("toast")).toBeNull();
   });
 
   it("shows my forfeit with the dice struck out and plays its sound on the flag going up", () => {
