@@ -31,7 +31,8 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export type DatabaseSettings = Pick<Settings, "DATABASE_URL" | "DATA_DIR">;
+export type DatabaseSettings = Pick<Settings, "DATABASE_URL" | "DATA_DIR"> &
+  Partial<Pick<Settings, "DATABASE_POOL_SIZE">>;
 
 let pgModule: typeof pg | null = null;
 
@@ -157,6 +158,7 @@ export async function openDatabase(settings: DatabaseSettings, log: Logger): Pro
     target.dialect === "postgres"
       ? postgresKysely(target.location, {
           applicationName: "tavlora",
+          ...(settings.DATABASE_POOL_SIZE ? { max: settings.DATABASE_POOL_SIZE } : {}),
           onConnectionError: (err) => outage?.report(err),
         })
       : sqliteKysely(target.location);
