@@ -42,6 +42,8 @@ export interface Ledger {
   /** Adds an information-only entry inside the caller's transaction; `applied` as for `transfer`. */
   record(trx: Kysely<DB>, input: RecordInput): Promise<{ applied: boolean }>;
   balance(db: Kysely<DB>, account: string): Promise<number>;
+  /** Makes the account ahead of its first transfer (a pot when its room is made); nothing if it exists. */
+  open(db: Kysely<DB>, account: string): Promise<void>;
   /** One database transaction; on PostgreSQL it is retried on deadlock or serialization failure. */
   transaction<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
   view(uid: string, limit: number): Promise<WalletView["ledger"]>;
@@ -120,13 +122,41 @@ async function ensureAccounts(trx: Kysely<DB>, accounts: AccountInfo[], now: num
     .execute();
 }
 
-async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ applied: boolean }> {
-  const { from, to } = checkInput(input);
-  if (await refSeen(trx, input.ref)) return { applied: false };
+type Balances = { fromAfter: number; toAfter: number };
 
-  const now = Date.now();
+/**
+ * Both balances in one statement, for the usual case: both accounts exist, the payer can pay, the ref is
+ * new. Anything else leaves the balances as they were and answers null, for the careful path to sort out.
+ * One statement locks both rows in key order, as the careful path does.
+ */
+async function moveAtOnce(trx: Kysely<DB>, input: TransferInput): Promise<Balances | null> {
+  const { from, to, amount, ref } = input;
+  const { rows } = await sql<{ id: string; balance: number | string }>`
+    update ledger_accounts
+    set balance = balance + (case when id = ${from} then cast(${-amount} as bigint) else cast(${amount} as bigint) end)
+    where id in (${from}, ${to})
+      and (id <> ${from} or bounded = 0 or balance >= ${amount})
+      and not exists (select 1 from ledger_transfers where ref = ${ref})
+    returning id, balance`.execute(trx);
+  const fromRow = rows.find((r) => r.id === from);
+  const toRow = rows.find((r) => r.id === to);
+  if (fromRow && toRow) return { fromAfter: Number(fromRow.balance), toAfter: Number(toRow.balance) };
+  // Only one side moved (a short payer, or an account not made yet): take it back.
+  if (toRow) await addToBalance(trx, to, -amount);
+  if (fromRow) await addToBalance(trx, from, amount);
+  return null;
+}
+
+/** The careful path: a repeated ref, a missing account, or a payer who cannot pay. */
+async function moveCarefully(
+  trx: Kysely<DB>,
+  input: TransferInput,
+  from: AccountInfo,
+  to: AccountInfo,
+  now: number,
+) {
+  if (await refSeen(trx, input.ref)) return null;
   await ensureAccounts(trx, [from, to], now);
-
   // Rows are locked in id order so that opposite transfers cannot deadlock each other.
   let fromAfter: number | null = null;
   let toAfter: number | null = null;
@@ -142,38 +172,84 @@ async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ a
     }
   }
   if (fromAfter === null || toAfter === null) throw new InvalidTransferError("unreachable");
+  return { fromAfter, toAfter };
+}
 
+interface TransferRow {
+  input: TransferInput;
+  balances: Balances;
+  now: number;
+}
+
+/** The transfer and its two entries; false when another transaction recorded the same ref first. */
+async function insertTransfer(trx: Kysely<DB>, dialect: DialectName, row: TransferRow): Promise<boolean> {
+  const { input, balances, now } = row;
+  const note = input.note ?? null;
+  if (dialect === "postgres") {
+    // One round trip: the entries are written from the transfer's own row, and none when it was a repeat.
+    const { rows } = await sql<{ seq: number }>`
+      with t as (
+        insert into ledger_transfers
+          (ref, from_account, to_account, amount, type, note, actor, created_at, from_balance_after, to_balance_after)
+        values (${input.ref}, ${input.from}, ${input.to}, ${input.amount}, ${input.type}, ${note},
+          ${input.actor ?? null}, ${now}, ${balances.fromAfter}, ${balances.toAfter})
+        on conflict (ref) do nothing
+        returning seq
+      )
+      insert into ledger_entries (account, seq, amount, balance_after, type, note, created_at)
+      select e.account, t.seq, e.amount, e.balance_after, cast(${input.type} as text), cast(${note} as text),
+        cast(${now} as bigint)
+      from t cross join (values
+        (cast(${input.from} as text), cast(${-input.amount} as bigint), cast(${balances.fromAfter} as bigint)),
+        (cast(${input.to} as text), cast(${input.amount} as bigint), cast(${balances.toAfter} as bigint))
+      ) as e(account, amount, balance_after)
+      returning seq`.execute(trx);
+    return rows.length > 0;
+  }
   const inserted = await trx
     .insertInto("ledger_transfers")
     .values({
       ref: input.ref,
-      from_account: from.id,
-      to_account: to.id,
+      from_account: input.from,
+      to_account: input.to,
       amount: input.amount,
       type: input.type,
-      note: input.note ?? null,
+      note,
       actor: input.actor ?? null,
       created_at: now,
-      from_balance_after: fromAfter,
-      to_balance_after: toAfter,
+      from_balance_after: balances.fromAfter,
+      to_balance_after: balances.toAfter,
     })
     .onConflict((oc) => oc.column("ref").doNothing())
     .returning("seq")
     .executeTakeFirst();
-  if (!inserted) {
+  if (!inserted) return false;
+  const entry = { seq: inserted.seq, type: input.type, note, created_at: now };
+  await trx
+    .insertInto("ledger_entries")
+    .values([
+      { ...entry, account: input.from, amount: -input.amount, balance_after: balances.fromAfter },
+      { ...entry, account: input.to, amount: input.amount, balance_after: balances.toAfter },
+    ])
+    .execute();
+  return true;
+}
+
+async function applyTransfer(
+  trx: Kysely<DB>,
+  dialect: DialectName,
+  input: TransferInput,
+): Promise<{ applied: boolean }> {
+  const { from, to } = checkInput(input);
+  const now = Date.now();
+  const balances = (await moveAtOnce(trx, input)) ?? (await moveCarefully(trx, input, from, to, now));
+  if (!balances) return { applied: false };
+  if (!(await insertTransfer(trx, dialect, { input, balances, now }))) {
     // Another transaction recorded the same ref first: take back what this one moved.
     await addToBalance(trx, to.id, -input.amount);
     await addToBalance(trx, from.id, input.amount);
     return { applied: false };
   }
-  const entry = { seq: inserted.seq, type: input.type, note: input.note ?? null, created_at: now };
-  await trx
-    .insertInto("ledger_entries")
-    .values([
-      { ...entry, account: from.id, amount: -input.amount, balance_after: fromAfter },
-      { ...entry, account: to.id, amount: input.amount, balance_after: toAfter },
-    ])
-    .execute();
   return { applied: true };
 }
 
@@ -268,10 +344,17 @@ export function createLedger(db: Kysely<DB>, dialect: DialectName): Ledger {
 
   return {
     transfer: (trx, input) =>
-      trx.isTransaction ? applyTransfer(trx, input) : transaction((t) => applyTransfer(t, input)),
+      trx.isTransaction
+        ? applyTransfer(trx, dialect, input)
+        : transaction((t) => applyTransfer(t, dialect, input)),
     record: (trx, input) =>
       trx.isTransaction ? applyRecord(trx, input) : transaction((t) => applyRecord(t, input)),
     balance: balanceOf,
+    async open(trx, id) {
+      const account = parseAccount(id);
+      if (!account) throw new InvalidTransferError(`unknown account ${id}`);
+      await ensureAccounts(trx, [account], Date.now());
+    },
     transaction,
     view: (uid, limit) => entriesOf(db, playerAccount(uid), clampLimit(limit)),
     newestEntry: (uid) => newestEntryOf(db, playerAccount(uid)),
