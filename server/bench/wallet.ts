@@ -137,7 +137,8 @@ async function main(): Promise<void> {
     // Serves the no-op route the wallet is set against.
     TEST_MODE: "1",
   };
-  const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const serverFlags = (process.env.BENCH_SERVER_NODE_FLAGS ?? "").split(" ").filter(Boolean);
+  const server = spawn(process.execPath, [...serverFlags, "--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
     env: serverEnv,
     stdio: ["ignore", "ignore", "inherit"],
