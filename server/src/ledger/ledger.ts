@@ -1,6 +1,6 @@
 import { type LedgerEntry, TXN_TYPES, type TxnType, type WalletAnswer } from "@tavlora/common";
 import { type Kysely, sql, type Transaction } from "kysely";
-import type { DialectName } from "../db/database";
+import { type DialectName, driverHandle } from "../db/database";
 import type { DB } from "../db/schema";
 import { retryingTransactions } from "../db/transaction";
 import { type AccountInfo, parseAccount, playerAccount } from "./accounts";
@@ -304,10 +304,33 @@ type EntryRow = Omit<LedgerEntriesTable, "account">;
  * returns, whatever the length of the history. Written as SQL text because this is the hottest read of
  * the server and the builder's cost here is several times the query's own.
  */
-async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promise<WalletView["ledger"]> {
+const PAGE_POSTGRES = `select seq, amount, balance_after, type, note, created_at from ledger_entries
+  where account = $1 order by seq desc limit $2`;
+
+async function entryRows(db: Kysely<DB>, account: string, limit: number): Promise<EntryRow[]> {
+  const handle = driverHandle(db);
+  // Planned once per connection: at a few thousand entries the planning cost as much as the read.
+  if (handle && "pool" in handle) {
+    const { rows } = await handle.pool.query<EntryRow>({
+      name: "ledger_wallet_page",
+      text: PAGE_POSTGRES,
+      values: [account, limit],
+    });
+    return rows;
+  }
   const { rows } = await sql<EntryRow>`
     select seq, amount, balance_after, type, note, created_at from ledger_entries
     where account = ${account} order by seq desc limit ${limit}`.execute(db);
+  return rows;
+}
+
+/**
+ * The account's newest entries: one range of the (account, seq) key, so the read touches only the rows it
+ * returns, whatever the length of the history. Written as SQL text because this is the hottest read of
+ * the server and the builder's cost here is several times the query's own.
+ */
+async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promise<WalletView["ledger"]> {
+  const rows = await entryRows(db, account, limit);
   return rows.map((r) => {
     const entry: LedgerEntry & { createdAt: number } = {
       id: String(r.seq),
@@ -322,7 +345,31 @@ async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promis
   });
 }
 
+const NEWEST_ENTRY = {
+  sqlite: "select seq from ledger_entries where account = ? order by seq desc limit 1",
+  postgres: "select seq from ledger_entries where account = $1 order by seq desc limit 1",
+};
+
+/**
+ * Every wallet read asks this, and the query builder and a fresh parse cost several times the lookup: SQLite
+ * answers it synchronously from a kept statement, PostgreSQL from a statement prepared once per connection.
+ * Outside the builder the SQLite read does not wait for an open transaction of this process and may see
+ * its entry before the commit; that only makes the page be read again, through the builder, after it.
+ */
 async function newestEntryOf(db: Kysely<DB>, account: string): Promise<number> {
+  const handle = driverHandle(db);
+  if (handle && "sqlite" in handle) {
+    const row = handle.sqlite.prepare(NEWEST_ENTRY.sqlite).get(account) as { seq: number } | undefined;
+    return Number(row?.seq ?? 0);
+  }
+  if (handle && "pool" in handle) {
+    const { rows } = await handle.pool.query<{ seq: number }>({
+      name: "ledger_newest_entry",
+      text: NEWEST_ENTRY.postgres,
+      values: [account],
+    });
+    return Number(rows[0]?.seq ?? 0);
+  }
   const { rows } = await sql<{ seq: number }>`
     select seq from ledger_entries where account = ${account} order by seq desc limit 1`.execute(db);
   return Number(rows[0]?.seq ?? 0);
