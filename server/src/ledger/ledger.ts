@@ -2,7 +2,7 @@ import { type LedgerEntry, TXN_TYPES, type TxnType, type WalletAnswer } from "@t
 import { type Kysely, sql, type Transaction } from "kysely";
 import { type DialectName, driverHandle } from "../db/database";
 import type { DB } from "../db/schema";
-import { retryingTransactions } from "../db/transaction";
+import { type RunInTransaction, retryingTransactions } from "../db/transaction";
 import { type AccountInfo, parseAccount, playerAccount } from "./accounts";
 import { InsufficientCoinsError, InvalidTransferError } from "./errors";
 import type { LedgerEntriesTable } from "./tables";
@@ -384,18 +384,69 @@ async function balanceOf(db: Kysely<DB>, account: string): Promise<number> {
   return row ? Number(row.balance) : 0;
 }
 
+type CommitListener = (accounts: readonly string[]) => void;
+/** Per database, so that every ledger made over it announces to the same readers. */
+const commitListeners = new WeakMap<Kysely<DB>, Set<CommitListener>>();
+/** Accounts written by each transaction a ledger runs, announced when it is over. */
+const written = new WeakMap<Kysely<DB>, Set<string>>();
+
+/**
+ * Calls `listener` with the accounts given entries by a ledger over `db` in this process, once the
+ * transaction that wrote them is over (for a transaction the ledger did not open: at the write, and the
+ * database's own notes follow the commit). Returns the unsubscribe.
+ */
+export function onCommittedEntries(db: Kysely<DB>, listener: CommitListener): () => void {
+  const set = commitListeners.get(db) ?? new Set<CommitListener>();
+  commitListeners.set(db, set);
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
 export function createLedger(db: Kysely<DB>, dialect: DialectName): Ledger {
-  const transaction = retryingTransactions(db, dialect);
+  const run = retryingTransactions(db, dialect);
+
+  const announce = (accounts: Iterable<string>) => {
+    const listeners = commitListeners.get(db);
+    if (!listeners?.size) return;
+    const list = [...accounts];
+    if (list.length > 0) for (const listener of listeners) listener(list);
+  };
+
+  const transaction: RunInTransaction = async (fn) => {
+    const accounts = new Set<string>();
+    try {
+      return await run((trx) => {
+        written.set(trx, accounts);
+        return fn(trx);
+      });
+    } finally {
+      // Also after a rollback: a reader that reads again finds what is there either way.
+      announce(accounts);
+    }
+  };
+
+  const wrote = (trx: Kysely<DB>, ...accounts: string[]) => {
+    const accountsOfTrx = written.get(trx);
+    if (accountsOfTrx) for (const a of accounts) accountsOfTrx.add(a);
+    else announce(accounts);
+  };
+
+  const transfer: Ledger["transfer"] = (trx, input) => {
+    if (!trx.isTransaction) return transaction((t) => transfer(t, input));
+    wrote(trx, input.from, input.to);
+    return applyTransfer(trx, dialect, input);
+  };
+  const record: Ledger["record"] = (trx, input) => {
+    if (!trx.isTransaction) return transaction((t) => record(t, input));
+    wrote(trx, input.account);
+    return applyRecord(trx, input);
+  };
 
   const clampLimit = (limit: number) => Math.max(1, Math.min(1000, Math.floor(limit)));
 
   return {
-    transfer: (trx, input) =>
-      trx.isTransaction
-        ? applyTransfer(trx, dialect, input)
-        : transaction((t) => applyTransfer(t, dialect, input)),
-    record: (trx, input) =>
-      trx.isTransaction ? applyRecord(trx, input) : transaction((t) => applyRecord(t, input)),
+    transfer,
+    record,
     balance: balanceOf,
     async open(trx, id) {
       const account = parseAccount(id);
