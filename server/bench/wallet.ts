@@ -1,6 +1,6 @@
 /**
- * The signed-in wallet read against a route that does nothing (test mode's no-op), on the real server, for players whose ledgers hold
- * 1, 300 and 5,000 transfers. Starts `src/main.ts` in a child process on a free loopback port with a fresh
+ * The signed-in wallet read against a route that does nothing (test mode's no-op), on the real server, for
+ * players whose ledgers hold 0, 500 and 5,000 transfers. Starts `src/main.ts` in a child process on a free loopback port with a fresh
  * data directory, creates players through the embedded identity, writes their transfers straight into the
  * database, then drives each route from several client processes (so that the client is not the limit) and
  * prints req/s, p50/p99 and the server's CPU per request. The server keeps recently read pages, so the HTTP
@@ -8,7 +8,7 @@
  * too, measured in this process on the same database.
  *
  *   npx tsx bench/wallet.ts   (CLIENTS=4 CONNECTIONS=16 per client, SECONDS=4, PLAYERS=4 per ledger size,
- *                              SIZES=1,300,5000; DATABASE_URL=postgres://… runs it on PostgreSQL)
+ *                              SIZES=0,500,5000; DATABASE_URL=postgres://… runs it on PostgreSQL)
  */
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
   const CONNECTIONS = Math.min(Number(process.env.CONNECTIONS ?? 16), 64);
   const SECONDS = Math.min(Number(process.env.SECONDS ?? 4), 8);
   const PLAYERS = Math.min(Number(process.env.PLAYERS ?? 4), 10);
-  const SIZES = (process.env.SIZES ?? "1,300,5000").split(",").map(Number);
+  const SIZES = (process.env.SIZES ?? "0,500,5000").split(",").map(Number);
   const databaseUrl = process.env.DATABASE_URL ?? "";
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bench-wallet-"));
@@ -137,7 +137,8 @@ async function main(): Promise<void> {
     // Serves the no-op route the wallet is set against.
     TEST_MODE: "1",
   };
-  const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const serverFlags = (process.env.BENCH_SERVER_NODE_FLAGS ?? "").split(" ").filter(Boolean);
+  const server = spawn(process.execPath, [...serverFlags, "--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
     env: serverEnv,
     stdio: ["ignore", "ignore", "inherit"],

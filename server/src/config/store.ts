@@ -14,6 +14,7 @@ import {
   WALLET_FIELDS,
   WalletSettingsSchema,
 } from "./schemas";
+import { storedRecordCache } from "./storedRecordCache";
 
 export type ReceivingAccount = PaymentAccount & { removed: boolean };
 
@@ -51,31 +52,60 @@ function issuesCode(error: z.ZodError): string {
   return field === undefined ? "invalid_config" : `invalid_${String(field)}`;
 }
 
-export function createConfigStore(db: Kysely<DB>, log: Logger): ConfigStore {
-  async function readStored(key: string): Promise<unknown> {
+export interface ConfigStoreOptions {
+  /** How stale another process's change of the wallet settings may be here; this process's own counts at once. */
+  walletRecheckMs?: number;
+  now?: () => number;
+}
+
+/** Stakes, limits and rake: read on every join, changed by staff now and then. */
+const WALLET_RECHECK_MS = 1_000;
+
+export function createConfigStore(
+  db: Kysely<DB>,
+  log: Logger,
+  options: ConfigStoreOptions = {},
+): ConfigStore {
+  async function readText(key: string): Promise<string | undefined> {
     const row = await db
       .selectFrom("config_values")
       .select("value")
       .where("key", "=", key)
       .executeTakeFirst();
-    if (!row) return undefined;
-    try {
-      return JSON.parse(row.value);
-    } catch {
-      log.error({ key }, "stored configuration is not JSON; using defaults");
-      return undefined;
-    }
+    return row?.value;
   }
 
-  async function readRecord<F extends Record<string, z.ZodType>>(
+  function parseRecord<F extends Record<string, z.ZodType>>(
     key: string,
     fields: F,
     defaults: { [K in keyof F]: z.infer<F[K]> },
+    text: string | undefined,
   ) {
-    const { value, dropped } = mergeStored(fields, defaults, await readStored(key));
+    let stored: unknown;
+    try {
+      stored = text === undefined ? undefined : JSON.parse(text);
+    } catch {
+      log.error({ key }, "stored configuration is not JSON; using defaults");
+    }
+    const { value, dropped } = mergeStored(fields, defaults, stored);
     if (dropped.length > 0) log.warn({ key, dropped }, "stored configuration fields refused; defaults used");
     return value;
   }
+
+  const readRecord = async <F extends Record<string, z.ZodType>>(
+    key: string,
+    fields: F,
+    defaults: { [K in keyof F]: z.infer<F[K]> },
+  ) => parseRecord(key, fields, defaults, await readText(key));
+
+  const walletCache = storedRecordCache(
+    {
+      readText: () => readText(WALLET_KEY),
+      parse: (text) => parseRecord(WALLET_KEY, WALLET_FIELDS, WALLET_DEFAULT_VALUES, text),
+    },
+    options.walletRecheckMs ?? WALLET_RECHECK_MS,
+    options.now,
+  );
 
   async function writeRecord(key: string, value: unknown, staff: string | null, onlyIfMissing = false) {
     const row = { key, value: JSON.stringify(value), updated_at: Date.now(), updated_by: staff };
@@ -88,6 +118,7 @@ export function createConfigStore(db: Kysely<DB>, log: Logger): ConfigStore {
           : oc.column("key").doUpdateSet({ value: row.value, updated_at: row.updated_at, updated_by: staff }),
       )
       .execute();
+    return row.value;
   }
 
   function check<T>(schema: z.ZodType<T>, value: unknown): T {
@@ -122,7 +153,7 @@ export function createConfigStore(db: Kysely<DB>, log: Logger): ConfigStore {
       await writeRecord(WALLET_KEY, WALLET_DEFAULT_VALUES, null, true);
       await writeRecord(APP_KEY, APP_DEFAULT_VALUES, null, true);
     },
-    walletSettings: () => readRecord(WALLET_KEY, WALLET_FIELDS, WALLET_DEFAULT_VALUES),
+    walletSettings: () => walletCache.get(),
     async wallet() {
       const [settings, receivingAccounts] = await Promise.all([
         store.walletSettings(),
@@ -131,8 +162,10 @@ export function createConfigStore(db: Kysely<DB>, log: Logger): ConfigStore {
       return { ...settings, receivingAccounts };
     },
     async setWallet(patch, staff) {
-      const next = check(WalletSettingsSchema, { ...(await store.walletSettings()), ...patch });
-      await writeRecord(WALLET_KEY, next, staff);
+      // Read afresh: a patch applied to a value up to a second old could undo another process's change.
+      const current = await readRecord(WALLET_KEY, WALLET_FIELDS, WALLET_DEFAULT_VALUES);
+      const next = check(WalletSettingsSchema, { ...current, ...patch });
+      walletCache.stored(await writeRecord(WALLET_KEY, next, staff), structuredClone(next));
       return next;
     },
     app: () => readRecord(APP_KEY, APP_FIELDS, APP_DEFAULT_VALUES),

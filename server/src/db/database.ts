@@ -31,7 +31,8 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export type DatabaseSettings = Pick<Settings, "DATABASE_URL" | "DATA_DIR">;
+export type DatabaseSettings = Pick<Settings, "DATABASE_URL" | "DATA_DIR"> &
+  Partial<Pick<Settings, "DATABASE_POOL_SIZE">>;
 
 let pgModule: typeof pg | null = null;
 
@@ -70,6 +71,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The driver behind a Kysely instance, for the one read hot enough to skip the query builder. */
+export type DriverHandle = { sqlite: BetterSqlite3.Database } | { pool: pg.Pool };
+const driverHandles = new WeakMap<Kysely<DB>, DriverHandle>();
+
+export function driverHandle(db: Kysely<DB>): DriverHandle | undefined {
+  return driverHandles.get(db);
+}
+
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
@@ -105,7 +114,10 @@ export function sqliteKysely(file: string): Kysely<DB> {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cached }) });
+  driverHandles.set(db, { sqlite: cached });
+  return db;
 }
 
 export interface PostgresOptions {
@@ -134,7 +146,9 @@ export function postgresKysely(url: string, options: PostgresOptions = {}): Kyse
   const onError = (err: Error) => options.onConnectionError?.(err);
   pool.on("error", onError);
   pool.on("connect", (client) => client.on("error", onError));
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  driverHandles.set(db, { pool });
+  return db;
 }
 
 /** Where the settings point: a PostgreSQL URL, an explicit SQLite file, or the default file in DATA_DIR. */
@@ -157,6 +171,7 @@ export async function openDatabase(settings: DatabaseSettings, log: Logger): Pro
     target.dialect === "postgres"
       ? postgresKysely(target.location, {
           applicationName: "tavlora",
+          ...(settings.DATABASE_POOL_SIZE ? { max: settings.DATABASE_POOL_SIZE } : {}),
           onConnectionError: (err) => outage?.report(err),
         })
       : sqliteKysely(target.location);

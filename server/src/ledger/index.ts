@@ -1,3 +1,10 @@
 export { DEPOSITS, HOUSE, parseAccount, playerAccount, potAccount, REDEEMS } from "./accounts";
 export { InsufficientCoinsError, InvalidTransferError } from "./errors";
-export { createLedger, type Ledger, type RecordInput, type TransferInput, type WalletView } from "./ledger";
+export {
+  createLedger,
+  type Ledger,
+  onCommittedEntries,
+  type RecordInput,
+  type TransferInput,
+  type WalletView,
+} from "./ledger";

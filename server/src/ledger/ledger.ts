@@ -1,8 +1,8 @@
 import { type LedgerEntry, TXN_TYPES, type TxnType, type WalletAnswer } from "@tavlora/common";
 import { type Kysely, sql, type Transaction } from "kysely";
-import type { DialectName } from "../db/database";
+import { type DialectName, driverHandle } from "../db/database";
 import type { DB } from "../db/schema";
-import { retryingTransactions } from "../db/transaction";
+import { type RunInTransaction, retryingTransactions } from "../db/transaction";
 import { type AccountInfo, parseAccount, playerAccount } from "./accounts";
 import { InsufficientCoinsError, InvalidTransferError } from "./errors";
 import type { LedgerEntriesTable } from "./tables";
@@ -42,6 +42,8 @@ export interface Ledger {
   /** Adds an information-only entry inside the caller's transaction; `applied` as for `transfer`. */
   record(trx: Kysely<DB>, input: RecordInput): Promise<{ applied: boolean }>;
   balance(db: Kysely<DB>, account: string): Promise<number>;
+  /** Makes the account ahead of its first transfer (a pot when its room is made); nothing if it exists. */
+  open(db: Kysely<DB>, account: string): Promise<void>;
   /** One database transaction; on PostgreSQL it is retried on deadlock or serialization failure. */
   transaction<T>(fn: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
   view(uid: string, limit: number): Promise<WalletView["ledger"]>;
@@ -120,13 +122,41 @@ async function ensureAccounts(trx: Kysely<DB>, accounts: AccountInfo[], now: num
     .execute();
 }
 
-async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ applied: boolean }> {
-  const { from, to } = checkInput(input);
-  if (await refSeen(trx, input.ref)) return { applied: false };
+type Balances = { fromAfter: number; toAfter: number };
 
-  const now = Date.now();
+/**
+ * Both balances in one statement, for the usual case: both accounts exist, the payer can pay, the ref is
+ * new. Anything else leaves the balances as they were and answers null, for the careful path to sort out.
+ * One statement locks both rows in key order, as the careful path does.
+ */
+async function moveAtOnce(trx: Kysely<DB>, input: TransferInput): Promise<Balances | null> {
+  const { from, to, amount, ref } = input;
+  const { rows } = await sql<{ id: string; balance: number | string }>`
+    update ledger_accounts
+    set balance = balance + (case when id = ${from} then cast(${-amount} as bigint) else cast(${amount} as bigint) end)
+    where id in (${from}, ${to})
+      and (id <> ${from} or bounded = 0 or balance >= ${amount})
+      and not exists (select 1 from ledger_transfers where ref = ${ref})
+    returning id, balance`.execute(trx);
+  const fromRow = rows.find((r) => r.id === from);
+  const toRow = rows.find((r) => r.id === to);
+  if (fromRow && toRow) return { fromAfter: Number(fromRow.balance), toAfter: Number(toRow.balance) };
+  // Only one side moved (a short payer, or an account not made yet): take it back.
+  if (toRow) await addToBalance(trx, to, -amount);
+  if (fromRow) await addToBalance(trx, from, amount);
+  return null;
+}
+
+/** The careful path: a repeated ref, a missing account, or a payer who cannot pay. */
+async function moveCarefully(
+  trx: Kysely<DB>,
+  input: TransferInput,
+  from: AccountInfo,
+  to: AccountInfo,
+  now: number,
+) {
+  if (await refSeen(trx, input.ref)) return null;
   await ensureAccounts(trx, [from, to], now);
-
   // Rows are locked in id order so that opposite transfers cannot deadlock each other.
   let fromAfter: number | null = null;
   let toAfter: number | null = null;
@@ -142,38 +172,84 @@ async function applyTransfer(trx: Kysely<DB>, input: TransferInput): Promise<{ a
     }
   }
   if (fromAfter === null || toAfter === null) throw new InvalidTransferError("unreachable");
+  return { fromAfter, toAfter };
+}
 
+interface TransferRow {
+  input: TransferInput;
+  balances: Balances;
+  now: number;
+}
+
+/** The transfer and its two entries; false when another transaction recorded the same ref first. */
+async function insertTransfer(trx: Kysely<DB>, dialect: DialectName, row: TransferRow): Promise<boolean> {
+  const { input, balances, now } = row;
+  const note = input.note ?? null;
+  if (dialect === "postgres") {
+    // One round trip: the entries are written from the transfer's own row, and none when it was a repeat.
+    const { rows } = await sql<{ seq: number }>`
+      with t as (
+        insert into ledger_transfers
+          (ref, from_account, to_account, amount, type, note, actor, created_at, from_balance_after, to_balance_after)
+        values (${input.ref}, ${input.from}, ${input.to}, ${input.amount}, ${input.type}, ${note},
+          ${input.actor ?? null}, ${now}, ${balances.fromAfter}, ${balances.toAfter})
+        on conflict (ref) do nothing
+        returning seq
+      )
+      insert into ledger_entries (account, seq, amount, balance_after, type, note, created_at)
+      select e.account, t.seq, e.amount, e.balance_after, cast(${input.type} as text), cast(${note} as text),
+        cast(${now} as bigint)
+      from t cross join (values
+        (cast(${input.from} as text), cast(${-input.amount} as bigint), cast(${balances.fromAfter} as bigint)),
+        (cast(${input.to} as text), cast(${input.amount} as bigint), cast(${balances.toAfter} as bigint))
+      ) as e(account, amount, balance_after)
+      returning seq`.execute(trx);
+    return rows.length > 0;
+  }
   const inserted = await trx
     .insertInto("ledger_transfers")
     .values({
       ref: input.ref,
-      from_account: from.id,
-      to_account: to.id,
+      from_account: input.from,
+      to_account: input.to,
       amount: input.amount,
       type: input.type,
-      note: input.note ?? null,
+      note,
       actor: input.actor ?? null,
       created_at: now,
-      from_balance_after: fromAfter,
-      to_balance_after: toAfter,
+      from_balance_after: balances.fromAfter,
+      to_balance_after: balances.toAfter,
     })
     .onConflict((oc) => oc.column("ref").doNothing())
     .returning("seq")
     .executeTakeFirst();
-  if (!inserted) {
+  if (!inserted) return false;
+  const entry = { seq: inserted.seq, type: input.type, note, created_at: now };
+  await trx
+    .insertInto("ledger_entries")
+    .values([
+      { ...entry, account: input.from, amount: -input.amount, balance_after: balances.fromAfter },
+      { ...entry, account: input.to, amount: input.amount, balance_after: balances.toAfter },
+    ])
+    .execute();
+  return true;
+}
+
+async function applyTransfer(
+  trx: Kysely<DB>,
+  dialect: DialectName,
+  input: TransferInput,
+): Promise<{ applied: boolean }> {
+  const { from, to } = checkInput(input);
+  const now = Date.now();
+  const balances = (await moveAtOnce(trx, input)) ?? (await moveCarefully(trx, input, from, to, now));
+  if (!balances) return { applied: false };
+  if (!(await insertTransfer(trx, dialect, { input, balances, now }))) {
     // Another transaction recorded the same ref first: take back what this one moved.
     await addToBalance(trx, to.id, -input.amount);
     await addToBalance(trx, from.id, input.amount);
     return { applied: false };
   }
-  const entry = { seq: inserted.seq, type: input.type, note: input.note ?? null, created_at: now };
-  await trx
-    .insertInto("ledger_entries")
-    .values([
-      { ...entry, account: from.id, amount: -input.amount, balance_after: fromAfter },
-      { ...entry, account: to.id, amount: input.amount, balance_after: toAfter },
-    ])
-    .execute();
   return { applied: true };
 }
 
@@ -228,10 +304,33 @@ type EntryRow = Omit<LedgerEntriesTable, "account">;
  * returns, whatever the length of the history. Written as SQL text because this is the hottest read of
  * the server and the builder's cost here is several times the query's own.
  */
-async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promise<WalletView["ledger"]> {
+const PAGE_POSTGRES = `select seq, amount, balance_after, type, note, created_at from ledger_entries
+  where account = $1 order by seq desc limit $2`;
+
+async function entryRows(db: Kysely<DB>, account: string, limit: number): Promise<EntryRow[]> {
+  const handle = driverHandle(db);
+  // Planned once per connection: at a few thousand entries the planning cost as much as the read.
+  if (handle && "pool" in handle) {
+    const { rows } = await handle.pool.query<EntryRow>({
+      name: "ledger_wallet_page",
+      text: PAGE_POSTGRES,
+      values: [account, limit],
+    });
+    return rows;
+  }
   const { rows } = await sql<EntryRow>`
     select seq, amount, balance_after, type, note, created_at from ledger_entries
     where account = ${account} order by seq desc limit ${limit}`.execute(db);
+  return rows;
+}
+
+/**
+ * The account's newest entries: one range of the (account, seq) key, so the read touches only the rows it
+ * returns, whatever the length of the history. Written as SQL text because this is the hottest read of
+ * the server and the builder's cost here is several times the query's own.
+ */
+async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promise<WalletView["ledger"]> {
+  const rows = await entryRows(db, account, limit);
   return rows.map((r) => {
     const entry: LedgerEntry & { createdAt: number } = {
       id: String(r.seq),
@@ -246,7 +345,31 @@ async function entriesOf(db: Kysely<DB>, account: string, limit: number): Promis
   });
 }
 
+const NEWEST_ENTRY = {
+  sqlite: "select seq from ledger_entries where account = ? order by seq desc limit 1",
+  postgres: "select seq from ledger_entries where account = $1 order by seq desc limit 1",
+};
+
+/**
+ * Every wallet read asks this, and the query builder and a fresh parse cost several times the lookup: SQLite
+ * answers it synchronously from a kept statement, PostgreSQL from a statement prepared once per connection.
+ * Outside the builder the SQLite read does not wait for an open transaction of this process and may see
+ * its entry before the commit; that only makes the page be read again, through the builder, after it.
+ */
 async function newestEntryOf(db: Kysely<DB>, account: string): Promise<number> {
+  const handle = driverHandle(db);
+  if (handle && "sqlite" in handle) {
+    const row = handle.sqlite.prepare(NEWEST_ENTRY.sqlite).get(account) as { seq: number } | undefined;
+    return Number(row?.seq ?? 0);
+  }
+  if (handle && "pool" in handle) {
+    const { rows } = await handle.pool.query<{ seq: number }>({
+      name: "ledger_newest_entry",
+      text: NEWEST_ENTRY.postgres,
+      values: [account],
+    });
+    return Number(rows[0]?.seq ?? 0);
+  }
   const { rows } = await sql<{ seq: number }>`
     select seq from ledger_entries where account = ${account} order by seq desc limit 1`.execute(db);
   return Number(rows[0]?.seq ?? 0);
@@ -261,17 +384,75 @@ async function balanceOf(db: Kysely<DB>, account: string): Promise<number> {
   return row ? Number(row.balance) : 0;
 }
 
+type CommitListener = (accounts: readonly string[]) => void;
+/** Per database, so that every ledger made over it announces to the same readers. */
+const commitListeners = new WeakMap<Kysely<DB>, Set<CommitListener>>();
+/** Accounts written by each transaction a ledger runs, announced when it is over. */
+const written = new WeakMap<Kysely<DB>, Set<string>>();
+
+/**
+ * Calls `listener` with the accounts given entries by a ledger over `db` in this process, once the
+ * transaction that wrote them is over (for a transaction the ledger did not open: at the write, and the
+ * database's own notes follow the commit). Returns the unsubscribe.
+ */
+export function onCommittedEntries(db: Kysely<DB>, listener: CommitListener): () => void {
+  const set = commitListeners.get(db) ?? new Set<CommitListener>();
+  commitListeners.set(db, set);
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
 export function createLedger(db: Kysely<DB>, dialect: DialectName): Ledger {
-  const transaction = retryingTransactions(db, dialect);
+  const run = retryingTransactions(db, dialect);
+
+  const announce = (accounts: Iterable<string>) => {
+    const listeners = commitListeners.get(db);
+    if (!listeners?.size) return;
+    const list = [...accounts];
+    if (list.length > 0) for (const listener of listeners) listener(list);
+  };
+
+  const transaction: RunInTransaction = async (fn) => {
+    const accounts = new Set<string>();
+    try {
+      return await run((trx) => {
+        written.set(trx, accounts);
+        return fn(trx);
+      });
+    } finally {
+      // Also after a rollback: a reader that reads again finds what is there either way.
+      announce(accounts);
+    }
+  };
+
+  const wrote = (trx: Kysely<DB>, ...accounts: string[]) => {
+    const accountsOfTrx = written.get(trx);
+    if (accountsOfTrx) for (const a of accounts) accountsOfTrx.add(a);
+    else announce(accounts);
+  };
+
+  const transfer: Ledger["transfer"] = (trx, input) => {
+    if (!trx.isTransaction) return transaction((t) => transfer(t, input));
+    wrote(trx, input.from, input.to);
+    return applyTransfer(trx, dialect, input);
+  };
+  const record: Ledger["record"] = (trx, input) => {
+    if (!trx.isTransaction) return transaction((t) => record(t, input));
+    wrote(trx, input.account);
+    return applyRecord(trx, input);
+  };
 
   const clampLimit = (limit: number) => Math.max(1, Math.min(1000, Math.floor(limit)));
 
   return {
-    transfer: (trx, input) =>
-      trx.isTransaction ? applyTransfer(trx, input) : transaction((t) => applyTransfer(t, input)),
-    record: (trx, input) =>
-      trx.isTransaction ? applyRecord(trx, input) : transaction((t) => applyRecord(t, input)),
+    transfer,
+    record,
     balance: balanceOf,
+    async open(trx, id) {
+      const account = parseAccount(id);
+      if (!account) throw new InvalidTransferError(`unknown account ${id}`);
+      await ensureAccounts(trx, [account], Date.now());
+    },
     transaction,
     view: (uid, limit) => entriesOf(db, playerAccount(uid), clampLimit(limit)),
     newestEntry: (uid) => newestEntryOf(db, playerAccount(uid)),

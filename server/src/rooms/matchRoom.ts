@@ -151,6 +151,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
     const wallet = await this.deps.ctx.config.walletSettings();
     this.stake = wallet.stakes[this.game];
     this.rakePct = wallet.rakePct;
+    if (this.stake > 0) await this.deps.pot.openPot(this.roomId);
     this.setState(this.createState());
     this.state.stakeCoins = this.stake;
     if (this.isPrivate) {

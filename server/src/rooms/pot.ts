@@ -1,4 +1,5 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
+import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
 import { HOUSE, InsufficientCoinsError, type Ledger, playerAccount, potAccount } from "../ledger";
 import { recordSettledResult, type SettledResult } from "../ratings/chessRatings";
@@ -12,6 +13,8 @@ import { drawNote, gameOfRoom, matchNote, winNote } from "./potNotes";
 export interface PotDeps {
   db: Kysely<DB>;
   ledger: Ledger;
+  /** PostgreSQL writes a seat and its room in one statement; SQLite's statements cost no round trip. */
+  dialect?: DialectName;
 }
 
 export interface SeatRef {
@@ -59,7 +62,7 @@ export interface PotRoom {
   leaseUntil: number;
 }
 
-export function createPot({ db, ledger }: PotDeps) {
+export function createPot({ db, ledger, dialect }: PotDeps) {
   async function heldSeats(trx: Kysely<DB>, roomId: string): Promise<HeldSeat[]> {
     return trx
       .selectFrom("room_seats")
@@ -90,6 +93,68 @@ export function createPot({ db, ledger }: PotDeps) {
       .execute();
     const names = new Map(rows.map((r) => [r.uid, r.display_name]));
     return uids.map((u) => names.get(u) || "Player");
+  }
+
+  /** The names of those holding seats before `uid` sits down, in one read (the stake's note names them). */
+  async function seatedBefore(trx: Kysely<DB>, roomId: string, uid: string): Promise<string[]> {
+    const rows = await trx
+      .selectFrom("room_seats as s")
+      .leftJoin("players as p", "p.uid", "s.uid")
+      .select(["s.uid", "p.display_name"])
+      .where("s.room_id", "=", roomId)
+      .where("s.state", "=", "held")
+      .where("s.uid", "<>", uid)
+      .orderBy("s.created_at")
+      .execute();
+    const names = new Map<string, string>();
+    for (const r of rows) if (!names.has(r.uid)) names.set(r.uid, r.display_name || "Player");
+    return [...names.values()];
+  }
+
+  async function holdSeat(
+    trx: Kysely<DB>,
+    room: PotRoom,
+    seat: SeatRef,
+    amount: number,
+    now: number,
+  ): Promise<void> {
+    if (dialect === "postgres") {
+      // One round trip for both rows.
+      await sql`
+        with r as (
+          insert into rooms_open (room_id, room_name, stake, process_id, created_at, lease_until)
+          values (${room.roomId}, ${room.roomName}, ${amount}, ${room.processId}, ${now}, ${room.leaseUntil})
+          on conflict (room_id) do nothing
+        )
+        insert into room_seats (room_id, uid, entry, amount, state, created_at)
+        values (${room.roomId}, ${seat.uid}, ${seat.entry}, ${amount}, 'held', ${now})
+        on conflict (room_id, uid, entry) do nothing`.execute(trx);
+      return;
+    }
+    await trx
+      .insertInto("rooms_open")
+      .values({
+        room_id: room.roomId,
+        room_name: room.roomName,
+        stake: amount,
+        process_id: room.processId,
+        created_at: now,
+        lease_until: room.leaseUntil,
+      })
+      .onConflict((oc) => oc.column("room_id").doNothing())
+      .execute();
+    await trx
+      .insertInto("room_seats")
+      .values({
+        room_id: room.roomId,
+        uid: seat.uid,
+        entry: seat.entry,
+        amount,
+        state: "held",
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(["room_id", "uid", "entry"]).doNothing())
+      .execute();
   }
 
   /** Gives seats their stakes back; each entry names the game and the other seats (`among`). */
@@ -189,21 +254,9 @@ export function createPot({ db, ledger }: PotDeps) {
 
   async function stakeIn(trx: Kysely<DB>, room: PotRoom, seat: SeatRef, amount: number) {
     const now = Date.now();
-    await trx
-      .insertInto("rooms_open")
-      .values({
-        room_id: room.roomId,
-        room_name: room.roomName,
-        stake: amount,
-        process_id: room.processId,
-        created_at: now,
-        lease_until: room.leaseUntil,
-      })
-      .onConflict((oc) => oc.column("room_id").doNothing())
-      .execute();
     if (amount > 0) {
       // Those already seated; who sits down later is named by the win or the refund.
-      const others = await othersOf(trx, await heldSeats(trx, room.roomId), seat.uid);
+      const others = await seatedBefore(trx, room.roomId, seat.uid);
       await ledger.transfer(trx, {
         from: playerAccount(seat.uid),
         to: potAccount(room.roomId),
@@ -213,21 +266,18 @@ export function createPot({ db, ledger }: PotDeps) {
         note: matchNote(gameOfRoom(room.roomName), others),
       });
     }
-    await trx
-      .insertInto("room_seats")
-      .values({
-        room_id: room.roomId,
-        uid: seat.uid,
-        entry: seat.entry,
-        amount,
-        state: "held",
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(["room_id", "uid", "entry"]).doNothing())
-      .execute();
+    // The room is listed with its first stake (again after a close raced this join), so that a sweep
+    // finds every pot that holds coins.
+    await holdSeat(trx, room, seat, amount, now);
   }
 
   return {
+    /**
+     * Opens the room's pot account when the room is made, so that a join's stake finds both accounts and
+     * moves the coins in one statement.
+     */
+    openPot: (roomId: string) => ledger.open(db, potAccount(roomId)),
+
     /** Takes the stake into the pot; throws InsufficientCoinsError when the player cannot pay it. */
     async takeStake(room: PotRoom, seat: SeatRef, amount: number) {
       await ledger.transaction((trx) => stakeIn(trx, room, seat, amount));

@@ -92,7 +92,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     ctx.log.warn("Ludo dice are seeded by TEST_DICE_SEED: test mode only, never in production");
     serverSeed = () => seed;
   }
-  const pot = createPot({ db: ctx.database.db, ledger: ctx.ledger });
+  const pot = createPot({ db: ctx.database.db, ledger: ctx.ledger, dialect: ctx.database.dialect });
   const leases = new PotLeases(pot, timings.leaseMs);
   return {
     ctx,

@@ -59,6 +59,8 @@ const SettingsSchema = z.object({
       "must be postgres://… or sqlite:<file>",
     )
     .optional(),
+  /** Connections each process keeps to PostgreSQL; joins and wallet reads wait for one when all are busy. */
+  DATABASE_POOL_SIZE: intIn(1, 500).default(20),
   REDIS_URL: url(["redis:", "rediss:"]).optional(),
   PUBLIC_URL: url(["http:", "https:"]).optional(),
   /** Address this process is reached at by other processes of a scaled-out deployment (host:port). */

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Database } from "../../src/db/database";
+import {
+  createLedger,
+  DEPOSITS,
+  InsufficientCoinsError,
+  type Ledger,
+  playerAccount,
+  potAccount,
+} from "../../src/ledger";
+import { createPot } from "../../src/rooms/pot";
+import { testDatabases } from "../helpers/db";
+
+describe.each(testDatabases())("stakes on $name", (kind) => {
+  let database: Database;
+  let ledger: Ledger;
+  let rooms = 0;
+
+  beforeAll(async () => {
+    database = await kind.open();
+    ledger = createLedger(database.db, database.dialect);
+  });
+  afterAll(() => database.close());
+
+  const potWith = (l: Ledger) => createPot({ db: database.db, ledger: l, dialect: database.dialect });
+  const newRoom = () => ({
+    roomId: `stake-room-${++rooms}`,
+    roomName: "ludo_2p",
+    processId: "p1",
+    leaseUntil: Date.now() + 60_000,
+  });
+  const fund = (uid: string, amount: number) =>
+    ledger.transfer(database.db, {
+      from: DEPOSITS,
+      to: playerAccount(uid),
+      amount,
+      type: "deposit",
+      ref: `fund:${uid}:${amount}`,
+    });
+
+  /** Everything a stake writes about the room and the player. */
+  async function traces(roomId: string, uid: string) {
+    const db = database.db;
+    const [seats, listed, transfers] = await Promise.all([
+      db.selectFrom("room_seats").select(["state", "amount"]).where("room_id", "=", roomId).execute(),
+      db.selectFrom("rooms_open").select("stake").where("room_id", "=", roomId).execute(),
+      db
+        .selectFrom("ledger_transfers")
+        .select(["from_account", "to_account", "amount"])
+        .where("to_account", "=", potAccount(roomId))
+        .execute(),
+    ]);
+    const entries = await db
+      .selectFrom("ledger_entries")
+      .select(["account", "amount", "balance_after"])
+      .where("account", "in", [playerAccount(uid), potAccount(roomId)])
+      .where("type", "=", "stake")
+      .execute();
+    return {
+      player: await ledger.balance(db, playerAccount(uid)),
+      pot: await ledger.balance(db, potAccount(roomId)),
+      seats: seats.map((s) => ({ state: s.state, amount: Number(s.amount) })),
+      listed: listed.length,
+      transfers: transfers.length,
+      entries: entries.length,
+    };
+  }
+
+  it.each([
+    { how: "with the pot opened when the room was made", open: true },
+    { how: "into a room whose pot was never opened", open: false },
+  ])("moves the stake, its two entries, the seat and the room's listing together $how", async ({ open }) => {
+    const uid = `staker-${rooms}-${open}`;
+    await fund(uid, 1000);
+    const room = newRoom();
+    const pot = potWith(ledger);
+    if (open) await pot.openPot(room.roomId);
+    await pot.takeStake(room, { uid, entry: 1 }, 300);
+    // The same seat again (a retried join) takes nothing more.
+    await pot.takeStake(room, { uid, entry: 1 }, 300);
+    expect(await traces(room.roomId, uid)).toEqual({
+      player: 700,
+      pot: 300,
+      seats: [{ state: "held", amount: 300 }],
+      listed: 1,
+      transfers: 1,
+      entries: 2,
+    });
+    const [playerEntry] = await ledger.view(uid, 1);
+    expect(playerEntry).toMatchObject({ type: "stake", amount: -300, balanceAfter: 700 });
+  });
+
+  it("refuses a player who cannot pay and leaves no trace of the join", async () => {
+    const uid = "short-staker";
+    await fund(uid, 200);
+    const room = newRoom();
+    const pot = potWith(ledger);
+    await pot.openPot(room.roomId);
+    await expect(pot.takeStake(room, { uid, entry: 1 }, 300)).rejects.toBeInstanceOf(InsufficientCoinsError);
+    expect(await traces(room.roomId, uid)).toEqual({
+      player: 200,
+      pot: 0,
+      seats: [],
+      listed: 0,
+      transfers: 0,
+      entries: 0,
+    });
+  });
+
+  it("takes nothing when the join fails after the coins moved", async () => {
+    const uid = "failing-staker";
+    await fund(uid, 1000);
+    const room = newRoom();
+    // The connection is lost between the transfer and the seat.
+    const breaking: Ledger = {
+      ...ledger,
+      async transfer(trx, input) {
+        await ledger.transfer(trx, input);
+        throw new Error("connection terminated");
+      },
+    };
+    const pot = potWith(breaking);
+    await pot.openPot(room.roomId);
+    await expect(pot.takeStake(room, { uid, entry: 1 }, 300)).rejects.toThrow("connection terminated");
+    expect(await traces(room.roomId, uid)).toEqual({
+      player: 1000,
+      pot: 0,
+      seats: [],
+      listed: 0,
+      transfers: 0,
+      entries: 0,
+    });
+    // And the same seat can still be paid afterwards.
+    await potWith(ledger).takeStake(room, { uid, entry: 1 }, 300);
+    expect((await traces(room.roomId, uid)).player).toBe(700);
+  });
+
+  it("lets concurrent joins of one player pay only what the balance holds", async () => {
+    const uid = "racing-staker";
+    await fund(uid, 500);
+    const pot = potWith(ledger);
+    const joins = Array.from({ length: 5 }, () => newRoom());
+    for (const room of joins) await pot.openPot(room.roomId);
+    const results = await Promise.allSettled(
+      joins.map((room) => pot.takeStake(room, { uid, entry: 1 }, 200)),
+    );
+    expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(2);
+    expect(await ledger.balance(database.db, playerAccount(uid))).toBe(100);
+    const held = await database.db
+      .selectFrom("room_seats")
+      .select("room_id")
+      .where("uid", "=", uid)
+      .where("state", "=", "held")
+      .execute();
+    expect(held).toHaveLength(2);
+  });
+});
