@@ -35,6 +35,7 @@ export const REFUSAL_CODES = deepFreeze([
   "below_min",
   "profile_incomplete",
   "cannot_friend_self",
+  "cannot_block_self",
   "payload_too_large",
   "uri_too_long",
   "unsupported_media_type",
@@ -42,6 +43,7 @@ export const REFUSAL_CODES = deepFreeze([
   "unauthorized",
   "forbidden",
   "email_not_verified",
+  "blocked",
   // what is asked for
   "not_found",
   "user_not_found",

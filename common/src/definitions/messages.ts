@@ -10,6 +10,8 @@ export const MSG = deepFreeze({
   ACCEPT_DRAW: "accept_draw",
   EMOJI: "emoji",
   CHAT: "chat",
+  /** The player's blocks changed: the room reads them again before relaying another line. */
+  BLOCKS_CHANGED: "blocks_changed",
 } as const);
 export type MsgType = (typeof MSG)[keyof typeof MSG];
 
