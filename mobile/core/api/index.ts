@@ -8,9 +8,11 @@ export { apiCreateMatch, apiResolveMatch } from "./match";
 export { apiGetMatch, apiGetMatches } from "./matchRecords";
 export { apiMarkNotificationsRead } from "./notifications";
 export {
+  apiBlockPlayer,
   apiCancelFriendRequest,
   apiCreateChallenge,
   apiDeclineChallenge,
+  apiGetBlocks,
   apiGetFriendRequests,
   apiGetFriends,
   apiGetLeaderboard,
@@ -19,6 +21,7 @@ export {
   apiRespondFriendRequest,
   apiSearchUsers,
   apiSendFriendRequest,
+  apiUnblockPlayer,
   apiUnfriend,
 } from "./social";
 export { apiCreateSupportTicket, apiGetSupportTickets } from "./support";

@@ -9,6 +9,7 @@ import { CentredState } from "../../core/ui/CentredState";
 import { ListCard } from "../../core/ui/ListCard";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { TextLink } from "../../core/ui/TextLink";
+import { BlockButton } from "../shared/BlockButton";
 import { DiceCheckView, useReportMatch } from "../shared/DiceCheckLine";
 import { ludoDiceCheck } from "../shared/diceCheck";
 import { coinsText, gameName, outcomeText, playerLines, resultText } from "./historyRules";
@@ -56,6 +57,7 @@ function MatchPage({ record }: { record: MatchRecord }) {
           <View key={p.uid} style={styles.player}>
             <View style={[styles.dot, { backgroundColor: dotColor(p.color) }]} />
             <Text style={styles.name}>{p.text}</Text>
+            {p.uid === uid ? null : <BlockButton uid={p.uid} name={p.name} />}
           </View>
         ))}
         {isChess ? null : <DiceCheckView check={ludoDiceCheck(record)} matchId={record.id} />}
@@ -77,7 +79,7 @@ const styles = StyleSheet.create({
   date: { color: colors.textMuted, fontSize: 13 },
   player: { flexDirection: "row", alignItems: "center", gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: colors.border },
-  name: { color: colors.text, fontSize: 15 },
+  name: { flex: 1, color: colors.text, fontSize: 15 },
   heading: { color: colors.textMuted, fontSize: 13, fontWeight: "800", textTransform: "uppercase" },
   moves: {
     color: colors.text,

@@ -31,6 +31,7 @@ export const resultText = (result: string) => RESULTS[result] ?? result;
 export const playerLines = (record: MatchRecord, myUid: string) =>
   record.players.map((p) => ({
     uid: p.uid,
+    name: p.displayName,
     text: `${p.displayName}${p.uid === myUid ? " (you)" : ""}${p.uid === record.winnerUid ? " 🏆" : ""}`,
     color: p.color,
   }));
