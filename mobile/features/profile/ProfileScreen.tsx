@@ -67,7 +67,7 @@ export default function ProfileScreen() {
         </Text>
       ) : null}
       <Button title="Save profile" busy={save.busy} onPress={() => void onSave()} testID="save-profile" />
-      <Text style={styles.heading}>Match chat</Text>
+      <Text style={[styles.heading, styles.section]}>Match chat</Text>
       <ChatSetting />
       <BlockedPlayers />
     </ScreenFrame>
@@ -77,5 +77,6 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   lead: { color: colors.textMuted, fontSize: 15, marginBottom: 12 },
   heading: { color: colors.text, fontSize: 17, fontWeight: "700", marginTop: 8, marginBottom: 12 },
+  section: { marginTop: 24 },
   message: { fontSize: 14, lineHeight: 20, marginBottom: 14 },
 });

@@ -261,6 +261,7 @@ function ChatPanel({
           </View>
           <ScrollView
             ref={list}
+            testID="chat-lines"
             style={styles.list}
             contentContainerStyle={styles.listContent}
             onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
