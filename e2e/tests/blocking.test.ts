@@ -33,6 +33,15 @@ async function shoot(page: Page, name: string) {
   await screenshot(page, name);
 }
 
+/** The profile, from the lobby through the wallet and the redeem screen's gate. */
+async function openProfile(page: Page) {
+  await page.getByTestId("coin-chip").filter({ visible: true }).click();
+  await page.waitForURL("**/wallet");
+  await tap(page, "Redeem");
+  await tap(page, "Complete profile");
+  await page.waitForURL("**/profile");
+}
+
 /** A second page of the player's own session, opened at the friends screen from the lobby. */
 async function friendsPage(s: PlayerSession, url: string): Promise<Page> {
   const page = await s.context.newPage();
@@ -106,17 +115,38 @@ describe("blocking a player", () => {
     const aLobby = await a.context.newPage();
     await aLobby.setViewportSize(PHONE);
     await aLobby.goto(`${j.server.url}/lobby`);
-    await aLobby.getByTestId("coin-chip").filter({ visible: true }).click();
-    await aLobby.waitForURL("**/wallet");
-    await tap(aLobby, "Redeem");
-    await tap(aLobby, "Complete profile");
-    await aLobby.waitForURL("**/profile");
+    await openProfile(aLobby);
     const blocked = aLobby.getByTestId("blocked-players");
     await blocked.getByText(b.player.username).waitFor();
     await blocked.scrollIntoViewIfNeeded();
     await screenshot(aLobby, "blocking-blocked-players");
     await blocked.getByRole("button", { name: "Unblock" }).click();
     await blocked.getByText("You haven't blocked anyone.").waitFor();
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it("with Chat off saved in the profile, a match shows none of the other player's lines and says so", async () => {
+    const [a, b] = await Promise.all([j.player(1000), j.player(1000)]);
+    await a.page.setViewportSize(PHONE);
+    await openProfile(a.page);
+    await a.page.getByRole("switch", { name: "Chat off" }).click();
+    await seeText(a.page, "Messages from other players are hidden in matches.");
+    // Kept on the device: a fresh start of the app still has it.
+    await a.page.goto(`${j.server.url}/lobby`);
+    await a.page.waitForURL("**/lobby");
+
+    await pairThroughChooser("Chess", a.page, b.page);
+    await openChat(b.page);
+    await tap(b.page, "Say Well played!");
+    await chatLines(b.page).getByText("Well played!", { exact: true }).waitFor();
+    await a.page.waitForTimeout(1000);
+    expect(await a.page.getByTestId("chat-badge").count()).toBe(0);
+    await openChat(a.page);
+    await chatPanel(a.page).getByText("Chat is off", { exact: false }).waitFor();
+    expect(await chatLines(a.page).textContent()).not.toContain("Well played!");
+    await tap(a.page, "Say Thanks!");
+    await chatLines(a.page).getByText("Thanks!", { exact: true }).waitFor();
+    await shoot(a.page, "blocking-chat-off");
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });
