@@ -3,10 +3,10 @@ import { describe, expect, it } from "vitest";
 import { pairThroughChooser } from "../src/chooser";
 import { screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
-import { seeText, tap } from "../src/match";
+import { boardArea, seeText, tap } from "../src/match";
 import type { PlayerSession } from "../src/players";
 import { befriend } from "../src/social";
-import { pressDialog } from "../src/wallet";
+import { getAs, pressDialog } from "../src/wallet";
 
 const j = journeys();
 
@@ -147,6 +147,25 @@ describe("blocking a player", () => {
     await tap(a.page, "Say Thanks!");
     await chatLines(a.page).getByText("Thanks!", { exact: true }).waitFor();
     await shoot(a.page, "blocking-chat-off");
+    await closeChat(a.page);
+
+    // After the match, its page offers to block the opponent.
+    await closeChat(b.page);
+    await tap(b.page, "Resign");
+    await b.page.getByTestId("resign-confirm").getByRole("button", { name: "Resign" }).click();
+    await boardArea(a.page, "finished");
+    await a.page.goto(`${j.server.url}/lobby`);
+    await a.page.getByText("🎲 Match history").filter({ visible: true }).click();
+    await a.page.getByTestId("match-card").filter({ visible: true }).first().click();
+    const page = a.page.getByTestId("match-page").filter({ visible: true });
+    await page.waitFor();
+    await screenshot(a.page, "blocking-match-page-block");
+    await tap(a.page, "Block");
+    await pressDialog(a.page, "Block player", "Block");
+    await page.getByText("Blocked", { exact: true }).waitFor();
+    await screenshot(a.page, "blocking-match-page");
+    const listed = await getAs<{ blocked: { uid: string }[] }>(j.server, a.player, "/api/blocks");
+    expect(listed.blocked.map((p) => p.uid)).toEqual([b.player.uid]);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });
