@@ -1,38 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { BLOCKS_STALE_MS, BlockList } from "../../src/rooms/blockList";
 
-function pending<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("a room's list of blocks", () => {
   it("reads once more after a read that was asked for again while it ran, and no more", async () => {
-    const reads: ReturnType<typeof pending<ReadonlySet<string>>>[] = [];
+    const reads: ((blocked: ReadonlySet<string>) => void)[] = [];
     const list = new BlockList(
-      () => {
-        const read = pending<ReadonlySet<string>>();
-        reads.push(read);
-        return read.promise;
-      },
+      () => new Promise((resolve) => reads.push(resolve)),
       () => undefined,
     );
     list.read("ann");
     list.read("ann");
     list.read("ann");
     expect(reads).toHaveLength(1);
-    reads[0]?.resolve(new Set(["bob"]));
+    reads[0]?.(new Set(["bob"]));
     await settle();
     expect(list.has("ann", "bob")).toBe(true);
     expect(reads).toHaveLength(2);
-    reads[1]?.resolve(new Set());
+    reads[1]?.(new Set());
     await settle();
     expect(list.has("ann", "bob")).toBe(false);
     expect(reads).toHaveLength(2);
