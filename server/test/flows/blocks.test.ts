@@ -81,6 +81,19 @@ describe.each(testDatabases())("blocking players on $name", (kind) => {
     expect(res.json()).toEqual({ error: "blocked" });
   });
 
+  it("suggests neither a player I blocked nor one who blocked me", async () => {
+    const [a, b, c] = [await w.player("qi"), await w.player("rex"), await w.player("sal")];
+    const suggested = async (p: Player) =>
+      ((await w.call(p, "GET", "/api/users/suggested")).json().users as { uid: string }[]).map((e) => e.uid);
+    expect(await suggested(a)).toEqual(expect.arrayContaining([b.uid, c.uid]));
+    await block(a, b);
+    await block(c, a);
+    const shown = await suggested(a);
+    expect(shown).not.toContain(b.uid);
+    expect(shown).not.toContain(c.uid);
+    expect(await suggested(b)).not.toContain(a.uid);
+  });
+
   it("lets them be friends again once unblocked", async () => {
     const [a, b] = [await w.player("jem"), await w.player("kit")];
     await block(b, a);
