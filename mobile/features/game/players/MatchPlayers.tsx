@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import {
   apiBlockPlayer,
+  apiGetBlocks,
   apiGetFriendRequests,
   apiGetFriends,
   apiSendFriendRequest,
@@ -79,6 +80,16 @@ export function MatchPlayers({ players, muted = NO_ONE, onMute, send }: MatchPla
     }
   };
 
+  /** Blocks made before the match show as such; without the list the rows keep "Block". */
+  const loadBlocks = async () => {
+    try {
+      const { blocked: mine } = await apiGetBlocks();
+      if (mounted.current) setBlocked((b) => new Set([...b, ...mine.map((p) => p.uid)]));
+    } catch {
+      // The relations above are what the panel is for; this list only adds to them.
+    }
+  };
+
   const block = async (uid: string) => {
     setBlockingUid(uid);
     try {
@@ -97,6 +108,7 @@ export function MatchPlayers({ players, muted = NO_ONE, onMute, send }: MatchPla
   const show = () => {
     setOpen(true);
     void load();
+    void loadBlocks();
   };
 
   return (

@@ -7,6 +7,7 @@ const mockApi = {
   apiGetFriendRequests: jest.fn(),
   apiSendFriendRequest: jest.fn(),
   apiBlockPlayer: jest.fn(),
+  apiGetBlocks: jest.fn(),
 };
 const mockAlerts: { title: string; message?: string; buttons?: { text?: string; onPress?: () => void }[] }[] =
   [];
@@ -22,6 +23,7 @@ jest.mock("../../../../core/api", () => {
     apiGetFriendRequests: (...a: unknown[]) => mockApi.apiGetFriendRequests(...a),
     apiSendFriendRequest: (...a: unknown[]) => mockApi.apiSendFriendRequest(...a),
     apiBlockPlayer: (...a: unknown[]) => mockApi.apiBlockPlayer(...a),
+    apiGetBlocks: (...a: unknown[]) => mockApi.apiGetBlocks(...a),
   };
 });
 
@@ -33,6 +35,7 @@ beforeEach(() => {
   mockAlerts.length = 0;
   mockApi.apiGetFriends.mockResolvedValue({ friends: [p("fr")] });
   mockApi.apiGetFriendRequests.mockResolvedValue({ incoming: [p("inc")], outgoing: [p("out")] });
+  mockApi.apiGetBlocks.mockResolvedValue({ blocked: [] });
 });
 
 const row = (uid: string) => screen.getByTestId(`player-row-${uid}`);
@@ -151,6 +154,22 @@ describe("the panel's mute and block", () => {
     // The friendship is gone with the block; the other row keeps its actions.
     expect(row("fr")).not.toHaveTextContent(/Friends/);
     expect(within(entry("new")).getByLabelText("Block")).toBeTruthy();
+  });
+
+  it("shows a player blocked before the match as blocked, and the rest as usual when the list is unreachable", async () => {
+    mockApi.apiGetBlocks.mockResolvedValue({ blocked: [p("new")] });
+    const view = render(<MatchPlayers players={[p("fr"), p("new")]} myUid="me" />);
+    fireEvent.press(screen.getByTestId("players-button"));
+    await waitFor(() => expect(entry("new")).toHaveTextContent(/Blocked/));
+    expect(within(entry("new")).queryByLabelText("Block")).toBeNull();
+    expect(within(entry("fr")).getByLabelText("Block")).toBeTruthy();
+    view.unmount();
+
+    mockApi.apiGetBlocks.mockRejectedValue(new FriendsApiError("server_error_500"));
+    render(<MatchPlayers players={[p("fr")]} myUid="me" />);
+    fireEvent.press(screen.getByTestId("players-button"));
+    await waitFor(() => expect(row("fr")).toHaveTextContent(/✓ Friends/));
+    expect(within(entry("fr")).getByLabelText("Block")).toBeTruthy();
   });
 
   it("a block that fails says so and leaves the row as it was", async () => {
