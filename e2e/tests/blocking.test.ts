@@ -111,6 +111,19 @@ describe("blocking a player", () => {
     await screenshot(bFriends, "blocking-challenge-refused");
     await refused.getByRole("button").first().click();
 
+    // Reloaded, B's lists no longer hold A; a friend request found by search is refused too.
+    await bFriends.reload();
+    await seeText(bFriends, "My friends (0)");
+    await bFriends.getByPlaceholder("Search by username…").filter({ visible: true }).fill(a.player.username);
+    await bFriends
+      .getByLabel(a.player.username, { exact: true })
+      .getByRole("button", { name: "Add friend" })
+      .click();
+    await bFriends
+      .getByRole("alertdialog", { name: "Oops" })
+      .getByText("You can't add this player.")
+      .waitFor();
+
     // A's profile, reached from the lobby through the wallet, lists B with "Unblock".
     const aLobby = await a.context.newPage();
     await aLobby.setViewportSize(PHONE);
