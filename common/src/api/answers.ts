@@ -49,6 +49,11 @@ export interface FriendsAnswer {
   friends: PlayerSummary[];
 }
 
+export interface BlocksAnswer {
+  /** The players I have blocked, newest first. */
+  blocked: PlayerSummary[];
+}
+
 export interface FriendRequestsAnswer {
   incoming: PlayerSummary[];
   outgoing: PlayerSummary[];

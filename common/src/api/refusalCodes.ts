@@ -36,6 +36,7 @@ export const REFUSAL_CODES = deepFreeze([
   "profile_incomplete",
   "cannot_friend_self",
   "cannot_report_self",
+  "cannot_block_self",
   "payload_too_large",
   "uri_too_long",
   "unsupported_media_type",
@@ -44,6 +45,7 @@ export const REFUSAL_CODES = deepFreeze([
   "forbidden",
   "email_not_verified",
   "account_suspended",
+  "blocked",
   // what is asked for
   "not_found",
   "user_not_found",

@@ -88,6 +88,8 @@ export const FriendRespondRequestSchema = z.object({ fromUid: uid, accept: z.boo
 
 export const UidParamsSchema = z.object({ uid });
 
+export const BlockRequestSchema = z.object({ uid });
+
 export const MarkReadRequestSchema = z.strictObject({
   ids: z
     .array(

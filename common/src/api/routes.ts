@@ -5,6 +5,7 @@ import type { MatchesAnswer, MatchRecordAnswer } from "../matches/matchRecord";
 import type * as A from "./answers";
 import type { RefusalCode } from "./refusalCodes";
 import {
+  BlockRequestSchema,
   ChallengeRequestSchema,
   ClientErrorReportSchema,
   CreateMatchRequestSchema,
@@ -190,6 +191,19 @@ export const API_ROUTES = Object.freeze({
     path: API.FRIEND_RESPOND,
     access: "signed_in",
     body: FriendRespondRequestSchema,
+  }),
+  BLOCKS: answers<A.BlocksAnswer>()({ method: "GET", path: API.BLOCKS, access: "signed_in" }),
+  BLOCK: answers<A.OkAnswer>()({
+    method: "POST",
+    path: API.BLOCKS,
+    access: "signed_in",
+    body: BlockRequestSchema,
+  }),
+  UNBLOCK: answers<A.OkAnswer>()({
+    method: "DELETE",
+    path: `${API.BLOCKS}/:uid`,
+    access: "signed_in",
+    params: UidParamsSchema,
   }),
   REFERRALS: answers<A.ReferralsAnswer>()({ method: "GET", path: API.REFERRALS, access: "signed_in" }),
   DEPOSITS: answers<A.DepositsAnswer>()({ method: "GET", path: API.DEPOSITS, access: "signed_in" }),

@@ -14,6 +14,7 @@ export const API = deepFreeze({
   FRIEND_REQUESTS: "/api/friends/requests",
   FRIEND_REQUEST: "/api/friends/request",
   FRIEND_RESPOND: "/api/friends/respond",
+  BLOCKS: "/api/blocks",
   WALLET: "/api/wallet",
   WALLET_CONFIG: "/api/wallet/config",
   NOTIFICATIONS_READ: "/api/notifications/read",

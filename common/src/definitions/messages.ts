@@ -11,6 +11,8 @@ export const MSG = deepFreeze({
   EMOJI: "emoji",
   CHAT: "chat",
   REMATCH: "rematch",
+  /** The player's blocks changed: the room reads them again before relaying another line. */
+  BLOCKS_CHANGED: "blocks_changed",
 } as const);
 export type MsgType = (typeof MSG)[keyof typeof MSG];
 

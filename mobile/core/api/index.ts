@@ -9,9 +9,11 @@ export { apiGetMatch, apiGetMatches } from "./matchRecords";
 export { apiMarkNotificationsRead } from "./notifications";
 export { apiReportPlayer } from "./reports";
 export {
+  apiBlockPlayer,
   apiCancelFriendRequest,
   apiCreateChallenge,
   apiDeclineChallenge,
+  apiGetBlocks,
   apiGetFriendRequests,
   apiGetFriends,
   apiGetLeaderboard,
@@ -20,6 +22,7 @@ export {
   apiRespondFriendRequest,
   apiSearchUsers,
   apiSendFriendRequest,
+  apiUnblockPlayer,
   apiUnfriend,
 } from "./social";
 export { apiCreateSupportTicket, apiGetSupportTickets } from "./support";

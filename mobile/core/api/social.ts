@@ -32,3 +32,9 @@ export const apiDeclineChallenge = (fromUid: string) =>
 
 export const apiGetLeaderboard = (game: GameType, scope: "all" | "friends") =>
   friendsFetch(API_ROUTES.LEADERBOARD, { query: { game, scope } });
+
+export const apiGetBlocks = () => friendsFetch(API_ROUTES.BLOCKS);
+
+export const apiBlockPlayer = (uid: string) => friendsFetch(API_ROUTES.BLOCK, { body: { uid } });
+
+export const apiUnblockPlayer = (uid: string) => friendsFetch(API_ROUTES.UNBLOCK, { params: { uid } });

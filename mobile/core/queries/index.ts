@@ -1,4 +1,5 @@
 export { useAppConfig } from "./appConfig";
+export { useBlockActions, useBlockedPlayers } from "./blocks";
 export { createQueryClient, queryClient } from "./client";
 export { useCreateDeposit, useDeposits } from "./deposits";
 export {

@@ -15,6 +15,8 @@ export const queryKeys = {
   suggestions: (uid: string) => ["suggestions", uid] as const,
   /** The friends screen's four lists, loaded and replaced together. */
   friendLists: (uid: string) => ["friendLists", uid] as const,
+  /** The players I have blocked. */
+  blocks: (uid: string) => ["blocks", uid] as const,
   userSearch: (uid: string, query: string) => ["userSearch", uid, query] as const,
   referrals: (uid: string) => ["referrals", uid] as const,
   tickets: (uid: string) => ["tickets", uid] as const,

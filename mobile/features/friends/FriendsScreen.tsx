@@ -21,7 +21,7 @@ export default function FriendsScreen() {
   const loading = listsQuery.data === undefined && !listsQuery.isError && signedIn;
   const [text, setText] = useState("");
   const search = useFriendSearch(text);
-  const { busyUid, addFriend, answer, cancel, remove } = useRowActions();
+  const { busyUid, addFriend, answer, cancel, remove, block } = useRowActions();
   const challenge = useChallenge();
 
   /** A found or suggested player, with what can be done given how they relate to me. */
@@ -71,6 +71,7 @@ export default function FriendsScreen() {
                 <Row key={p.uid} name={p.displayName} busy={busyUid === p.uid}>
                   <SmallBtn title="Accept" onPress={() => void answer(p, true)} />
                   <SmallBtn title="Decline" secondary onPress={() => void answer(p, false)} />
+                  <SmallBtn title="Block" secondary onPress={() => block(p)} />
                 </Row>
               ))}
             </Section>
@@ -100,6 +101,7 @@ export default function FriendsScreen() {
                 <Row key={p.uid} name={p.displayName} busy={busyUid === p.uid}>
                   <SmallBtn title="⚔️ Challenge" onPress={() => challenge.open(p)} />
                   <SmallBtn title="Remove" secondary onPress={() => remove(p)} />
+                  <SmallBtn title="Block" secondary onPress={() => block(p)} />
                 </Row>
               ))
             )}

@@ -72,6 +72,16 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: "600",
   },
-  right: { flexDirection: "row", alignItems: "center", gap: 8, marginLeft: "auto", flexShrink: 0 },
+  // Three buttons may not fit on one line with large text: they wrap, right-aligned, rather than run off.
+  right: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "flex-end",
+    alignItems: "center",
+    gap: 8,
+    marginLeft: "auto",
+    flexShrink: 1,
+    maxWidth: "100%",
+  },
   tag: { color: colors.textMuted, fontSize: 13, fontWeight: "700" },
 });

@@ -24,6 +24,7 @@ const SENTENCES: Readonly<Partial<Record<RefusalCode, string>>> = {
   request_not_found: "That request no longer exists.",
   user_not_found: "That player no longer exists.",
   cannot_friend_self: "That's you!",
+  blocked: "You can't add this player.",
 };
 
 /** The sentence of a failed friend action. */
@@ -32,12 +33,16 @@ export function friendlyError(err: unknown): string {
   return (code && SENTENCES[code]) || "Something went wrong. Try again.";
 }
 
+const CHALLENGE_SENTENCES: Readonly<Partial<Record<RefusalCode, string>>> = {
+  insufficient_coins: "You don't have enough coins for this game's stake.",
+  blocked: "You can't challenge this player.",
+};
+
 export function challengeFailedText(err: unknown): string {
   const suspended = suspendedText(err);
   if (suspended) return suspended;
-  return err instanceof FriendsApiError && refusalCodeOf(err.code) === "insufficient_coins"
-    ? "You don't have enough coins for this game's stake."
-    : "Couldn't send the challenge. Try again.";
+  const code = err instanceof FriendsApiError ? refusalCodeOf(err.code) : undefined;
+  return (code && CHALLENGE_SENTENCES[code]) || "Couldn't send the challenge. Try again.";
 }
 
 /** Extra players a four-player challenge needs besides the challenged friend. */

@@ -1,12 +1,14 @@
 import type { PlayerSummary } from "@tavlora/common";
 import { useState } from "react";
 import { showAlert } from "../../core/platform/showAlert";
-import { useFriendActions } from "../../core/queries";
+import { useBlockActions, useFriendActions } from "../../core/queries";
+import { confirmBlock } from "../shared/blockPlayer";
 import { friendlyError } from "./friendsRules";
 
 /** What the rows' buttons do, with the player whose action is running marked busy. */
 export function useRowActions() {
   const actions = useFriendActions();
+  const blocks = useBlockActions();
   const [busyUid, setBusyUid] = useState<string | null>(null);
 
   // One mark at a time: a second action moves it, and whichever ends first clears it.
@@ -34,5 +36,8 @@ export function useRowActions() {
       },
     ]);
 
-  return { busyUid, addFriend, answer, cancel, remove };
+  const block = (p: PlayerSummary) =>
+    confirmBlock(p.displayName, () => void withBusy(p.uid, () => blocks.block(p.uid)));
+
+  return { busyUid, addFriend, answer, cancel, remove, block };
 }

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { AudioToggles, useGameAudio } from "./AudioToggles";
 import type { OnServerMessage, SendMessage } from "./boardProps";
 import { EmojiTray, GameChat } from "./chat";
@@ -30,10 +31,20 @@ export function TopRowButtons({
 }: TopRowButtonsProps) {
   // Starts the audio service and redraws whenever a preference changes, here or anywhere else.
   const audio = useGameAudio();
+  // Muted for this match on this device only; gone with the board.
+  const [muted, setMuted] = useState<ReadonlySet<string>>(() => new Set());
+  const mute = (uid: string, on: boolean) =>
+    setMuted((was) => {
+      const next = new Set(was);
+      if (on) next.add(uid);
+      else next.delete(uid);
+      return next;
+    });
   return (
     <>
-      <MatchPlayers players={opponents} myUid={myUid} />
+      <MatchPlayers players={opponents} myUid={myUid} muted={muted} onMute={mute} send={send} />
       <GameChat
+        muted={muted}
         myUid={myUid}
         send={send}
         onServerMessage={onServerMessage}

@@ -9,6 +9,7 @@ import { CentredState } from "../../core/ui/CentredState";
 import { ListCard } from "../../core/ui/ListCard";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
 import { TextLink } from "../../core/ui/TextLink";
+import { BlockButton } from "../shared/BlockButton";
 import { DiceCheckView, useReportMatch } from "../shared/DiceCheckLine";
 import { ludoDiceCheck } from "../shared/diceCheck";
 import { ReportPlayer } from "../shared/report/ReportPlayer";
@@ -58,6 +59,7 @@ function MatchPage({ record }: { record: MatchRecord }) {
             <View style={[styles.dot, { backgroundColor: dotColor(p.color) }]} />
             <Text style={styles.name}>{p.text}</Text>
             {p.uid !== uid ? <ReportPlayer uid={p.uid} displayName={p.name} matchId={record.id} /> : null}
+            {p.uid === uid ? null : <BlockButton uid={p.uid} name={p.name} />}
           </View>
         ))}
         {isChess ? null : <DiceCheckView check={ludoDiceCheck(record)} matchId={record.id} />}

@@ -6,6 +6,8 @@ import { Button } from "../../core/ui/Button";
 import { CentredState } from "../../core/ui/CentredState";
 import { Field } from "../../core/ui/Field";
 import { ScreenFrame } from "../../core/ui/ScreenFrame";
+import { BlockedPlayers } from "./BlockedPlayers";
+import { ChatSetting } from "./ChatSetting";
 import { EMPTY_FORM, formFromRecord, type ProfileForm, savedMessage, toSaveRequest } from "./profileForm";
 
 type Message = { text: string; good: boolean } | undefined;
@@ -65,6 +67,9 @@ export default function ProfileScreen() {
         </Text>
       ) : null}
       <Button title="Save profile" busy={save.busy} onPress={() => void onSave()} testID="save-profile" />
+      <Text style={[styles.heading, styles.section]}>Match chat</Text>
+      <ChatSetting />
+      <BlockedPlayers />
     </ScreenFrame>
   );
 }
@@ -72,5 +77,6 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   lead: { color: colors.textMuted, fontSize: 15, marginBottom: 12 },
   heading: { color: colors.text, fontSize: 17, fontWeight: "700", marginTop: 8, marginBottom: 12 },
+  section: { marginTop: 24 },
   message: { fontSize: 14, lineHeight: 20, marginBottom: 14 },
 });

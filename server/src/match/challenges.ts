@@ -3,6 +3,7 @@ import type { Database } from "../db/database";
 import type { Notifications } from "../notifications/notifications";
 import type { Profiles } from "../profiles/profiles";
 import { Refusal } from "../refusals/refusal";
+import { refuseIfBlocked } from "../social/blocks";
 import { areFriends } from "../social/friends";
 import { CODE_TTL_MS, issueCode } from "./codes";
 import type { RoomCreationGate } from "./creationLimits";
@@ -46,6 +47,8 @@ export async function createChallenge(
     throw new Refusal("invalid_players");
   }
   for (const uid of toUids) {
+    // Asked first: a block has ended the friendship too, and the challenger is told why.
+    await refuseIfBlocked(db, fromUid, uid);
     if (!(await areFriends(db, fromUid, uid))) throw new Refusal("not_friends", 403);
   }
   const roomName = roomNameFor(input.game, input.players);

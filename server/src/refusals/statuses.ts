@@ -37,6 +37,7 @@ export const REFUSAL_STATUS: Readonly<Record<RefusalCode, number>> = {
   profile_incomplete: 400,
   cannot_friend_self: 400,
   cannot_report_self: 400,
+  cannot_block_self: 400,
   payload_too_large: 413,
   uri_too_long: 414,
   unsupported_media_type: 415,
@@ -45,6 +46,8 @@ export const REFUSAL_STATUS: Readonly<Record<RefusalCode, number>> = {
   forbidden: 403,
   email_not_verified: 403,
   account_suspended: 403,
+  // one of the two players has blocked the other
+  blocked: 403,
   // what is asked for
   not_found: 404,
   user_not_found: 404,

@@ -13,7 +13,9 @@ import { MatchRecorder } from "../matchRecords/recorder";
 import { saveMatchRecord } from "../matchRecords/store";
 import { observeActionPatch } from "../metrics/actionPatch";
 import type { SettledResult } from "../ratings/chessRatings";
+import { blockedBy } from "../social/blocks";
 import { recordOpponents } from "../social/players";
+import { BlockList } from "./blockList";
 import { isDisposing, reservedSeats, stopRoomClock } from "./colyseusInternals";
 import type { DrainableRoom } from "./drain";
 import { MessageBudget } from "./messageBudget";
@@ -123,6 +125,11 @@ export abstract class MatchRoom<S extends MatchStateLike>
   private readonly returns = new Map<string, ReturnType<Room["allowReconnection"]>>();
   private readonly entries = new Map<string, number>();
   private readonly chat = new ChatLimiter();
+  /** Whom each seated player has blocked: their lines and reactions are not sent to that player. */
+  private readonly blocks = new BlockList(
+    (uid) => blockedBy(this.deps.ctx.database.db, uid),
+    (err, uid) => this.log.warn({ err, uid, roomId: this.roomId }, "reading a player's blocks failed"),
+  );
   private budget = new MessageBudget();
   protected readonly timers = new RoomTimers((err) => this.fault(err, "timer"));
   /** The running match's record, from its start. */
@@ -259,6 +266,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
       throw seatRefusal("match_closed");
     }
     this.seats.set(uid, { uid, displayName, sessionId: client.sessionId, entry });
+    this.blocks.read(uid);
     this.deps.liveSeats.hold(uid, {
       roomId: this.roomId,
       roomName: this.roomName,
@@ -491,6 +499,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
     if (!seat) return;
     if (type === "chat") return this.relayChat(seat, message);
     if (type === "emoji") return this.relayEmoji(seat, message);
+    if (type === MSG.BLOCKS_CHANGED) return this.blocks.read(seat.uid);
     // The first patch while the action is handled carries its result; a refused one sends none.
     this.timedAction = { type, started: process.hrtime.bigint() };
     try {
@@ -550,14 +559,33 @@ export abstract class MatchRoom<S extends MatchStateLike>
     const parsed = ChatMessage.safeParse(message);
     if (!parsed.success || !this.chat.allow(seat.uid, Date.now())) return;
     this.record?.add({ type: "chat", uid: seat.uid, text: parsed.data.text });
-    this.broadcast(SERVER_MSG.CHAT, { from: seat.uid, text: parsed.data.text });
+    this.broadcast(
+      SERVER_MSG.CHAT,
+      { from: seat.uid, text: parsed.data.text },
+      { except: this.blocking(seat) },
+    );
   }
 
   private relayEmoji(seat: Seat, message: unknown) {
     const parsed = EmojiMessage.safeParse(message);
     if (!parsed.success) return;
     this.record?.add({ type: "emoji", uid: seat.uid, emoji: parsed.data.emoji });
-    this.broadcast(SERVER_MSG.EMOJI, { from: seat.uid, emoji: parsed.data.emoji });
+    this.broadcast(
+      SERVER_MSG.EMOJI,
+      { from: seat.uid, emoji: parsed.data.emoji },
+      { except: this.blocking(seat) },
+    );
+  }
+
+  /** The connections of the players who have blocked this seat's player. */
+  private blocking(sender: Seat): Client[] {
+    const out: Client[] = [];
+    for (const seat of this.seats.values()) {
+      if (!this.blocks.has(seat.uid, sender.uid)) continue;
+      const client = this.clients.getById(seat.sessionId);
+      if (client) out.push(client);
+    }
+    return out;
   }
 
   private async startMatch() {

@@ -2,6 +2,7 @@ import type { FriendRequestAnswer } from "@tavlora/common";
 import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema";
 import { Refusal } from "../refusals/refusal";
+import { refuseIfBlocked } from "./blocks";
 import { type PlayerEntry, playerEntries } from "./entries";
 import type { FriendLinksTable } from "./tables";
 
@@ -94,6 +95,7 @@ export function createFriends(db: Kysely<DB>, now: () => number = Date.now): Fri
       if (me === to) throw new Refusal("cannot_friend_self");
       const target = await db.selectFrom("players").select("uid").where("uid", "=", to).executeTakeFirst();
       if (!target) throw new Refusal("user_not_found");
+      await refuseIfBlocked(db, me, to);
       const pair = pairOf(me, to);
       // A lost race (the row appeared or changed between the read and the write) reads again; twice is enough
       // because each retry follows a change that can only move the row forward.

@@ -2,6 +2,7 @@ import { USERNAME_MAX, USERNAME_MIN } from "@tavlora/common";
 import type { Kysely, Transaction } from "kysely";
 import type { DB } from "../db/schema";
 import type { Profiles } from "../profiles/profiles";
+import { blockedEitherWay } from "./blocks";
 import { type PlayerEntry, playerEntries } from "./entries";
 import { friendUids } from "./friends";
 
@@ -28,11 +29,11 @@ export async function searchPlayers(
 
 /**
  * Suggestions: recent opponents first, then friends of friends (most mutual friends first), then the
- * newest players; never the caller or a friend.
+ * newest players; never the caller, a friend, or a player blocked either way.
  */
 export async function suggestPlayers(db: Db, me: string): Promise<PlayerEntry[]> {
-  const friends = await friendUids(db, me);
-  const excluded = new Set([me, ...friends]);
+  const [friends, blocked] = await Promise.all([friendUids(db, me), blockedEitherWay(db, me)]);
+  const excluded = new Set([me, ...friends, ...blocked]);
 
   const opponents = await db
     .selectFrom("recent_opponents")

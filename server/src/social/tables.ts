@@ -17,7 +17,15 @@ export interface RecentOpponentsTable {
   played_at: number;
 }
 
+/** `blocker_uid` has blocked `blocked_uid`. */
+export interface BlocksTable {
+  blocker_uid: string;
+  blocked_uid: string;
+  created_at: number;
+}
+
 export interface SocialTables {
   friend_links: FriendLinksTable;
   recent_opponents: RecentOpponentsTable;
+  blocks: BlocksTable;
 }

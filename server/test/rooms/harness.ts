@@ -42,7 +42,7 @@ export interface RoomServer {
   /** A signed-in JSON request to the HTTP API. */
   api(
     uid: string,
-    method: "GET" | "POST",
+    method: "GET" | "POST" | "DELETE",
     url: string,
     body?: unknown,
   ): Promise<{ status: number; body: unknown }>;

@@ -18,6 +18,7 @@ const mockApi = {
   apiCancelFriendRequest: jest.fn(),
   apiUnfriend: jest.fn(),
   apiCreateChallenge: jest.fn(),
+  apiBlockPlayer: jest.fn(),
 };
 jest.mock("../../../core/identity", () => ({
   get firebaseAuth() {
@@ -42,6 +43,7 @@ jest.mock("../../../core/api", () => {
         "apiCancelFriendRequest",
         "apiUnfriend",
         "apiCreateChallenge",
+        "apiBlockPlayer",
       ].map((k) => [k, call(k)]),
     ),
     apiSignup: async () => ({ profile: {} }),
@@ -177,6 +179,42 @@ describe("friend actions", () => {
     expect(mockApi.apiUnfriend).not.toHaveBeenCalled();
     await act(async () => mockAlerts[0]!.buttons![1]!.onPress?.());
     expect(mockApi.apiUnfriend).toHaveBeenCalledWith("ann");
+  });
+
+  it.each([
+    ["a friend", { friends: ["ann"] }],
+    ["a player whose request is waiting", { incoming: ["ann"] }],
+  ])("blocks %s after asking, then reloads the lists", async (_who, shown) => {
+    lists(shown);
+    mockApi.apiBlockPlayer.mockResolvedValue({ ok: true });
+    await openFriends();
+    await waitFor(() => expect(rowButton("ann", "Block")).toBeTruthy());
+    fireEvent.press(rowButton("ann", "Block"));
+    expect(mockAlerts[0]).toMatchObject({ title: "Block player" });
+    expect(mockAlerts[0]!.buttons!.map((b) => [b.text, b.style])).toEqual([
+      ["Cancel", "cancel"],
+      ["Block", "destructive"],
+    ]);
+    expect(mockApi.apiBlockPlayer).not.toHaveBeenCalled();
+    const reloads = mockApi.apiGetFriends.mock.calls.length;
+    lists();
+    await act(async () => mockAlerts[0]!.buttons![1]!.onPress?.());
+    expect(mockApi.apiBlockPlayer).toHaveBeenCalledWith("ann");
+    await waitFor(() => expect(mockApi.apiGetFriends.mock.calls.length).toBeGreaterThan(reloads));
+    await screen.findByText("My friends (0)");
+    expect(screen.queryByLabelText("ann")).toBeNull();
+  });
+
+  it("says so when a friend request is refused because of a block", async () => {
+    mockApi.apiSearchUsers.mockResolvedValue({ users: [p("ann")] });
+    mockApi.apiSendFriendRequest.mockRejectedValue(new FriendsApiError("blocked"));
+    await openFriends();
+    type("ann");
+    await screen.findByText("ann");
+    fireEvent.press(rowButton("ann", "Add friend"));
+    await waitFor(() =>
+      expect(mockAlerts[0]).toMatchObject({ title: "Oops", message: "You can't add this player." }),
+    );
   });
 
   it("says so when there are no friends yet", async () => {

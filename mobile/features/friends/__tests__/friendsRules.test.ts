@@ -37,6 +37,7 @@ describe("the sentences of failures", () => {
     ["request_not_found", "That request no longer exists."],
     ["user_not_found", "That player no longer exists."],
     ["cannot_friend_self", "That's you!"],
+    ["blocked", "You can't add this player."],
     ["server_error_500", "Something went wrong. Try again."],
     ["service_unavailable", "Something went wrong. Try again."],
     ["storage_full", "Something went wrong. Try again."],
@@ -51,6 +52,7 @@ describe("the sentences of failures", () => {
 
   it.each([
     [new FriendsApiError("insufficient_coins"), "You don't have enough coins for this game's stake."],
+    [new FriendsApiError("blocked"), "You can't challenge this player."],
     [new FriendsApiError("not_friends"), "Couldn't send the challenge. Try again."],
     [new Error("insufficient_coins"), "Couldn't send the challenge. Try again."],
     [

@@ -15,20 +15,24 @@ import {
 } from "react-native";
 import { gameAudio } from "../../../core/audio";
 import { USE_NATIVE_DRIVER } from "../../../core/platform/nativeDriver";
+import { useChatOff } from "../../../core/prefs/chatPrefs";
 import { colors } from "../../../core/theme/colors";
 import type { OnServerMessage, SendMessage } from "../boardProps";
 import { TopRowButton } from "../TopRowButton";
 import {
   badgeText,
   type ChatEntry,
+  type ChatFilter,
   type ChatLog,
   chatLine,
   closeChat,
   dropPreview,
   emptyChat,
+  isHeard,
   lineToSend,
   openChat,
   PREVIEW_MS,
+  QUICK_CHAT_LINES,
   receiveLine,
 } from "./chatRules";
 import { usePopoverLeft } from "./popover";
@@ -41,14 +45,22 @@ export interface GameChatProps {
   nameOf: (uid: string) => string;
   /** The colour that stands for a uid's player, when the game has one. */
   colorOf?: (uid: string) => string;
+  /** Players whose lines this device hides for the rest of the match. */
+  muted?: ReadonlySet<string>;
 }
+
+const NO_ONE: ReadonlySet<string> = new Set();
 
 const NEUTRAL_BUBBLE = colors.surfaceRaised;
 const PREVIEW_WIDTH = 280;
 const SEND_LABEL = "➤";
 
 /** The chat button with its unread badge, the preview of lines that arrive while closed, and the panel. */
-export function GameChat({ myUid, send, onServerMessage, nameOf, colorOf }: GameChatProps) {
+export function GameChat({ myUid, send, onServerMessage, nameOf, colorOf, muted = NO_ONE }: GameChatProps) {
+  const chatOff = useChatOff();
+  const filter: ChatFilter = { muted, chatOff };
+  const filterRef = useRef(filter);
+  filterRef.current = filter;
   const [log, setLog] = useState<ChatLog>(emptyChat);
   const logRef = useRef(log);
   const [typed, setTyped] = useState("");
@@ -63,7 +75,8 @@ export function GameChat({ myUid, send, onServerMessage, nameOf, colorOf }: Game
   useEffect(() => {
     const off = onServerMessage(SERVER_MSG.CHAT, (payload) => {
       const line = chatLine(payload);
-      if (!line) return;
+      // A line not heard leaves no trace: no badge, no preview, no vibration.
+      if (!line || !isHeard(line.from, myUid, filterRef.current)) return;
       const { log: next, previewed } = receiveLine(logRef.current, line, myUid);
       update(next);
       if (!previewed || !next.preview) return;
@@ -85,13 +98,17 @@ export function GameChat({ myUid, send, onServerMessage, nameOf, colorOf }: Game
     [],
   );
 
-  const submit = () => {
+  /** Sends a line unless the last went out less than a second ago; true when it went. */
+  const sendLine = (text: string): boolean => {
     const now = Date.now();
-    const line = lineToSend(typed, lastSentAt.current, now);
-    if (line === null) return;
+    const line = lineToSend(text, lastSentAt.current, now);
+    if (line === null) return false;
     lastSentAt.current = now;
     send("chat", { text: line });
-    setTyped("");
+    return true;
+  };
+  const submit = () => {
+    if (sendLine(typed)) setTyped("");
   };
 
   const open = () => update(openChat(logRef.current));
@@ -118,7 +135,9 @@ export function GameChat({ myUid, send, onServerMessage, nameOf, colorOf }: Game
       </TopRowButton>
       <ChatPanel
         visible={log.open}
-        entries={log.entries}
+        entries={log.entries.filter((e) => isHeard(e.from, myUid, filter))}
+        chatOff={chatOff}
+        onQuickLine={(text) => void sendLine(text)}
         myUid={myUid}
         nameOf={nameOf}
         colorOf={colorOf}
@@ -185,6 +204,8 @@ function ChatPreview({
 interface ChatPanelProps {
   visible: boolean;
   entries: readonly ChatEntry[];
+  chatOff: boolean;
+  onQuickLine: (text: string) => void;
   myUid: string;
   nameOf: (uid: string) => string;
   colorOf?: (uid: string) => string;
@@ -197,6 +218,8 @@ interface ChatPanelProps {
 function ChatPanel({
   visible,
   entries,
+  chatOff,
+  onQuickLine,
   myUid,
   nameOf,
   colorOf,
@@ -238,12 +261,20 @@ function ChatPanel({
           </View>
           <ScrollView
             ref={list}
+            testID="chat-lines"
             style={styles.list}
             contentContainerStyle={styles.listContent}
             onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
           >
+            {chatOff ? (
+              <Text style={styles.notice} role="status" testID="chat-off-notice">
+                Chat is off: messages from other players are hidden. Turn it back on in your profile.
+              </Text>
+            ) : null}
             {entries.length === 0 ? (
-              <Text style={styles.empty}>Say hi — messages stay in this match only.</Text>
+              chatOff ? null : (
+                <Text style={styles.empty}>Say hi — messages stay in this match only.</Text>
+              )
             ) : (
               entries.map((e) =>
                 e.from === myUid ? (
@@ -260,6 +291,26 @@ function ChatPanel({
                 ),
               )
             )}
+          </ScrollView>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            style={styles.quickRow}
+            contentContainerStyle={styles.quickContent}
+            testID="quick-chat"
+          >
+            {QUICK_CHAT_LINES.map((text) => (
+              <Pressable
+                key={text}
+                role="button"
+                aria-label={`Say ${text}`}
+                onPress={() => onQuickLine(text)}
+                style={({ pressed }) => [styles.quick, pressed && styles.quickPressed]}
+              >
+                <Text style={styles.quickText}>{text}</Text>
+              </Pressable>
+            ))}
           </ScrollView>
           <View style={styles.inputRow}>
             <TextInput
@@ -348,6 +399,19 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, flexShrink: 1 },
   listContent: { padding: 12, gap: 8 },
   empty: { color: colors.textMuted, textAlign: "center", marginTop: 24 },
+  notice: { color: colors.textMuted, textAlign: "center", fontStyle: "italic", marginVertical: 8 },
+  quickRow: { flexGrow: 0 },
+  quickContent: { gap: 8, paddingHorizontal: 12, paddingTop: 8 },
+  quick: {
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    backgroundColor: colors.surfaceRaised,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  quickPressed: { opacity: 0.7 },
+  quickText: { color: colors.text, fontSize: 13, fontWeight: "600" },
   bubble: { maxWidth: "80%", borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   mine: { alignSelf: "flex-end", backgroundColor: colors.accentFill },
   theirs: { alignSelf: "flex-start", backgroundColor: NEUTRAL_BUBBLE },

@@ -66,3 +66,26 @@ export function lineToSend(typed: string, lastSentAt: number, now: number): stri
 }
 
 export const badgeText = (unread: number) => (unread > 9 ? "9+" : String(unread));
+
+/** Preset lines of the chat panel, in the order shown; each is sent as an ordinary line. */
+export const QUICK_CHAT_LINES = [
+  "Good luck!",
+  "Nice move!",
+  "Well played!",
+  "Hurry up, please",
+  "Oops!",
+  "Thanks!",
+  "Good game!",
+  "Rematch?",
+] as const;
+
+export interface ChatFilter {
+  /** Players muted for this match. */
+  muted: ReadonlySet<string>;
+  /** The player has turned incoming chat off. */
+  chatOff: boolean;
+}
+
+/** Whether a line from `from` is shown: my own always; others' unless chat is off or they are muted. */
+export const isHeard = (from: string, myUid: string, filter: ChatFilter): boolean =>
+  from === myUid || (!filter.chatOff && !filter.muted.has(from));

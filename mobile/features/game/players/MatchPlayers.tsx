@@ -1,33 +1,48 @@
-import { refusalCodeOf } from "@tavlora/common";
+import { MSG, refusalCodeOf } from "@tavlora/common";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import {
+  apiBlockPlayer,
+  apiGetBlocks,
   apiGetFriendRequests,
   apiGetFriends,
   apiSendFriendRequest,
   FriendsApiError,
 } from "../../../core/api";
+import { showAlert } from "../../../core/platform/showAlert";
 import { colors } from "../../../core/theme/colors";
 import { Button } from "../../../core/ui/Button";
+import { BLOCK_FAILED, confirmBlock } from "../../shared/blockPlayer";
 import { type Relation, relationAfterRequest, relationsFor } from "../../shared/relations";
 import { ReportPlayer } from "../../shared/report/ReportPlayer";
+import type { SendMessage } from "../boardProps";
 import { useMatchId } from "../matchId";
 import { TopRowButton } from "../TopRowButton";
 import type { MatchPlayer } from "./matchPlayer";
+import { PlayerActions } from "./PlayerActions";
 
 export interface MatchPlayersProps {
   /** The other players of the match. */
   players: readonly MatchPlayer[];
   myUid: string;
+  /** Players whose chat is muted for this match. */
+  muted?: ReadonlySet<string>;
+  onMute?: (uid: string, muted: boolean) => void;
+  /** The match connection's, to tell the room that my blocks changed. */
+  send?: SendMessage;
 }
 
+const NO_ONE: ReadonlySet<string> = new Set();
+
 /** The "👥" button of a board's top row: who else sits in the match, with a way to befriend them. */
-export function MatchPlayers({ players }: MatchPlayersProps) {
+export function MatchPlayers({ players, muted = NO_ONE, onMute, send }: MatchPlayersProps) {
   const [open, setOpen] = useState(false);
   const [loading, setLoading] = useState(false);
   const [relations, setRelations] = useState<Record<string, Relation>>({});
   const [busyUid, setBusyUid] = useState<string | null>(null);
   const matchId = useMatchId();
+  const [blocked, setBlocked] = useState<ReadonlySet<string>>(NO_ONE);
+  const [blockingUid, setBlockingUid] = useState<string | null>(null);
   const playersRef = useRef(players);
   playersRef.current = players;
   const mounted = useRef(true);
@@ -68,9 +83,35 @@ export function MatchPlayers({ players }: MatchPlayersProps) {
     }
   };
 
+  /** Blocks made before the match show as such; without the list the rows keep "Block". */
+  const loadBlocks = async () => {
+    try {
+      const { blocked: mine } = await apiGetBlocks();
+      if (mounted.current) setBlocked((b) => new Set([...b, ...mine.map((p) => p.uid)]));
+    } catch {
+      // The relations above are what the panel is for; this list only adds to them.
+    }
+  };
+
+  const block = async (uid: string) => {
+    setBlockingUid(uid);
+    try {
+      await apiBlockPlayer(uid);
+      // Hidden here at once; the room stops relaying them once it has read the block.
+      onMute?.(uid, true);
+      send?.(MSG.BLOCKS_CHANGED, {});
+      if (mounted.current) setBlocked((b) => new Set([...b, uid]));
+    } catch {
+      showAlert("Oops", BLOCK_FAILED);
+    } finally {
+      if (mounted.current) setBlockingUid(null);
+    }
+  };
+
   const show = () => {
     setOpen(true);
     void load();
+    void loadBlocks();
   };
 
   return (
@@ -96,16 +137,28 @@ export function MatchPlayers({ players }: MatchPlayersProps) {
               <Text style={styles.empty}>Nobody else is seated yet.</Text>
             ) : (
               players.map((p) => (
-                <View key={p.uid} style={styles.row} testID={`player-row-${p.uid}`}>
-                  <View style={[styles.dot, { backgroundColor: p.color ?? colors.accent }]} />
-                  <Text style={styles.name} numberOfLines={1}>
-                    {p.displayName}
-                  </Text>
-                  <RelationCell
-                    relation={relations[p.uid]}
-                    busy={busyUid === p.uid}
-                    loading={loading}
-                    onBefriend={() => void befriend(p.uid)}
+                <View key={p.uid} style={styles.entry} testID={`player-entry-${p.uid}`}>
+                  <View style={styles.row} testID={`player-row-${p.uid}`}>
+                    <View style={[styles.dot, { backgroundColor: p.color ?? colors.accent }]} />
+                    <Text style={styles.name} numberOfLines={1}>
+                      {p.displayName}
+                    </Text>
+                    {blocked.has(p.uid) ? null : (
+                      <RelationCell
+                        relation={relations[p.uid]}
+                        busy={busyUid === p.uid}
+                        loading={loading}
+                        onBefriend={() => void befriend(p.uid)}
+                      />
+                    )}
+                  </View>
+                  <PlayerActions
+                    name={p.displayName}
+                    muted={muted.has(p.uid)}
+                    blocked={blocked.has(p.uid)}
+                    busy={blockingUid === p.uid}
+                    onMute={(on) => onMute?.(p.uid, on)}
+                    onBlock={() => confirmBlock(p.displayName, () => void block(p.uid))}
                   />
                   {matchId ? (
                     <ReportPlayer uid={p.uid} displayName={p.displayName} matchId={matchId} />
@@ -164,6 +217,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.text, fontSize: 17, fontWeight: "700" },
   empty: { color: colors.textMuted },
+  entry: { gap: 4 },
   row: { flexDirection: "row", alignItems: "center", gap: 10, minHeight: 40 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   name: { flex: 1, color: colors.text, fontSize: 15 },

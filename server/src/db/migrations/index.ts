@@ -18,6 +18,7 @@ import * as m0400 from "./0400_staff_console";
 import * as m0500 from "./0500_chess_ratings";
 import * as m0550 from "./0550_signup_bonus_addresses";
 import * as m0551 from "./0551_clean_display_names";
+import * as m0552 from "./0552_player_blocks";
 import * as m0553 from "./0553_reports_and_suspensions";
 import * as m0554 from "./0554_wallet_change_notes";
 
@@ -44,6 +45,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0500_chess_ratings": m0500,
   "0550_signup_bonus_addresses": m0550,
   "0551_clean_display_names": m0551,
+  "0552_player_blocks": m0552,
   "0553_reports_and_suspensions": m0553,
   "0554_wallet_change_notes": m0554,
   "0100_identity": m0100,

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { gameAudio } from "../../../../core/audio";
+import { chatPrefs } from "../../../../core/prefs/chatPrefs";
 import { fakeServerMessages } from "../../../../test/fakeServerMessages";
+import { QUICK_CHAT_LINES } from "../chatRules";
 import { EmojiTray } from "../EmojiTray";
 import { FloatingReactions } from "../FloatingReactions";
 import { GameChat } from "../GameChat";
@@ -137,5 +139,56 @@ describe("reactions", () => {
     expect(haptic).toHaveBeenCalledWith("light");
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.queryByText("😂")).toBeNull();
+  });
+});
+
+describe("quick chat, mutes and chat off", () => {
+  afterEach(() => chatPrefs.setOff(false));
+
+  it("sends a tapped preset as an ordinary line, within the same one-second gap as typed lines", () => {
+    const { send } = setup();
+    fireEvent.press(screen.getByTestId("chat-button"));
+    for (const text of QUICK_CHAT_LINES) expect(screen.getByLabelText(`Say ${text}`)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Say Good luck!"));
+    expect(send).toHaveBeenCalledWith("chat", { text: "Good luck!" });
+    fireEvent.press(screen.getByLabelText("Say Rematch?"));
+    expect(send).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByLabelText("Say Rematch?"));
+    expect(send).toHaveBeenLastCalledWith("chat", { text: "Rematch?" });
+  });
+
+  it("drops a muted player's lines without badge or vibration, and hides what they said before", () => {
+    const server = fakeServerMessages();
+    const haptic = jest.spyOn(gameAudio, "haptic").mockImplementation(() => {});
+    const props = { myUid: ME, send: jest.fn(), onServerMessage: server.onServerMessage, nameOf };
+    const view = render(<GameChat {...props} />);
+    act(() => server.emit("chat_msg", { from: "bob", text: "earlier" }));
+    view.rerender(<GameChat {...props} muted={new Set(["bob"])} />);
+    act(() => {
+      server.emit("chat_msg", { from: "bob", text: "muted line" });
+      server.emit("chat_msg", { from: "ann", text: "still heard" });
+    });
+    expect(screen.getByTestId("chat-badge")).toHaveTextContent("2");
+    expect(haptic).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByTestId("chat-button"));
+    expect(screen.getByText("still heard")).toBeTruthy();
+    expect(screen.queryByText("earlier")).toBeNull();
+    expect(screen.queryByText("muted line")).toBeNull();
+  });
+
+  it("with chat off shows only my own lines and says why", () => {
+    act(() => chatPrefs.setOff(true));
+    const { line } = setup();
+    line("ann", "not for you");
+    line(ME, "my own");
+    expect(screen.queryByTestId("chat-badge")).toBeNull();
+    expect(screen.queryByTestId("chat-preview")).toBeNull();
+    fireEvent.press(screen.getByTestId("chat-button"));
+    expect(screen.getByTestId("chat-off-notice")).toHaveTextContent(/Chat is off/);
+    expect(screen.getByText("my own")).toBeTruthy();
+    expect(screen.queryByText("not for you")).toBeNull();
+    act(() => chatPrefs.setOff(false));
+    expect(screen.queryByTestId("chat-off-notice")).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { FriendsApiError } from "../../../../core/api/errors";
 import { MatchPlayers } from "../MatchPlayers";
 
@@ -6,7 +6,15 @@ const mockApi = {
   apiGetFriends: jest.fn(),
   apiGetFriendRequests: jest.fn(),
   apiSendFriendRequest: jest.fn(),
+  apiBlockPlayer: jest.fn(),
+  apiGetBlocks: jest.fn(),
 };
+const mockAlerts: { title: string; message?: string; buttons?: { text?: string; onPress?: () => void }[] }[] =
+  [];
+jest.mock("../../../../core/platform/showAlert", () => ({
+  showAlert: (title: string, message?: string, buttons?: { text?: string; onPress?: () => void }[]) =>
+    mockAlerts.push({ title, message, buttons }),
+}));
 jest.mock("../../../../core/api", () => {
   const { FriendsApiError } = jest.requireActual("../../../../core/api/errors");
   return {
@@ -14,6 +22,8 @@ jest.mock("../../../../core/api", () => {
     apiGetFriends: (...a: unknown[]) => mockApi.apiGetFriends(...a),
     apiGetFriendRequests: (...a: unknown[]) => mockApi.apiGetFriendRequests(...a),
     apiSendFriendRequest: (...a: unknown[]) => mockApi.apiSendFriendRequest(...a),
+    apiBlockPlayer: (...a: unknown[]) => mockApi.apiBlockPlayer(...a),
+    apiGetBlocks: (...a: unknown[]) => mockApi.apiGetBlocks(...a),
   };
 });
 
@@ -22,11 +32,14 @@ const PLAYERS = [p("fr"), p("out"), p("inc"), p("new")];
 
 beforeEach(() => {
   jest.resetAllMocks();
+  mockAlerts.length = 0;
   mockApi.apiGetFriends.mockResolvedValue({ friends: [p("fr")] });
   mockApi.apiGetFriendRequests.mockResolvedValue({ incoming: [p("inc")], outgoing: [p("out")] });
+  mockApi.apiGetBlocks.mockResolvedValue({ blocked: [] });
 });
 
 const row = (uid: string) => screen.getByTestId(`player-row-${uid}`);
+const entry = (uid: string) => screen.getByTestId(`player-entry-${uid}`);
 
 describe("MatchPlayers", () => {
   it("loads the relations on opening and shows each row's state", async () => {
@@ -94,5 +107,81 @@ describe("MatchPlayers", () => {
     expect(row("fr")).toHaveTextContent(/✓ Friends/);
     await act(async () => release({ friends: [] }));
     await waitFor(() => expect(row("fr")).toHaveTextContent(/Add friend/));
+  });
+});
+
+describe("the panel's mute and block", () => {
+  const pressAlertButton = (text: string) =>
+    act(() =>
+      mockAlerts
+        .at(-1)
+        ?.buttons?.find((b) => b.text === text)
+        ?.onPress?.(),
+    );
+
+  it("mutes and unmutes a player for the match through its owner", async () => {
+    const onMute = jest.fn();
+    const view = render(<MatchPlayers players={[p("new")]} myUid="me" onMute={onMute} />);
+    fireEvent.press(screen.getByTestId("players-button"));
+    fireEvent.press(screen.getByLabelText("Mute"));
+    expect(onMute).toHaveBeenLastCalledWith("new", true);
+    view.rerender(<MatchPlayers players={[p("new")]} myUid="me" onMute={onMute} muted={new Set(["new"])} />);
+    fireEvent.press(screen.getByLabelText("Unmute"));
+    expect(onMute).toHaveBeenLastCalledWith("new", false);
+    await waitFor(() => expect(row("new")).toHaveTextContent(/Add friend/));
+  });
+
+  it("blocks only after the confirmation, then hides the player's chat and tells the room", async () => {
+    mockApi.apiBlockPlayer.mockResolvedValue({ ok: true });
+    const onMute = jest.fn();
+    const send = jest.fn();
+    render(<MatchPlayers players={[p("fr"), p("new")]} myUid="me" onMute={onMute} send={send} />);
+    fireEvent.press(screen.getByTestId("players-button"));
+    await waitFor(() => expect(row("fr")).toHaveTextContent(/✓ Friends/));
+    fireEvent.press(within(entry("fr")).getByLabelText("Block"));
+    expect(mockAlerts.at(-1)?.message).toBe(
+      "Block FR? You won't see their chat, and they can't send you friend requests or challenges.",
+    );
+    pressAlertButton("Cancel");
+    expect(mockApi.apiBlockPlayer).not.toHaveBeenCalled();
+
+    fireEvent.press(within(entry("fr")).getByLabelText("Block"));
+    pressAlertButton("Block");
+    await waitFor(() => expect(entry("fr")).toHaveTextContent(/Blocked/));
+    expect(mockApi.apiBlockPlayer).toHaveBeenCalledWith("fr");
+    expect(onMute).toHaveBeenCalledWith("fr", true);
+    expect(send).toHaveBeenCalledWith("blocks_changed", {});
+    // The friendship is gone with the block; the other row keeps its actions.
+    expect(row("fr")).not.toHaveTextContent(/Friends/);
+    expect(within(entry("new")).getByLabelText("Block")).toBeTruthy();
+  });
+
+  it("shows a player blocked before the match as blocked, and the rest as usual when the list is unreachable", async () => {
+    mockApi.apiGetBlocks.mockResolvedValue({ blocked: [p("new")] });
+    const view = render(<MatchPlayers players={[p("fr"), p("new")]} myUid="me" />);
+    fireEvent.press(screen.getByTestId("players-button"));
+    await waitFor(() => expect(entry("new")).toHaveTextContent(/Blocked/));
+    expect(within(entry("new")).queryByLabelText("Block")).toBeNull();
+    expect(within(entry("fr")).getByLabelText("Block")).toBeTruthy();
+    view.unmount();
+
+    mockApi.apiGetBlocks.mockRejectedValue(new FriendsApiError("server_error_500"));
+    render(<MatchPlayers players={[p("fr")]} myUid="me" />);
+    fireEvent.press(screen.getByTestId("players-button"));
+    await waitFor(() => expect(row("fr")).toHaveTextContent(/✓ Friends/));
+    expect(within(entry("fr")).getByLabelText("Block")).toBeTruthy();
+  });
+
+  it("a block that fails says so and leaves the row as it was", async () => {
+    mockApi.apiBlockPlayer.mockRejectedValue(new FriendsApiError("server_error_500"));
+    const send = jest.fn();
+    render(<MatchPlayers players={[p("new")]} myUid="me" send={send} />);
+    fireEvent.press(screen.getByTestId("players-button"));
+    fireEvent.press(screen.getByLabelText("Block"));
+    pressAlertButton("Block");
+    await waitFor(() => expect(mockAlerts.at(-1)?.title).toBe("Oops"));
+    expect(mockAlerts.at(-1)?.message).toBe("Couldn't block this player. Try again.");
+    expect(screen.getByLabelText("Block")).toBeTruthy();
+    expect(send).not.toHaveBeenCalled();
   });
 });
