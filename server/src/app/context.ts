@@ -11,6 +11,8 @@ import { isAccountDeletionSource } from "../identity/accountDeletions";
 import { EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { createPlatformAdapters } from "../identity/platformAdapters";
 import { createLedger } from "../ledger";
+import type { LimitStore } from "../limits/limitStore";
+import { limitsFor } from "../limits/limitsFor";
 import { createNotifications } from "../notifications/notifications";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
 import { createPayoutProfiles } from "../profiles/payout";
@@ -31,6 +33,7 @@ export interface ContextOverrides {
   mail?: MailPort;
   /** Stands in for the disk's free space (tests of a nearly full disk). */
   freeSpace?: FreeSpaceProbe;
+  limits?: LimitStore;
 }
 
 export async function createContext(
@@ -45,7 +48,8 @@ export async function createContext(
     settings.DISK_FREE_FLOOR_MB * 1024 * 1024,
     overrides.freeSpace,
   );
-  const platform = await createPlatformAdapters(settings, log, database, overrides, storage);
+  const limits = overrides.limits ?? (await limitsFor(settings, log));
+  const platform = await createPlatformAdapters(settings, log, database, overrides, storage, limits);
   const { identity, documents, mail } = platform;
 
   const ledger = createLedger(db, dialect);
@@ -80,7 +84,11 @@ export async function createContext(
     log,
   );
 
-  const closers: (() => Promise<void>)[] = [() => database.close(), () => platform.close()];
+  const closers: (() => Promise<void>)[] = [
+    () => database.close(),
+    () => platform.close(),
+    () => limits.close(),
+  ];
   closers.push(async () => uploads.stop());
   // Its poll of other processes' writes must end before the database closes.
   if (documents instanceof EmbeddedDocuments) closers.push(() => documents.close());
@@ -103,6 +111,7 @@ export async function createContext(
     identity,
     documents,
     mail,
+    limits,
     ledger,
     config,
     profiles,

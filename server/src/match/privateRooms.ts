@@ -24,7 +24,8 @@ export async function inviteDeclined(roomId: string): Promise<void> {
   await matchMaker.remoteRoomCall(roomId, "inviteDeclined", []);
 }
 
-/** Whether the room still stands, on whichever process holds it. */
-export async function roomStands(roomId: string): Promise<boolean> {
-  return (await matchMaker.query({ roomId })).length > 0;
+/** The process that holds the room, or null when no process lists it. */
+export async function roomProcess(roomId: string): Promise<string | null> {
+  const [listing] = await matchMaker.query({ roomId });
+  return listing?.processId ?? null;
 }

@@ -1,4 +1,5 @@
 import type { Redis } from "ioredis";
+import { processLeaseKey } from "../platform/processLease";
 
 /** Where a claimed seat is: the room, the process that holds it and the address that process is reached at. */
 export interface ClaimedSeat {
@@ -183,7 +184,7 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
   redis.defineCommand("tvClosed", { numberOfKeys: 0, lua: CLOSED });
   redis.defineCommand("tvReady", { numberOfKeys: 0, lua: READY });
   const commands = redis as unknown as SeatCommands;
-  const procKey = () => `${PREFIX}proc:${options.processId()}`;
+  const procKey = () => processLeaseKey(options.processId());
   const renew = () =>
     redis.set(procKey(), "1", "PX", options.leaseMs).catch(() => {
       // Redis is away: the claims of this process fail too; the mark is set again with the next one.
