@@ -18,7 +18,11 @@ export function withLocalFallback(
 
   /** The shared answer, or `fallback` when Redis does not give one now. */
   async function sharedOr<T>(ask: () => Promise<T>, fallback: () => Promise<T>): Promise<T> {
-    if (outage.down || !options.connected()) return fallback();
+    if (outage.down) return fallback();
+    if (!options.connected()) {
+      outage.report(new Error("not connected"));
+      return fallback();
+    }
     try {
       return await ask();
     } catch (err) {
@@ -94,7 +98,10 @@ export function withLocalFallback(
       };
     },
     async exclusive(key, task) {
-      if (outage.down || !options.connected()) return local.exclusive(key, task);
+      if (outage.down || !options.connected()) {
+        if (!outage.down) outage.report(new Error("not connected"));
+        return local.exclusive(key, task);
+      }
       let started = false;
       try {
         return await shared.exclusive(key, () => {

@@ -24,8 +24,10 @@ export async function inviteDeclined(roomId: string): Promise<void> {
   await matchMaker.remoteRoomCall(roomId, "inviteDeclined", []);
 }
 
-/** The process that holds the room, or null when no process lists it. */
+/**
+ * The process that holds the room, or null when no process lists it. Read by id: a query shares one
+ * reading of every listing among concurrent callers, which can be older than a room made a moment ago.
+ */
 export async function roomProcess(roomId: string): Promise<string | null> {
-  const [listing] = await matchMaker.query({ roomId });
-  return listing?.processId ?? null;
+  return (await matchMaker.findRoomsByIds([roomId])).get(roomId)?.processId ?? null;
 }

@@ -169,13 +169,13 @@ export async function account(url: string, name: string): Promise<{ uid: string;
 }
 
 /** Any address of 127.0.0.0/8 reaches this machine; a random one stands for a device of its own. */
-function loopbackAddress(): string {
+export function loopbackAddress(): string {
   const byte = (low: number) => low + Math.floor(Math.random() * (255 - low));
   return `127.${byte(1)}.${byte(0)}.${byte(1)}`;
 }
 
 /** A JSON POST sent from `localAddress` (fetch cannot choose the address it sends from). */
-function postFrom(
+export function postFrom(
   localAddress: string,
   target: string,
   body: unknown,
