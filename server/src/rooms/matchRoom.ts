@@ -8,6 +8,7 @@ import { observeActionPatch } from "../metrics/actionPatch";
 import type { SettledResult } from "../ratings/chessRatings";
 import { recordOpponents } from "../social/players";
 import { isDisposing, reservedSeats, stopRoomClock } from "./colyseusInternals";
+import { cutOff } from "./cutOff";
 import type { DrainableRoom } from "./drain";
 import { MessageBudget } from "./messageBudget";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, JoinOptions } from "./messages";
@@ -464,9 +465,10 @@ export abstract class MatchRoom<S extends MatchStateLike>
       { roomId: this.roomId, uid, sessionId: client.sessionId },
       "room connection over its message budget",
     );
-    // The frames still on their way are dropped unread; the close then runs the drop rules.
-    client.ref.removeAllListeners("message");
+    // The close frame goes out first; the frames still on their way are then left unread, and the cut
+    // connection runs the drop rules.
     client.leave(ROOM_CLOSE.TOO_MANY_MESSAGES);
+    cutOff(client.ref);
   }
 
   private dispatch(client: Client, type: string, message: unknown) {
