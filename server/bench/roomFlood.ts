@@ -5,7 +5,7 @@
  * message budget). The flooders run in a thread of their own, as on other machines. Prints p50/p99 of
  * action→patch both ways, the flooded/quiet ratio, the machine's load and how the floods ended.
  *
- *   npx tsx bench/roomFlood.ts [--seconds 5] [--floods 10] [--frames 20000] [--matches 4]
+ *   npx tsx bench/roomFlood.ts [--seconds 5] [--floods 10] [--frames 20000] [--matches 4] [--same-thread]
  */
 import os from "node:os";
 import { performance } from "node:perf_hooks";
@@ -23,6 +23,7 @@ const seconds = Number(arg("seconds", "5"));
 const floods = Number(arg("floods", "10"));
 const frames = Number(arg("frames", "20000"));
 const matches = Number(arg("matches", "4"));
+const sameThread = process.argv.includes("--same-thread");
 const PACE_MS = 1000 / (MESSAGE_BUDGET.perSecond / 2);
 
 interface LudoView {
@@ -89,8 +90,24 @@ const t = await startRoomServer({
   rooms: { messageBudget: MESSAGE_BUDGET, timings: { decisionMs: 60_000 } },
   env: { TEST_DICE_SEED: "1" },
 });
+/**
+ * One flooding connection in the server's own thread (the worst case: its sends and the server's reading
+ * share one thread, as when a test drives both); answers its close code.
+ */
+async function floodHere(): Promise<number> {
+  const { rooms } = await seated(t, "chess");
+  const [flooder] = rooms as [Room];
+  flooder.reconnection.enabled = false;
+  const closed = new Promise<number>((resolve) => flooder.onLeave((code) => resolve(code)));
+  for (let f = 0; f < frames; f++) flooder.send("nonsense", { f });
+  const code = await closed;
+  await Promise.all(rooms.slice(1).map((r) => r.leave()));
+  return code;
+}
+
 /** One flooding connection in its own thread, seated against an opponent here; answers its close code. */
 async function flood(): Promise<number> {
+  if (sameThread) return floodHere();
   const [flooderUid, opponentUid] = [`fb${++n}`, `fb${++n}`];
   for (const uid of [flooderUid, opponentUid]) await t.player(uid, 100_000);
   // A worker does not inherit tsx's loader: it registers it, then loads the TypeScript file.
@@ -132,6 +149,7 @@ const loudRun = await busy(() =>
 );
 const [quiet, loud] = [quietRun.result, loudRun.result];
 const ratio = (p: number) => (Number(pct(loud, p)) / Math.max(0.01, Number(pct(quiet, p)))).toFixed(2);
+console.log(`flooders: ${sameThread ? "in the server's thread" : "in a thread of their own"}`);
 console.log(`machine: ${os.cpus().length} cores, load average ${loadBefore} before, ${load()} after`);
 console.log(
   `quiet: ${quiet.length} actions, action→patch p50 ${pct(quiet, 50)} ms, p99 ${pct(quiet, 99)} ms`,
