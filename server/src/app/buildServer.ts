@@ -133,6 +133,8 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
     drain,
     async listen() {
       const address = await app.listen({ port: settings.PORT, host: settings.HOST });
+      // Its rooms count as alive (limits, seats) from the moment it takes any.
+      await scaleOut.seatBook?.renewLease();
       await rooms.accept();
       matchRooms.start();
       ctx.uploads.start();

@@ -11,6 +11,8 @@ import { isAccountDeletionSource } from "../identity/accountDeletions";
 import { EmbeddedIdentity } from "../identity/embeddedIdentity";
 import { createPlatformAdapters } from "../identity/platformAdapters";
 import { createLedger } from "../ledger";
+import type { LimitStore } from "../limits/limitStore";
+import { limitsFor } from "../limits/limitsFor";
 import { createReports } from "../moderation/reports";
 import { createSuspensions } from "../moderation/suspensions";
 import { createNotifications } from "../notifications/notifications";
@@ -33,6 +35,7 @@ export interface ContextOverrides {
   mail?: MailPort;
   /** Stands in for the disk's free space (tests of a nearly full disk). */
   freeSpace?: FreeSpaceProbe;
+  limits?: LimitStore;
 }
 
 export async function createContext(
@@ -47,7 +50,8 @@ export async function createContext(
     settings.DISK_FREE_FLOOR_MB * 1024 * 1024,
     overrides.freeSpace,
   );
-  const platform = await createPlatformAdapters(settings, log, database, overrides, storage);
+  const limits = overrides.limits ?? (await limitsFor(settings, log));
+  const platform = await createPlatformAdapters(settings, log, database, overrides, storage, limits);
   const { identity, documents, mail } = platform;
 
   const ledger = createLedger(db, dialect);
@@ -84,7 +88,11 @@ export async function createContext(
     log,
   );
 
-  const closers: (() => Promise<void>)[] = [() => database.close(), () => platform.close()];
+  const closers: (() => Promise<void>)[] = [
+    () => database.close(),
+    () => platform.close(),
+    () => limits.close(),
+  ];
   closers.push(async () => uploads.stop());
   // Its poll of other processes' writes must end before the database closes.
   if (documents instanceof EmbeddedDocuments) closers.push(() => documents.close());
@@ -107,6 +115,7 @@ export async function createContext(
     identity,
     documents,
     mail,
+    limits,
     ledger,
     config,
     profiles,

@@ -5,6 +5,7 @@ import type { Deposits } from "../deposits/deposits";
 import type { StorageRoom } from "../files/freeSpace";
 import type { UploadSweeper } from "../files/orphanSweep";
 import type { Ledger } from "../ledger";
+import type { LimitStore } from "../limits/limitStore";
 import type { Reports } from "../moderation/reports";
 import type { Suspensions } from "../moderation/suspensions";
 import type { Notifications } from "../notifications/notifications";
@@ -27,6 +28,8 @@ export interface AppContext {
   identity: IdentityPort;
   documents: DocumentsPort;
   mail: MailPort;
+  /** The counts behind the sign-in, sign-up and room-making limits, shared by all processes with Redis. */
+  limits: LimitStore;
   ledger: Ledger;
   config: ConfigStore;
   profiles: Profiles;

@@ -3,6 +3,8 @@ import type { Kysely, Transaction } from "kysely";
 import type { Logger } from "pino";
 import type { DB } from "../db/schema";
 import type { StorageRoom } from "../files/freeSpace";
+import type { LimitStore, SlidingWindow } from "../limits/limitStore";
+import { MemoryLimitStore } from "../limits/memoryLimits";
 import {
   type IdentityPort,
   InvalidTokenError,
@@ -21,7 +23,7 @@ import { type AccountRow, AccountStore, type ActionMode } from "./accountStore";
 import { IdTokenSigner } from "./idTokens";
 import { passwordResetMail, verificationMail } from "./mailTexts";
 import { burnPasswordCheck, hashPassword, type ScryptParams, verifyPassword } from "./password";
-import { SignInThrottle, SlidingWindowLimiter } from "./rateLimit";
+import { SignInThrottle } from "./rateLimit";
 import type { SigningKey } from "./signingKey";
 import { TokenCache } from "./tokenCache";
 
@@ -59,6 +61,8 @@ export interface EmbeddedIdentityOptions {
   passwordParams?: ScryptParams;
   /** Below its floor no account is made: one whose profile cannot be written would be left half made. */
   storage?: Pick<StorageRoom, "ensureRoom">;
+  /** Where the sign-in and sign-up counts live (shared by all processes with Redis); memory by default. */
+  counters?: LimitStore;
 }
 
 interface CachedClaims extends VerifiedIdentity {
@@ -88,7 +92,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
   private readonly cache = new TokenCache<CachedClaims>();
   private readonly accountStates = new Map<string, { validAfter: number | null; readAt: number }>();
   private readonly signIns: SignInThrottle;
-  private readonly creationsByClient: SlidingWindowLimiter;
+  private readonly creationsByClient: SlidingWindow;
   private lastSweep = 0;
   private readonly deletions = new AccountDeletionListeners();
   private companion: AccountCompanion | null = null;
@@ -98,13 +102,18 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
     this.signer = new IdTokenSigner(options.signingKey, options.publicUrl);
     this.limits = { ...IDENTITY_LIMITS, ...options.limits };
     this.now = options.now ?? Date.now;
-    this.signIns = new SignInThrottle({
-      perClient: this.limits.signInFailures,
-      perAddress: this.limits.signInFailuresPerAddress,
-      windowMs: this.limits.signInWindowMs,
-      knownClientMs: this.limits.signInKnownClientMs,
-    });
-    this.creationsByClient = new SlidingWindowLimiter(
+    const counters = options.counters ?? new MemoryLimitStore();
+    this.signIns = new SignInThrottle(
+      {
+        perClient: this.limits.signInFailures,
+        perAddress: this.limits.signInFailuresPerAddress,
+        windowMs: this.limits.signInWindowMs,
+        knownClientMs: this.limits.signInKnownClientMs,
+      },
+      counters,
+    );
+    this.creationsByClient = counters.window(
+      "signup:client",
       this.limits.accountCreations,
       this.limits.accountCreationWindowMs,
     );
@@ -115,8 +124,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
   /** `email` normalized and `password` checked for length by the caller. */
   async createAccount(email: string, password: string, client: string): Promise<Session> {
     const now = this.now();
-    if (this.creationsByClient.isLimited(client, now)) throw new Refusal("too-many-requests");
-    this.creationsByClient.record(client, now);
+    if (!(await this.creationsByClient.take(client, now))) throw new Refusal("too-many-requests");
     await this.options.storage?.ensureRoom();
     const account: AccountRow = {
       uid: randomId(28),
@@ -135,7 +143,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
     });
     if (!created) throw new Refusal("email-already-in-use");
     this.options.log.info({ uid: account.uid }, "account created");
-    this.signIns.succeeded(email, client, now);
+    await this.signIns.succeeded(email, client, now);
     return this.issueSession(account, now);
   }
 
@@ -146,16 +154,16 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
 
   async signIn(email: string, password: string, client: string): Promise<Session> {
     const now = this.now();
-    if (this.signIns.isLimited(email, client, now)) throw new Refusal("too-many-requests");
+    if (await this.signIns.isLimited(email, client, now)) throw new Refusal("too-many-requests");
     const account = await this.store.findByEmail(email);
     let ok = false;
     if (account) ok = await verifyPassword(password, account.passwordHash);
     else await burnPasswordCheck(password, this.options.passwordParams);
     if (!account || !ok) {
-      this.signIns.failed(email, client, now);
+      await this.signIns.failed(email, client, now);
       throw new Refusal("invalid-credential");
     }
-    this.signIns.succeeded(email, client, now);
+    await this.signIns.succeeded(email, client, now);
     return this.issueSession(account, now);
   }
 
@@ -218,7 +226,7 @@ export class EmbeddedIdentity implements IdentityPort, AccountDeletionSource {
       return { ok: false, reason: "used" };
     }
     this.forgetTokens(found.uid, validAfter, now);
-    this.signIns.clearAddress(found.email);
+    await this.signIns.clearAddress(found.email);
     this.options.log.info({ uid: found.uid }, "password reset; all sessions signed out");
     return found;
   }

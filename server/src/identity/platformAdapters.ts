@@ -4,6 +4,7 @@ import type { Logger } from "pino";
 import type { Database } from "../db/database";
 import { EmbeddedDocuments } from "../documents/embeddedDocuments";
 import type { StorageRoom } from "../files/freeSpace";
+import type { LimitStore } from "../limits/limitStore";
 import { OutboxMail } from "../mail/outbox";
 import { countMailSends } from "../metrics/mailCount";
 import type { DocumentsPort, IdentityPort, MailPort } from "../platform/ports";
@@ -32,6 +33,7 @@ export async function createPlatformAdapters(
   database: Database,
   given: Given = {},
   storage?: StorageRoom,
+  counters?: LimitStore,
 ): Promise<PlatformAdapters> {
   const mail = countMailSends(given.mail ?? (await mailFor(settings, log)));
 
@@ -59,6 +61,7 @@ export async function createPlatformAdapters(
     mail,
     log,
     ...(storage ? { storage } : {}),
+    ...(counters ? { counters } : {}),
   });
 
   let documents = given.documents;

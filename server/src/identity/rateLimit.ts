@@ -1,19 +1,25 @@
+import type { LimitStore, Marks, SlidingWindow } from "../limits/limitStore";
+
 /**
  * Sliding-window counter kept in this process's memory: `limit` events per key within `windowMs`.
- * Several processes each count on their own, which only makes the limit looser, never wrong for a user.
+ * The shared one behind REDIS_URL is in limits/redisLimits.ts; this one also stands in while Redis is away.
  */
 export class SlidingWindowLimiter {
   private readonly hits = new Map<string, number[]>();
 
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
+    readonly limit: number,
+    readonly windowMs: number,
     private readonly maxKeys = 100_000,
   ) {}
 
   /** True when the key has used up its events in the current window. */
   isLimited(key: string, now: number): boolean {
     return this.recent(key, now).length >= this.limit;
+  }
+
+  count(key: string, now: number): number {
+    return this.recent(key, now).length;
   }
 
   record(key: string, now: number): void {
@@ -23,6 +29,13 @@ export class SlidingWindowLimiter {
     this.hits.delete(key);
     this.hits.set(key, list);
     if (this.hits.size > this.maxKeys) this.evictOldest();
+  }
+
+  /** Counts an event unless the key is limited; answers whether it was counted. */
+  take(key: string, now: number): boolean {
+    if (this.isLimited(key, now)) return false;
+    this.record(key, now);
+    return true;
   }
 
   clear(key: string): void {
@@ -63,49 +76,36 @@ export interface SignInLimits {
 /**
  * Failed sign-ins counted per client and per address. A client's failures hold back that client only, so
  * a stranger guessing at an address cannot lock its owner out; many clients guessing at one address hold
- * back clients new to it, while those that signed into it lately still get in.
+ * back clients new to it, while those that signed into it lately still get in. The counts live in `store`:
+ * with Redis every process sees the same ones.
  */
 export class SignInThrottle {
-  private readonly byClient: SlidingWindowLimiter;
-  private readonly byAddress: SlidingWindowLimiter;
-  /** "address client" → when that client last signed into that address (insertion order = age). */
-  private readonly known = new Map<string, number>();
+  private readonly byClient: SlidingWindow;
+  private readonly byAddress: SlidingWindow;
+  private readonly known: Marks;
 
-  constructor(
-    private readonly limits: SignInLimits,
-    private readonly maxKnown = 100_000,
-  ) {
-    this.byClient = new SlidingWindowLimiter(limits.perClient, limits.windowMs);
-    this.byAddress = new SlidingWindowLimiter(limits.perAddress, limits.windowMs);
+  constructor(limits: SignInLimits, store: LimitStore) {
+    this.byClient = store.window("signin:client", limits.perClient, limits.windowMs);
+    this.byAddress = store.window("signin:address", limits.perAddress, limits.windowMs);
+    this.known = store.marks("signin:known", limits.knownClientMs);
   }
 
-  isLimited(address: string, client: string, now: number): boolean {
-    if (this.byClient.isLimited(client, now)) return true;
-    return this.byAddress.isLimited(address, now) && !this.isKnown(address, client, now);
+  async isLimited(address: string, client: string, now: number): Promise<boolean> {
+    if ((await this.byClient.count(client, now)) >= this.byClient.limit) return true;
+    if ((await this.byAddress.count(address, now)) < this.byAddress.limit) return false;
+    return !(await this.known.has(`${address} ${client}`, now));
   }
 
-  failed(address: string, client: string, now: number): void {
-    this.byClient.record(client, now);
-    this.byAddress.record(address, now);
+  async failed(address: string, client: string, now: number): Promise<void> {
+    await Promise.all([this.byClient.record(client, now), this.byAddress.record(address, now)]);
   }
 
-  succeeded(address: string, client: string, now: number): void {
-    const key = `${address} ${client}`;
-    this.known.delete(key);
-    this.known.set(key, now);
-    if (this.known.size > this.maxKnown) {
-      const oldest = this.known.keys().next();
-      if (!oldest.done) this.known.delete(oldest.value);
-    }
+  async succeeded(address: string, client: string, now: number): Promise<void> {
+    await this.known.set(`${address} ${client}`, now);
   }
 
   /** After a password reset the address starts afresh. */
-  clearAddress(address: string): void {
-    this.byAddress.clear(address);
-  }
-
-  private isKnown(address: string, client: string, now: number): boolean {
-    const at = this.known.get(`${address} ${client}`);
-    return at !== undefined && now - at < this.limits.knownClientMs;
+  async clearAddress(address: string): Promise<void> {
+    await this.byAddress.clear(address);
   }
 }

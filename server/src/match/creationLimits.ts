@@ -2,8 +2,8 @@ import type { GameType } from "@tavlora/common";
 import type { Kysely } from "kysely";
 import type { ConfigStore } from "../config";
 import type { DB } from "../db/schema";
-import { SlidingWindowLimiter } from "../identity/rateLimit";
 import { type Ledger, playerAccount } from "../ledger";
+import type { LimitStore } from "../limits/limitStore";
 import { Refusal } from "../refusals/refusal";
 
 /** Rooms one player may have made and still live at once (codes, challenges, rooms made by the client). */
@@ -14,8 +14,8 @@ export const ROOMS_PER_MINUTE = 10;
 export interface RoomCreationGate {
   /**
    * Runs `create` when `uid` may open another private room of `game` now: within the rate, below the count
-   * of live rooms, and able to pay the stake. One creation per player at a time in this process, so a burst
-   * of requests cannot all pass the count together.
+   * of live rooms, and able to pay the stake. One creation per player at a time, so a burst of requests
+   * cannot all pass the count together.
    */
   admit<T>(uid: string, game: GameType, create: () => Promise<T>): Promise<T>;
   /** The same for a room with no code that the client makes itself; it counts as live while it stands. */
@@ -30,8 +30,10 @@ interface Deps {
   db: Kysely<DB>;
   ledger: Ledger;
   config: ConfigStore;
-  /** Whether a room still stands, on any process. */
-  roomExists: (roomId: string) => Promise<boolean>;
+  /** Shared by all processes with Redis. */
+  limits: LimitStore;
+  /** The process that holds the room, on whichever process it stands; null once it is gone. */
+  roomProcess: (roomId: string) => Promise<string | null>;
 }
 
 const gates = new WeakMap<Kysely<DB>, RoomCreationGate>();
@@ -47,64 +49,60 @@ export function roomCreationGate(deps: Deps): RoomCreationGate {
 }
 
 export function createRoomCreationGate(deps: Deps): RoomCreationGate {
-  const { db, ledger, config, roomExists } = deps;
-  const created = new SlidingWindowLimiter(ROOMS_PER_MINUTE, 60_000);
-  const queues = new Map<string, Promise<unknown>>();
+  const { db, ledger, config, limits, roomProcess } = deps;
+  const created = limits.window("rooms:made", ROOMS_PER_MINUTE, 60_000);
   /** Rooms made by clients, by uid; forgotten once gone. */
-  const clientRooms = new Map<string, Set<string>>();
+  const clientRooms = limits.members("rooms:client");
 
-  async function standingClientRooms(uid: string): Promise<number> {
-    const rooms = clientRooms.get(uid);
-    if (!rooms) return 0;
-    for (const roomId of [...rooms]) if (!(await roomExists(roomId))) rooms.delete(roomId);
-    if (rooms.size === 0) clientRooms.delete(uid);
-    return rooms.size;
+  /** A room counts while it stands on a process that still runs: a dead process's listings linger. */
+  async function stands(roomId: string): Promise<boolean> {
+    const processId = await roomProcess(roomId);
+    return processId !== null && (await limits.processAlive(processId));
   }
 
   async function liveRooms(uid: string, at: number): Promise<number> {
-    const standing = await standingClientRooms(uid);
-    if (standing >= MAX_LIVE_ROOMS) return standing;
+    let live = 0;
+    for (const roomId of await clientRooms.list(uid)) {
+      if (await stands(roomId)) live++;
+      else await clientRooms.remove(uid, roomId);
+    }
+    if (live >= MAX_LIVE_ROOMS) return live;
     const rows = await db
       .selectFrom("match_codes")
       .select("room_id")
       .distinct()
       .where("creator_uid", "=", uid)
       .where("expires_at", ">", at)
-      .limit(MAX_LIVE_ROOMS)
       .execute();
-    return standing + rows.length;
+    for (const { room_id } of rows) {
+      if (live >= MAX_LIVE_ROOMS) break;
+      if (await stands(room_id)) live++;
+    }
+    return live;
   }
 
   async function check<T>(uid: string, game: GameType, create: () => Promise<T>): Promise<T> {
     const at = Date.now();
-    if (created.isLimited(uid, at)) throw new Refusal("too_soon");
+    if ((await created.count(uid, at)) >= ROOMS_PER_MINUTE) throw new Refusal("too_soon");
     const { stakes } = await config.walletSettings();
     if ((await ledger.balance(db, playerAccount(uid))) < stakes[game]) {
       throw new Refusal("insufficient_coins");
     }
     if ((await liveRooms(uid, at)) >= MAX_LIVE_ROOMS) throw new Refusal("too_many_rooms");
-    created.record(uid, at);
+    await created.record(uid, at);
     return create();
   }
 
-  function admit<T>(uid: string, game: GameType, create: () => Promise<T>): Promise<T> {
-    const run = (queues.get(uid) ?? Promise.resolve()).then(() => check(uid, game, create));
-    const settled = run.catch(() => undefined);
-    queues.set(uid, settled);
-    void settled.then(() => {
-      if (queues.get(uid) === settled) queues.delete(uid);
-    });
-    return run;
-  }
+  // One creation per player at a time on all processes, so a burst split between them cannot all pass.
+  const admit = <T>(uid: string, game: GameType, create: () => Promise<T>): Promise<T> =>
+    limits.exclusive(`rooms:${uid}`, () => check(uid, game, create));
 
   return {
     admit,
     admitClientRoom(uid, game, create) {
       return admit(uid, game, async () => {
         const made = await create();
-        const rooms = clientRooms.get(uid) ?? new Set<string>();
-        rooms.add(made.roomId);
-        clientRooms.set(uid, rooms);
+        await clientRooms.add(uid, made.roomId);
         return made;
       });
     },

@@ -28,7 +28,10 @@ export async function inviteDeclined(roomId: string): Promise<void> {
   await matchMaker.remoteRoomCall(roomId, "inviteDeclined", []);
 }
 
-/** Whether the room still stands, on whichever process holds it. */
-export async function roomStands(roomId: string): Promise<boolean> {
-  return (await matchMaker.query({ roomId })).length > 0;
+/**
+ * The process that holds the room, or null when no process lists it. Read by id: a query shares one
+ * reading of every listing among concurrent callers, which can be older than a room made a moment ago.
+ */
+export async function roomProcess(roomId: string): Promise<string | null> {
+  return (await matchMaker.findRoomsByIds([roomId])).get(roomId)?.processId ?? null;
 }

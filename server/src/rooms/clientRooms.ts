@@ -2,7 +2,7 @@ import { ROOMS, type RoomName } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { signedInAccount } from "../identity/signIn";
 import { roomCreationGate } from "../match/creationLimits";
-import { gameOfRoom, roomStands } from "../match/privateRooms";
+import { gameOfRoom, roomProcess } from "../match/privateRooms";
 import { seatRefusal } from "./seatRefusal";
 
 const isRoomName = (name: string): name is RoomName => (Object.values(ROOMS) as string[]).includes(name);
@@ -11,12 +11,15 @@ const isRoomName = (name: string): name is RoomName => (Object.values(ROOMS) as 
  * A client's own `create` of a match room counts against the same limits as a match code: the room
  * is made only for a signed-in player within the rate and the count of live rooms.
  */
-export function clientRoomAdmission(ctx: Pick<AppContext, "database" | "ledger" | "config" | "identity">) {
+export function clientRoomAdmission(
+  ctx: Pick<AppContext, "database" | "ledger" | "config" | "identity" | "limits">,
+) {
   const gate = roomCreationGate({
     db: ctx.database.db,
     ledger: ctx.ledger,
     config: ctx.config,
-    roomExists: roomStands,
+    limits: ctx.limits,
+    roomProcess,
   });
   return async <T extends { roomId: string }>(
     token: unknown,

@@ -17,6 +17,7 @@ import { blockedBy } from "../social/blocks";
 import { recordOpponents } from "../social/players";
 import { BlockList } from "./blockList";
 import { isDisposing, reservedSeats, stopRoomClock } from "./colyseusInternals";
+import { cutOff } from "./cutOff";
 import type { DrainableRoom } from "./drain";
 import { MessageBudget } from "./messageBudget";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, isEmptyMessage, JoinOptions } from "./messages";
@@ -488,9 +489,10 @@ export abstract class MatchRoom<S extends MatchStateLike>
       { roomId: this.roomId, uid, sessionId: client.sessionId },
       "room connection over its message budget",
     );
-    // The frames still on their way are dropped unread; the close then runs the drop rules.
-    client.ref.removeAllListeners("message");
+    // The close frame goes out first; the frames still on their way are then left unread, and the cut
+    // connection runs the drop rules.
     client.leave(ROOM_CLOSE.TOO_MANY_MESSAGES);
+    cutOff(client.ref);
   }
 
   private dispatch(client: Client, type: string, message: unknown) {

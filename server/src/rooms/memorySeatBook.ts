@@ -91,6 +91,8 @@ export function createMemorySeatBook(options: MemorySeatBookOptions): SeatBook {
   }
 
   return {
+    // One process: it is alive while it answers.
+    async renewLease() {},
     async claim(kind, uid, seats, candidate, search) {
       const heldId = holding.get(holdKey(kind, uid));
       const held = heldId === undefined ? undefined : rooms.get(heldId);

@@ -7,7 +7,7 @@ import {
   refusalCodeOf,
 } from "@tavlora/common";
 import { roomCreationGate } from "../match/creationLimits";
-import { createPrivateRoom, inviteDeclined, roomStands } from "../match/privateRooms";
+import { createPrivateRoom, inviteDeclined, roomProcess } from "../match/privateRooms";
 import { faultOf } from "../refusals/faults";
 import { Refusal } from "../refusals/refusal";
 import type { RoomDeps } from "./roomDeps";
@@ -140,7 +140,8 @@ export function rematchMaker(deps: RoomDeps, match: RematchOf): RematchMaker {
     db: ctx.database.db,
     ledger: ctx.ledger,
     config: ctx.config,
-    roomExists: roomStands,
+    limits: ctx.limits,
+    roomProcess,
   });
   return async (uids) => {
     const [hostUid = ""] = uids;

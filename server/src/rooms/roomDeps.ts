@@ -37,7 +37,7 @@ export const PRIVATE_WAIT_MS = 10 * 60_000;
 export interface RoomDeps {
   ctx: Pick<
     AppContext,
-    "settings" | "log" | "database" | "identity" | "ledger" | "config" | "profiles" | "suspensions"
+    "settings" | "log" | "database" | "identity" | "ledger" | "config" | "profiles" | "suspensions" | "limits"
   >;
   pot: Pot;
   /** The pots this process vouches for. */

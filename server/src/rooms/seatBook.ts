@@ -1,4 +1,5 @@
 import type { Redis } from "ioredis";
+import { processLeaseKey } from "../platform/processLease";
 import { RATING_WINDOW } from "./ratingWindow";
 
 /** Where a claimed seat is: the room, the process that holds it and the address that process is reached at. */
@@ -53,6 +54,8 @@ export interface SeatBook {
   closed(roomId: string): Promise<void>;
   /** Whether a room made by another caller is up yet ("ready"), still being made ("wait") or gone ("failed"). */
   stateOf(roomId: string): Promise<"wait" | "ready" | "failed">;
+  /** Marks this process alive now, before other processes may place rooms on it. */
+  renewLease(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -249,14 +252,18 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
   redis.defineCommand("tvClosed", { numberOfKeys: 0, lua: CLOSED });
   redis.defineCommand("tvReady", { numberOfKeys: 0, lua: READY });
   const commands = redis as unknown as SeatCommands;
-  const procKey = () => `${PREFIX}proc:${options.processId()}`;
-  const renew = () =>
-    redis.set(procKey(), "1", "PX", options.leaseMs).catch(() => {
+  const procKey = () => processLeaseKey(options.processId());
+  const renew = async () => {
+    // Known once matchmaking is set up.
+    if (!options.processId()) return;
+    await redis.set(procKey(), "1", "PX", options.leaseMs).catch(() => {
       // Redis is away: the claims of this process fail too; the mark is set again with the next one.
     });
+  };
   const renewing = setInterval(renew, Math.max(250, Math.floor(options.leaseMs / 3)));
   renewing.unref();
   return {
+    renewLease: renew,
     async claim(kind, uid, seats, candidate, search) {
       const [roomId, processId, publicAddress, state, held] = await commands.tvClaim(
         kind,

@@ -5,13 +5,19 @@ import { serve } from "../http/apiRoute";
 import { createChallenge, declineChallenge } from "../match/challenges";
 import { issueCode, resolveCode } from "../match/codes";
 import { roomCreationGate } from "../match/creationLimits";
-import { createPrivateRoom, gameOfRoom, roomStands } from "../match/privateRooms";
+import { createPrivateRoom, gameOfRoom, roomProcess } from "../match/privateRooms";
 import { Refusal } from "../refusals/refusal";
 
 export function registerMatchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.database;
-  // Counted in this process's memory, like the e-mail cooldowns; shared with the room server's own routes.
-  const gate = roomCreationGate({ db, ledger: ctx.ledger, config: ctx.config, roomExists: roomStands });
+  // Shared with the room server's own routes, and with every process through Redis.
+  const gate = roomCreationGate({
+    db,
+    ledger: ctx.ledger,
+    config: ctx.config,
+    limits: ctx.limits,
+    roomProcess,
+  });
 
   serve(app, API_ROUTES.MATCH_CREATE).with(async ({ body: { game } }, request) => {
     const uid = request.user.uid;

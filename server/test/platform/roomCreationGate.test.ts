@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEPOSITS, playerAccount } from "../../src/ledger";
+import { MemoryLimitStore } from "../../src/limits/memoryLimits";
 import { issueCode } from "../../src/match/codes";
 import { createRoomCreationGate, MAX_LIVE_ROOMS } from "../../src/match/creationLimits";
 import { Refusal } from "../../src/refusals/refusal";
@@ -28,7 +29,8 @@ describe.each(testDatabases())("the room creation gate on $name", (kind) => {
       db: t.ctx.database.db,
       ledger: t.ctx.ledger,
       config: t.ctx.config,
-      roomExists: async () => true,
+      limits: new MemoryLimitStore(),
+      roomProcess: async () => "this-process",
     });
   let rooms = 0;
   /** Stands in for the room server: takes a moment, as creating a room does, then issues the code. */

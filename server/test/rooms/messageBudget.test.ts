@@ -1,6 +1,7 @@
 import type { Room } from "@colyseus/sdk";
 import { ROOM_CLOSE } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CLOSE_GRACE_MS } from "../../src/rooms/cutOff";
 import { type BudgetVerdict, MESSAGE_BUDGET, MessageBudget } from "../../src/rooms/messageBudget";
 import { type RoomServer, sleep, startRoomServer, stateWhere } from "./harness";
 
@@ -80,6 +81,25 @@ describe("a room connection", () => {
     await stateWhere<View>(other.rooms[1], (s) => s.lastMove?.to === "e4");
     await Promise.all([victim.leave(), ...other.rooms.map((r) => r.leave())]);
   });
+
+  it("that floods and then never reads the close is cut, and its seat dropped as usual", async () => {
+    const flooded = await match();
+    const [flooder, victim] = flooded.rooms;
+    flooder.reconnection.enabled = false;
+    // The flooder stops reading at once: it never sees the close frame, so it never answers it.
+    const socket = (flooder.connection.transport as unknown as { ws: { _socket: { pause(): void } } }).ws
+      ._socket;
+    socket.pause();
+    for (let i = 0; i < 2000; i++) flooder.send("nonsense", { i });
+    // Far sooner than the 30 s a WebSocket waits for the close reply by itself.
+    const away = await stateWhere<View>(
+      victim,
+      (s) => s.players[flooded.uids[0]]?.connected === false,
+      CLOSE_GRACE_MS + 5000,
+    );
+    expect(away.status).toBe("playing");
+    await victim.leave();
+  }, 20_000);
 
   it("at a player's pace, with a burst of taps, is never closed", async () => {
     const { uids, rooms } = await match();

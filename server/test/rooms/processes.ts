@@ -3,6 +3,7 @@
  * several processes to share the rooms. Loopback only; every process is killed in `stopAll`.
  */
 import { type ChildProcess, spawn } from "node:child_process";
+import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -139,7 +140,14 @@ export async function account(url: string, name: string): Promise<{ uid: string;
     if (!res.ok) throw new Error(`${path} for ${name}: ${res.status} ${await res.text()}`);
     return (await res.json()) as { idToken: string; user: { uid: string } };
   };
-  const session = await post("/identity/v1/accounts", { email, password });
+  // Each account is made from a loopback address of its own, as players sign up from their own devices:
+  // the sign-up limit per client counts across processes (and test runs) on one Redis.
+  const session = await postFrom(loopbackAddress(), `${url}/identity/v1/accounts`, { email, password }).then(
+    async (res) => {
+      if (res.status !== 200) throw new Error(`sign-up of ${name}: ${res.status} ${res.text}`);
+      return JSON.parse(res.text) as { idToken: string; user: { uid: string } };
+    },
+  );
   await post("/api/signup", { displayName: name }, session.idToken);
   await post("/api/auth/send-verification", {}, session.idToken);
   const deadline = Date.now() + 15_000;
@@ -158,6 +166,41 @@ export async function account(url: string, name: string): Promise<{ uid: string;
   if (!verified.ok) throw new Error(`verification link for ${name}: ${verified.status}`);
   const signedIn = await post("/identity/v1/sessions", { email, password });
   return { uid: session.user.uid, token: signedIn.idToken };
+}
+
+/** Any address of 127.0.0.0/8 reaches this machine; a random one stands for a device of its own. */
+export function loopbackAddress(): string {
+  const byte = (low: number) => low + Math.floor(Math.random() * (255 - low));
+  return `127.${byte(1)}.${byte(0)}.${byte(1)}`;
+}
+
+/** A JSON POST sent from `localAddress` (fetch cannot choose the address it sends from). */
+export function postFrom(
+  localAddress: string,
+  target: string,
+  body: unknown,
+): Promise<{ status: number; text: string }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      target,
+      {
+        method: "POST",
+        localAddress,
+        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload) },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
 }
 
 /** The ledger of a server's SQLite file, opened beside the running process. */

@@ -2,7 +2,7 @@ import type { Room } from "@colyseus/sdk";
 import type { RematchState } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_LIVE_ROOMS } from "../../src/match/creationLimits";
-import { roomStands } from "../../src/match/privateRooms";
+import { roomProcess } from "../../src/match/privateRooms";
 import { splitPot } from "../../src/rooms/pot";
 import { expectLedgerHolds, potTransfers } from "../faults/roomMoney";
 import { testDatabases } from "../helpers/db";
@@ -108,7 +108,7 @@ describe.each(testDatabases())("a rematch on $name", (kind) => {
     expect(await t.balance(winner)).toBe(winnerBefore);
     expect(await t.balance(loser)).toBe(0);
     const rows = await t.ctx.database.db.selectFrom("rooms_open").select("room_id").execute();
-    for (const { room_id } of rows) expect(await roomStands(room_id)).toBe(true);
+    for (const { room_id } of rows) expect(await roomProcess(room_id)).not.toBeNull();
     // Asking again changes nothing.
     expect(await refusalOf(winnerRoom)).toBe("no_rematch_offer");
     await Promise.all([winnerRoom.leave(true), loserRoom.leave(true)]);
