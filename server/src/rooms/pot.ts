@@ -281,15 +281,16 @@ export function createPot({ db, ledger }: PotDeps) {
           .executeTakeFirst();
         if (!row) return bookedBefore(trx, roomId);
         // A rated match's ratings are booked with its coins, or neither is; a sweep's booking has none to give.
-        const ratings = result ? await recordSettledResult(trx, result) : [];
+        // Only a booking told of its result answers its ratings.
+        const rated = result ? { ratings: await recordSettledResult(trx, result) } : {};
         if (row.decided_at !== null && row.winner_uid) {
           const split = await payWinnerIn(trx, roomId, row.winner_uid, Number(row.rake_pct ?? 0));
-          return { outcome: "win", payout: split.payout, ratings };
+          return { outcome: "win", payout: split.payout, ...rated };
         }
         const seats = await heldSeats(trx, roomId);
         await returnSeats(trx, roomId, seats, { among: seats, draw: row.decided_at !== null });
         await closeRoom(trx, roomId);
-        return { outcome: "refund", payout: 0, ratings };
+        return { outcome: "refund", payout: 0, ...rated };
       });
     },
 
