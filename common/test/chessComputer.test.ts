@@ -1,6 +1,11 @@
 import { Chess } from "chess.js";
 import { describe, expect, it } from "vitest";
-import { CHESS_STRENGTHS, type ChessStrength, chooseChessMove } from "../src/chess/computer";
+import {
+  CHESS_STRENGTHS,
+  type ChessStrength,
+  chooseChessMove,
+  chooseChessMoveInSlices,
+} from "../src/chess/computer";
 
 /** Never errs on purpose: no blunder draw, and the same noise on every move. */
 const steady = { random: () => 0.99 };
@@ -88,5 +93,52 @@ describe("the computer's chess", () => {
     const fen = "6k1/5ppp/8/8/8/8/5PPP/3R2K1 w - - 0 1";
     const { move } = chooseChessMove(fen, "easy", { random: () => 0.01 });
     expect(move && `${move.from}${move.to}`).not.toBe("d1d8");
+  });
+});
+
+describe("the search in slices", () => {
+  const positions = [
+    ["the opening", new Chess().fen()],
+    ["a middle game", "r1bq1rk1/pp2bppp/2n1pn2/3p4/2PP4/2N1PN2/PP3PPP/R2QKB1R w KQ - 0 8"],
+    ["a capture race", "r2q1rk1/1b2bppp/p2ppn2/1p6/3NP3/1BN1B3/PPP2PPP/R2Q1RK1 w - - 0 11"],
+    ["black in an endgame", "8/5pk1/6p1/3R4/8/6P1/5PKP/2r5 b - - 0 40"],
+  ];
+
+  it.each(positions)(
+    "finds the same move in %s as the search in one go, pausing between slices",
+    async (_, fen) => {
+      // A fixed depth and no deadline: the two searches visit the same positions, only split differently.
+      const fixed = { ...steady, depth: 3, budgetMs: Number.POSITIVE_INFINITY };
+      const direct = chooseChessMove(fen, "hard", fixed);
+      let pauses = 0;
+      const sliced = await chooseChessMoveInSlices(fen, "hard", {
+        ...fixed,
+        sliceMs: 0,
+        pause: async () => {
+          pauses++;
+        },
+      });
+      expect(sliced.move).toEqual(direct.move);
+      expect([sliced.nodes, sliced.depth]).toEqual([direct.nodes, 3]);
+      // Each pause comes after a slice of 64 positions.
+      expect(pauses).toBe(Math.floor(direct.nodes / 64));
+    },
+  );
+
+  it("counts its pauses against the time budget, so a slow screen still gets an answer in time", async () => {
+    let clock = 0;
+    const report = await chooseChessMoveInSlices(new Chess().fen(), "hard", {
+      ...steady,
+      // Each look at the clock finds a millisecond gone.
+      now: () => ++clock,
+      sliceMs: 10,
+      // Every pause the screen takes 100 ms: the 700 ms budget runs out after a few slices.
+      pause: async () => {
+        clock += 100;
+      },
+    });
+    expect(clock).toBeGreaterThan(700);
+    expect(clock).toBeLessThan(900);
+    expect(report.move).not.toBeNull();
   });
 });

@@ -9,6 +9,12 @@ import type { PlayerSession } from "./players";
  */
 export const LUDO_DICE_SEED = "975";
 
+/**
+ * The dice seed of a game against three computers played as `playOnce` plays: it ends in about 355
+ * actions, 58 of them the player's, won by Computer 1.
+ */
+export const COMPUTER_LUDO_SEED = "487";
+
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 export async function isShown(page: Page, id: string): Promise<boolean> {

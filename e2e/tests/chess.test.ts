@@ -73,6 +73,10 @@ describe("chess in the app", () => {
       });
     expect(await topLeft(white.page)).toBe("square-a8");
     expect(await topLeft(black.page)).toBe("square-h1");
+    // A random match is rated: both bars show the players' ratings, new players' the starting one.
+    for (const s of [white, black]) {
+      await expect.poll(() => s.page.getByLabel("Rating 1500").filter({ visible: true }).count()).toBe(2);
+    }
     await shot(white.page, "chess-white-side");
     await shot(black.page, "chess-black-side");
 
@@ -86,14 +90,16 @@ describe("chess in the app", () => {
     await play(white.page, black.page, "g2", "g4");
     await play(black.page, white.page, "d8", "h4");
 
-    for (const [session, coins] of [
-      [black, `🪙 +${STAKE} coins`],
-      [white, `🪙 −${STAKE} coins`],
+    for (const [session, coins, rating] of [
+      [black, `🪙 +${STAKE} coins`, /Rating 1\d{3} \(\+\d+\)/],
+      [white, `🪙 −${STAKE} coins`, /Rating 1\d{3} \(−\d+\)/],
     ] as const) {
       const result = session.page.getByTestId("chess-result").filter({ visible: true });
       await result.waitFor();
       await expect.poll(() => result.textContent()).toContain("Checkmate");
       expect(await result.textContent()).toContain(coins);
+      // The rating's change shows once the result is booked.
+      await expect.poll(async () => (await result.textContent()) ?? "").toMatch(rating);
     }
     expect(await black.page.getByTestId("chess-result").filter({ visible: true }).textContent()).toContain(
       "You won!",

@@ -134,4 +134,48 @@ describe("playing against the computer", () => {
     await context.setOffline(false);
     expect(s.errors.filter((e) => !OFFLINE_AUDIO.test(e))).toEqual([]);
   }, 600_000);
+
+  it("keeps the page drawing while Hard thinks, and Hard answers within a second", async () => {
+    const s = await j.player(0);
+    const { page } = s;
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(worker.url()));
+    await openChooser(page, "Chess");
+    await tap(page, "Play vs Computer");
+    await page.getByTestId("computer-strength").filter({ visible: true }).waitFor();
+    await tap(page, "Hard");
+    await page.getByTestId("chess-board").filter({ visible: true }).waitFor();
+    const status = page.getByTestId("chess-status").filter({ visible: true });
+    // The longest the page's own thread went without running a 10 ms timer, from here on.
+    await page.evaluate(() => {
+      const w = window as unknown as { longestGap: number };
+      w.longestGap = 0;
+      let last = performance.now();
+      setInterval(() => {
+        const now = performance.now();
+        w.longestGap = Math.max(w.longestGap, now - last);
+        last = now;
+      }, 10);
+    });
+    for (const [from, to] of [
+      ["e2", "e4"],
+      ["g1", "f3"],
+      ["f1", "c4"],
+    ]) {
+      await page.getByTestId(`square-${from}`).filter({ visible: true }).click();
+      await page.getByTestId(`square-${to}`).filter({ visible: true }).click();
+      const asked = Date.now();
+      await expect.poll(() => status.textContent(), { timeout: 5000, interval: 20 }).not.toBe("Your turn");
+      await expect.poll(() => status.textContent(), { timeout: 5000, interval: 20 }).toBe("Your turn");
+      // The reply's pause and its search's budget, with room for a busy machine.
+      expect(Date.now() - asked).toBeLessThan(1600);
+      if (!(await page.getByTestId(`square-${to}`).getAttribute("aria-label"))?.startsWith("White")) break;
+    }
+    const longestGap = await page.evaluate(() => (window as unknown as { longestGap: number }).longestGap);
+    // A search on the page's thread holds it for its whole budget (700 ms); in its worker it holds nothing.
+    expect(longestGap).toBeLessThan(250);
+    expect(workers.some((url) => url.includes("chessSearchWorker"))).toBe(true);
+    await screenshot(page, "computer-chess-hard");
+    expect(s.errors.filter((e) => !OFFLINE_AUDIO.test(e))).toEqual([]);
+  }, 120_000);
 });

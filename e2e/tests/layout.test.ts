@@ -185,6 +185,10 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
     await seeText(white.page, "Finding opponent…");
     await seat(black.page, "Chess");
     for (const s of [white, black]) await boardArea(s.page, "playing");
+    // A random match is rated: each bar shows its player's rating beside the long name.
+    for (const s of [white, black]) {
+      await expect.poll(() => s.page.getByLabel("Rating 1500").filter({ visible: true }).count()).toBe(2);
+    }
     await atEachPhone([white.page, black.page], async (phone) => {
       for (const [i, s] of [white, black].entries()) await check(s.page, phone, `chess-side-${i}`);
       await white.page.getByTestId("emoji-button").filter({ visible: true }).click();
@@ -207,7 +211,62 @@ describe("every screen at 360x740 and 390x844 with the longest names", () => {
     await black.page.getByTestId("resign-confirm").getByRole("button", { name: "Resign" }).click();
     await boardArea(white.page, "finished");
     await seeText(white.page, "Back to lobby");
+    await seeText(white.page, "Rating 1");
     await atEachPhone([white.page], async (phone) => check(white.page, phone, "chess-result"));
+    expectClean();
+  }, 240_000);
+
+  it("shows the leaderboard, the match history and the games against the computer", async () => {
+    // The chess match above put both players on the leaderboard and in their histories.
+    const { page } = players[0] as PlayerSession;
+    const fromLobby = async () => {
+      await page.goto(`${j.server.url}/lobby`);
+      await seeText(page, "Choose a game to play");
+    };
+    /** The chooser's computer game; from the second time on, the unfinished one is offered first. */
+    const vsComputer = async (phone: Phone, game: "Ludo" | "Chess", ready: string) => {
+      await page
+        .getByRole("button", { name: gameCardName(game) })
+        .filter({ visible: true })
+        .click();
+      await seeText(page, "How do you want to play?");
+      if (game === "Ludo")
+        await page.getByRole("radio", { name: "4 Players" }).filter({ visible: true }).click();
+      await tap(page, "Play vs Computer");
+      const offer = page.getByTestId("computer-offer").filter({ visible: true });
+      const shown = page.getByTestId(ready).filter({ visible: true });
+      await Promise.race([offer.waitFor(), shown.waitFor()]);
+      if (await offer.isVisible()) {
+        await check(page, phone, `computer-${game.toLowerCase()}-offer`);
+        await tap(page, "Continue");
+      }
+      await shown.waitFor();
+    };
+    await atEachPhone([page], async (phone) => {
+      await fromLobby();
+      await page.getByRole("link", { name: "🏆 Leaderboard" }).filter({ visible: true }).click();
+      await page.waitForURL("**/leaderboard");
+      await page.getByTestId("leaderboard-me").filter({ visible: true }).waitFor();
+      await check(page, phone, "leaderboard");
+      await fromLobby();
+      await page.getByText("🎲 Match history").filter({ visible: true }).click();
+      await page.getByTestId("match-card").filter({ visible: true }).first().waitFor();
+      await check(page, phone, "match-history");
+
+      await fromLobby();
+      await vsComputer(phone, "Chess", phone === PHONES[0] ? "computer-strength" : "chess-board");
+      if (await page.getByTestId("computer-strength").isVisible()) {
+        await check(page, phone, "computer-chess-strengths");
+        await tap(page, "Easy");
+        await page.getByTestId("chess-board").filter({ visible: true }).waitFor();
+      }
+      await seeText(page, "Computer (Easy)");
+      await check(page, phone, "computer-chess");
+      await fromLobby();
+      await vsComputer(phone, "Ludo", "computer-game");
+      await seeText(page, "Computer 3");
+      await check(page, phone, "computer-ludo", { ludo: true });
+    });
     expectClean();
   }, 240_000);
 

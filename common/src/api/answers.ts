@@ -89,6 +89,8 @@ export type WalletConfigAnswer = Pick<
 export type AppConfigAnswer = AppConfig & {
   /** Test servers only: the percentage of their time that the app's Ludo animations take. */
   testMotionPercent?: number;
+  /** Test servers only: the seed of the device's own dice in Ludo against the computer. */
+  testDiceSeed?: number;
 };
 
 export interface DepositsAnswer {

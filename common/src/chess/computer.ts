@@ -29,6 +29,16 @@ export interface ChessSearchOptions {
   random?: () => number;
   /** Milliseconds; the hard search stops on it. */
   now?: () => number;
+  /** A fixed depth and time, for comparing searches; each strength has its own otherwise. */
+  depth?: number;
+  budgetMs?: number;
+}
+
+export interface ChessSliceOptions extends ChessSearchOptions {
+  /** How long the search runs before it lets other work in. */
+  sliceMs: number;
+  /** Resolves when the search may go on: after a timer, so that the screen is drawn and taps are handled. */
+  pause: () => Promise<void>;
 }
 
 type Piece = "p" | "n" | "b" | "r" | "q" | "k";
@@ -174,30 +184,49 @@ function staticScore(board: Chess): number {
 
 class OutOfTime extends Error {}
 
+/**
+ * Generators, so that one search can run straight through or in slices: a step yields once its slice is
+ * used up. Their cost is small beside chess.js's move generation.
+ */
+type Steps<T> = Generator<void, T, void>;
+
 class Search {
   nodes = 0;
+  private sliceEnd: number;
   constructor(
     private readonly board: InternalBoard,
     private readonly quiescence: boolean,
     private readonly deadline: number,
     private readonly now: () => number,
-  ) {}
+    private readonly sliceMs: number,
+  ) {
+    this.sliceEnd = now() + sliceMs;
+  }
 
-  private tick() {
+  /** Counts a node; every 64 nodes (a few ms) checks the clock and answers whether the slice is used up. */
+  private tick(): boolean {
     this.nodes++;
-    if ((this.nodes & 511) === 0 && this.now() > this.deadline) throw new OutOfTime();
+    if ((this.nodes & 63) !== 0) return false;
+    const now = this.now();
+    if (now > this.deadline) throw new OutOfTime();
+    return now >= this.sliceEnd;
+  }
+
+  private *breathe(): Steps<void> {
+    yield;
+    this.sliceEnd = this.now() + this.sliceMs;
   }
 
   /** Negamax score of the position for the side to move; `score` is its static value for that side. */
-  value(depth: number, alpha: number, beta: number, score: number, ply: number): number {
-    this.tick();
+  *value(depth: number, alpha: number, beta: number, score: number, ply: number): Steps<number> {
+    if (this.tick()) yield* this.breathe();
     const moves = this.board._moves({ legal: true });
     if (moves.length === 0) return this.board.isCheck() ? -MATE + ply : 0;
-    if (depth === 0) return this.quiescence ? this.captures(alpha, beta, score, 4, moves) : score;
+    if (depth === 0) return this.quiescence ? yield* this.captures(alpha, beta, score, 4, moves) : score;
     let best = -Number.POSITIVE_INFINITY;
     for (const move of ordered(moves)) {
       this.board._makeMove(move);
-      const v = -this.value(depth - 1, -beta, -alpha, -(score + gain(move)), ply + 1);
+      const v = -(yield* this.value(depth - 1, -beta, -alpha, -(score + gain(move)), ply + 1));
       this.board._undoMove();
       if (v > best) best = v;
       if (v > alpha) alpha = v;
@@ -206,18 +235,24 @@ class Search {
     return best;
   }
 
-  private captures(alpha: number, beta: number, score: number, left: number, moves: InternalMove[]): number {
+  private *captures(
+    alpha: number,
+    beta: number,
+    score: number,
+    left: number,
+    moves: InternalMove[],
+  ): Steps<number> {
     if (score >= beta) return score;
     if (score > alpha) alpha = score;
     if (left === 0) return score;
     for (const move of ordered(moves.filter((m) => m.captured || m.promotion))) {
       this.board._makeMove(move);
-      this.tick();
+      if (this.tick()) yield* this.breathe();
       const replies = this.board._moves({ legal: true });
       const v =
         replies.length === 0 && this.board.isCheck()
           ? MATE
-          : -this.captures(-beta, -alpha, -(score + gain(move)), left - 1, replies);
+          : -(yield* this.captures(-beta, -alpha, -(score + gain(move)), left - 1, replies));
       this.board._undoMove();
       if (v >= beta) return v;
       if (v > alpha) alpha = v;
@@ -226,16 +261,47 @@ class Search {
   }
 }
 
-/** The computer's move in the position, at the strength asked for. */
+/** The computer's move in the position, at the strength asked for, searched in one go. */
 export function chooseChessMove(
   fen: string,
   strength: ChessStrength,
   options: ChessSearchOptions = {},
 ): ChessSearchReport {
+  const steps = searchSteps(fen, strength, options, Number.POSITIVE_INFINITY);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same search, run `sliceMs` at a time with `pause` between slices, so that a single-threaded app stays
+ * responsive while it thinks. The time budget counts the pauses too: the answer comes as soon.
+ */
+export async function chooseChessMoveInSlices(
+  fen: string,
+  strength: ChessStrength,
+  options: ChessSliceOptions,
+): Promise<ChessSearchReport> {
+  const steps = searchSteps(fen, strength, options, options.sliceMs);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await options.pause();
+  }
+}
+
+function* searchSteps(
+  fen: string,
+  strength: ChessStrength,
+  options: ChessSearchOptions,
+  sliceMs: number,
+): Steps<ChessSearchReport> {
   const random = options.random ?? Math.random;
   const now = options.now ?? Date.now;
   const started = now();
   const level = LEVELS[strength];
+  const maxDepth = options.depth ?? level.depth;
   const chess = new Chess(fen);
   const board = chess as unknown as InternalBoard;
   const moves = board._moves({ legal: true });
@@ -251,18 +317,25 @@ export function chooseChessMove(
   }
 
   const score = staticScore(chess);
-  const search = new Search(board, level.quiescence, started + level.budgetMs, now);
+  const budget = options.budgetMs ?? level.budgetMs;
+  const search = new Search(board, level.quiescence, started + budget, now, sliceMs);
   let best: InternalMove | undefined;
   let completed = 0;
   try {
-    for (let depth = 1; depth <= level.depth; depth++) {
+    for (let depth = 1; depth <= maxDepth; depth++) {
       let alpha = -Number.POSITIVE_INFINITY;
       let bestHere: InternalMove | undefined;
       for (const move of ordered(moves, best)) {
         board._makeMove(move);
         // Noise needs each root move's exact score, so a noisy level searches every one with a full window.
         const bound = level.noise > 0 ? Number.POSITIVE_INFINITY : -alpha;
-        const exact = -search.value(depth - 1, -Number.POSITIVE_INFINITY, bound, -(score + gain(move)), 1);
+        const exact = -(yield* search.value(
+          depth - 1,
+          -Number.POSITIVE_INFINITY,
+          bound,
+          -(score + gain(move)),
+          1,
+        ));
         const v = exact + (level.noise > 0 ? (random() * 2 - 1) * level.noise : 0);
         board._undoMove();
         if (v > alpha) {

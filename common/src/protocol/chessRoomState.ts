@@ -10,6 +10,12 @@ export interface ChessRoomPlayer extends RoomPlayerBase {
   clockMs: number;
   /** Epoch ms until which a dropped player's seat is held; 0 while connected. */
   reconnectDeadline?: number;
+  /** The shown chess rating at the start of a rated match; 0 or absent when the match is not rated. */
+  rating?: number;
+  /** The shown rating once the rated result is booked; 0 or absent until then. */
+  ratingAfter?: number;
+  /** `ratingAfter` less `rating`, once booked. */
+  ratingChange?: number;
 }
 
 export interface ChessLastMove {

@@ -1,3 +1,5 @@
+// Before any screen renders text: every Text and TextInput takes the font scale cap.
+import "../platform/fontScale";
 import { StyleSheet, View } from "react-native";
 import { AuthProvider } from "../auth";
 import { NotificationProvider } from "../notifications/NotificationProvider";

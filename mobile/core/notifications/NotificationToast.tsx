@@ -14,8 +14,15 @@ export function NotificationToast({ notification, progress, onPress }: Notificat
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-30, 0] });
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <Animated.View style={[styles.slot, { opacity: progress, transform: [{ translateY }] }]}>
-        <Pressable onPress={onPress} style={styles.card} role="alert" testID="notification-toast">
+      {/* A polite live region: screen readers read the toast out once they finish what they are saying. */}
+      <Animated.View
+        style={[styles.slot, { opacity: progress, transform: [{ translateY }] }]}
+        testID="notification-live-region"
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+      >
+        <Pressable onPress={onPress} style={styles.card} role="button" testID="notification-toast">
           <Text style={styles.icon}>🔔</Text>
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   tab: { flex: 1, paddingVertical: 9, borderRadius: 10, alignItems: "center" },
-  tabOn: { backgroundColor: colors.accent },
+  tabOn: { backgroundColor: colors.accentFill },
   tabText: { color: colors.textMuted, fontWeight: "700", fontSize: 14 },
   tabTextOn: { color: colors.onAccent },
   caption: { color: colors.textMuted, fontSize: 14, marginVertical: 6 },

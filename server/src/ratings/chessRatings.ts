@@ -14,8 +14,10 @@ export interface SettledResult {
   at: number;
 }
 
+type MatchKind = Pick<SettledResult, "roomId" | "game" | "private">;
+
 /** Random chess matches and challenges are rated; a match by a shared code is not. */
-async function isRated(trx: Kysely<DB>, result: SettledResult): Promise<boolean> {
+async function isRated(trx: Kysely<DB>, result: MatchKind): Promise<boolean> {
   if (result.game !== "chess") return false;
   if (!result.private) return true;
   const invite = await trx
@@ -46,6 +48,19 @@ export async function chessRatingsOf(
   for (const r of rows)
     found.set(r.uid, { rating: Number(r.rating), rd: Number(r.rd), volatility: Number(r.volatility) });
   return found;
+}
+
+/**
+ * The shown ratings of a rated match's players as it starts (a first match starts from the default), or
+ * null for a match that is not rated.
+ */
+export async function ratingsAtStart(
+  conn: Kysely<DB>,
+  match: MatchKind & { uids: readonly string[] },
+): Promise<Map<string, number> | null> {
+  if (match.uids.length !== 2 || !(await isRated(conn, match))) return null;
+  const current = await chessRatingsOf(conn, match.uids);
+  return new Map(match.uids.map((uid) => [uid, shownRating((current.get(uid) ?? GLICKO2_START).rating)]));
 }
 
 /**

@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import type { Client } from "@colyseus/core";
 import { MSG, SERVER_MSG } from "@tavlora/common";
 import type { ChessAction, ChessColor, ChessGame } from "../games/chess/engine";
+import { type RatingChange, ratingsAtStart, shownRating } from "../ratings/chessRatings";
 import { MatchRoom, type Seat } from "./matchRoom";
 import { ChessMoveMessage, isEmptyMessage } from "./messages";
 import { ChessPlayerSchema, ChessStateSchema } from "./state/chessState";
@@ -55,6 +56,34 @@ export class ChessRoom extends MatchRoom<ChessStateSchema> {
     this.record?.clock(this.deps.timings.chessClockMs);
     this.sync();
     this.armFlag();
+    void this.showStartRatings();
+  }
+
+  /** A rated match shows both players' ratings in their bars; an unrated one shows none. */
+  private async showStartRatings() {
+    const ratings = await ratingsAtStart(this.deps.ctx.database.db, this.matchKind()).catch(
+      (err: unknown) => {
+        this.log.warn({ err, roomId: this.roomId }, "reading the players' ratings failed");
+        return null;
+      },
+    );
+    if (!ratings) return;
+    for (const [uid, rating] of ratings) {
+      const player = this.state.players.get(uid);
+      // The booked result may have come first; it already set the rating it started from.
+      if (player && player.rating === 0) player.rating = rating;
+    }
+    this.broadcastPatch();
+  }
+
+  protected override ratingsBooked(changes: readonly RatingChange[]) {
+    for (const change of changes) {
+      const player = this.state.players.get(change.uid);
+      if (!player) continue;
+      player.rating = shownRating(change.before);
+      player.ratingAfter = shownRating(change.after);
+      player.ratingChange = player.ratingAfter - player.rating;
+    }
   }
 
   protected stopGame() {

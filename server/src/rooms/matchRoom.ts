@@ -12,7 +12,7 @@ import { expireCodesOfRoom } from "../match/codes";
 import { MatchRecorder } from "../matchRecords/recorder";
 import { saveMatchRecord } from "../matchRecords/store";
 import { observeActionPatch } from "../metrics/actionPatch";
-import type { SettledResult } from "../ratings/chessRatings";
+import type { RatingChange, SettledResult } from "../ratings/chessRatings";
 import { blockedBy } from "../social/blocks";
 import { recordOpponents } from "../social/players";
 import { BlockList } from "./blockList";
@@ -101,6 +101,8 @@ export abstract class MatchRoom<S extends MatchStateLike>
   protected revealOnFinish(): void {}
   /** A seated player's connection dropped or came back while the match runs. */
   protected connectionChanged(): void {}
+  /** The result is booked with these rating changes (none for an unrated match); a patch follows. */
+  protected ratingsBooked(_changes: readonly RatingChange[]): void {}
 
   /** By uid, in seat order. */
   protected readonly seats = new Map<string, Seat>();
@@ -623,8 +625,12 @@ export abstract class MatchRoom<S extends MatchStateLike>
 
   /** What the ratings are told of the match, booked with its coins. */
   private resultOf(winnerUid: string): SettledResult {
-    const uids = [...this.seats.keys()];
-    return { roomId: this.roomId, game: this.game, uids, winnerUid, private: this.isPrivate, at: Date.now() };
+    return { ...this.matchKind(), winnerUid, at: Date.now() };
+  }
+
+  /** Which match this is, as the ratings decide whether it is rated. */
+  protected matchKind() {
+    return { roomId: this.roomId, game: this.game, uids: [...this.seats.keys()], private: this.isPrivate };
   }
 
   /**
@@ -653,6 +659,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
         if (refunded) this.log.warn({ roomId: this.roomId }, "a decided match's stakes had been returned");
         this.state.payoutCoins = refunded ? this.stake : booked.payout;
         this.state.payoutBooked = true;
+        this.ratingsBooked(booked.ratings ?? []);
         this.broadcastPatch();
       },
       () => undefined,

@@ -2,7 +2,7 @@ import { type Kysely, sql } from "kysely";
 import type { DialectName } from "../db/database";
 import type { DB } from "../db/schema";
 import { HOUSE, InsufficientCoinsError, type Ledger, playerAccount, potAccount } from "../ledger";
-import { recordSettledResult, type SettledResult } from "../ratings/chessRatings";
+import { type RatingChange, recordSettledResult, type SettledResult } from "../ratings/chessRatings";
 import { drawNote, gameOfRoom, matchNote, winNote } from "./potNotes";
 
 /**
@@ -38,6 +38,8 @@ export interface Decision {
 export interface Booked {
   outcome: "win" | "refund" | "none";
   payout: number;
+  /** The rating changes booked with it: a rated match's two players, else none. */
+  ratings?: RatingChange[];
 }
 
 const stakeRef = (roomId: string, seat: SeatRef) => `room:${roomId}:stake:${seat.uid}:${seat.entry}`;
@@ -368,15 +370,16 @@ export function createPot({ db, ledger, dialect }: PotDeps) {
           .executeTakeFirst();
         if (!row) return bookedBefore(trx, roomId);
         // A rated match's ratings are booked with its coins, or neither is; a sweep's booking has none to give.
-        if (result) await recordSettledResult(trx, result);
+        // Only a booking told of its result answers its ratings.
+        const rated = result ? { ratings: await recordSettledResult(trx, result) } : {};
         if (row.decided_at !== null && row.winner_uid) {
           const split = await payWinnerIn(trx, roomId, row.winner_uid, Number(row.rake_pct ?? 0));
-          return { outcome: "win", payout: split.payout };
+          return { outcome: "win", payout: split.payout, ...rated };
         }
         const seats = await heldSeats(trx, roomId);
         await returnSeats(trx, roomId, seats, { among: seats, draw: row.decided_at !== null });
         await closeRoom(trx, roomId);
-        return { outcome: "refund", payout: 0 };
+        return { outcome: "refund", payout: 0, ...rated };
       });
     },
 

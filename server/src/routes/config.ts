@@ -17,8 +17,11 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: AppContext): voi
       stakes: c.stakes,
     };
   });
-  const { TEST_MODE, TEST_MOTION_PERCENT } = ctx.settings;
-  const testMotion =
-    TEST_MODE && TEST_MOTION_PERCENT !== undefined ? { testMotionPercent: TEST_MOTION_PERCENT } : {};
-  serve(app, API_ROUTES.APP_CONFIG).with(async () => ({ ...(await ctx.config.app()), ...testMotion }));
+  const { TEST_MODE, TEST_MOTION_PERCENT, TEST_DICE_SEED } = ctx.settings;
+  const testHooks = {
+    ...(TEST_MODE && TEST_MOTION_PERCENT !== undefined ? { testMotionPercent: TEST_MOTION_PERCENT } : {}),
+    // The same seed as the rooms' dice, for the dice a game against the computer rolls on the device.
+    ...(TEST_MODE && TEST_DICE_SEED !== undefined ? { testDiceSeed: Number(TEST_DICE_SEED) } : {}),
+  };
+  serve(app, API_ROUTES.APP_CONFIG).with(async () => ({ ...(await ctx.config.app()), ...testHooks }));
 }

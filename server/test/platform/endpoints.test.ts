@@ -118,16 +118,20 @@ describe("configuration", () => {
     });
   });
 
-  it("gives the app a test server's animation speed, and nothing of it otherwise", async () => {
-    const fast = await createTestApp({ db: await openTestDatabase(), env: { TEST_MOTION_PERCENT: "10" } });
+  it("gives the app a test server's animation speed and dice seed, and nothing of them otherwise", async () => {
+    const fast = await createTestApp({
+      db: await openTestDatabase(),
+      env: { TEST_MOTION_PERCENT: "10", TEST_DICE_SEED: "975" },
+    });
     try {
       const res = await fast.app.inject({ method: "GET", url: "/api/app-config" });
-      expect(res.json()).toMatchObject({ testMotionPercent: 10 });
+      expect(res.json()).toMatchObject({ testMotionPercent: 10, testDiceSeed: 975 });
     } finally {
       await fast.close();
     }
     const res = await t.app.inject({ method: "GET", url: "/api/app-config" });
     expect(res.json()).not.toHaveProperty("testMotionPercent");
+    expect(res.json()).not.toHaveProperty("testDiceSeed");
   });
 });
 

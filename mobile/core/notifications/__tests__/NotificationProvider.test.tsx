@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { Text } from "react-native";
 import type { LiveChange, LiveDocument, LiveSnapshot } from "../../documents/types";
@@ -145,6 +145,15 @@ describe("the live list", () => {
     if (toast) expect(screen.getByText(toast)).toBeTruthy();
     else expect(screen.queryByTestId("notification-toast")).toBeNull();
     expect(mockHaptic).toHaveBeenCalledTimes(toast ? 1 : 0);
+  });
+
+  it("shows the toast in a polite live region, so that screen readers announce it", () => {
+    mount();
+    answer([]);
+    answer([doc("new")], [added(doc("new"))]);
+    const region = screen.getByTestId("notification-live-region");
+    expect(region.props).toMatchObject({ accessibilityLiveRegion: "polite", "aria-live": "polite" });
+    expect(within(region).getByText("T new")).toBeTruthy();
   });
 
   it("lets a second arrival replace the toast and restart its timer", () => {

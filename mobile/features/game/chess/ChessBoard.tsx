@@ -152,7 +152,7 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
         <PromotionChooser color={myColor} onChoose={moves.choosePromotion} onCancel={moves.cancelPromotion} />
       ) : null}
       {events.banner ? <TurnBanner onDone={events.bannerDone} /> : null}
-      {finished ? <ChessResultOverlay outcome={outcome} onExit={onExit} /> : null}
+      {finished ? <ChessResultOverlay outcome={outcome} me={me} onExit={onExit} /> : null}
     </View>
   );
 }

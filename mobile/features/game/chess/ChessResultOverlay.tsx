@@ -1,10 +1,21 @@
+import type { ChessRoomPlayer } from "@tavlora/common";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors } from "../../../core/theme/colors";
 import { RematchOffer } from "../result/RematchOffer";
 import type { ChessOutcomeView } from "./outcome";
 import { overlay } from "./overlayStyles";
+import { RatingChangeLine } from "./RatingChangeLine";
 
-export function ChessResultOverlay({ outcome, onExit }: { outcome: ChessOutcomeView; onExit: () => void }) {
+export function ChessResultOverlay({
+  outcome,
+  me,
+  onExit,
+}: {
+  outcome: ChessOutcomeView;
+  /** The viewer's player entry: a rated match's booked rating change shows under the coins. */
+  me?: ChessRoomPlayer;
+  onExit: () => void;
+}) {
   return (
     <View
       style={[overlay.backdrop, styles.backdrop]}
@@ -20,6 +31,7 @@ export function ChessResultOverlay({ outcome, onExit }: { outcome: ChessOutcomeV
         {outcome.coinLine ? (
           <Text style={[styles.coins, { color: outcome.coinLine.color }]}>{outcome.coinLine.text}</Text>
         ) : null}
+        <RatingChangeLine player={me} />
         <RematchOffer />
         <Pressable
           accessibilityRole="button"

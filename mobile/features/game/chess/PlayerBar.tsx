@@ -11,7 +11,8 @@ const PULSE_MS = 700;
 const MAX_CAPTURED_SHOWN = 10;
 
 export interface PlayerBarProps {
-  player: { displayName: string; color: string; connected: boolean } | undefined;
+  /** `rating`: the shown rating of a rated match; 0 or absent shows none. */
+  player: { displayName: string; color: string; connected: boolean; rating?: number } | undefined;
   clockMs: number;
   active: boolean;
   captured: PieceType[];
@@ -60,6 +61,11 @@ export function PlayerBar({
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
+        {player?.rating ? (
+          <Text style={styles.rating} numberOfLines={1} aria-label={`Rating ${player.rating}`}>
+            {String(player.rating)}
+          </Text>
+        ) : null}
         {note ? (
           <Text style={styles.badge} numberOfLines={1} accessibilityLiveRegion="polite">
             {note}
@@ -109,6 +115,7 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: "row", alignItems: "center", gap: 8 },
   name: { color: colors.text, fontSize: 15, fontWeight: "600", flexShrink: 1 },
+  rating: { color: colors.textMuted, fontSize: 13, fontWeight: "600", flexShrink: 0 },
   // The name gives way first: the reconnect badge's seconds always show.
   badge: { color: colors.warning, fontSize: 12, flexShrink: 0 },
   clock: {

@@ -9,7 +9,14 @@ export function chessRoomState(state: RoomStateBase): ChessRoomState {
   const lastMove = (raw.lastMove ?? {}) as { from?: unknown; to?: unknown };
   const players: Record<string, ChessRoomPlayer> = {};
   for (const [uid, p] of Object.entries(state.players ?? {})) {
-    players[uid] = { ...p, clockMs: num((p as Partial<ChessRoomPlayer>).clockMs) };
+    const raw = p as Partial<ChessRoomPlayer>;
+    players[uid] = {
+      ...p,
+      clockMs: num(raw.clockMs),
+      rating: num(raw.rating),
+      ratingAfter: num(raw.ratingAfter),
+      ratingChange: num(raw.ratingChange),
+    };
   }
   return {
     ...state,

@@ -6,7 +6,9 @@ import {
   type LudoGame,
   type LudoRoomPlayer,
   type LudoRoomState,
+  seededDice,
 } from "@tavlora/common";
+import { testDiceSeed } from "../../../core/platform/testDiceSeed";
 
 // A Ludo game against computer players, run on the device with the server's own rules.
 
@@ -99,3 +101,9 @@ export const deviceDice: DiceSource = () => {
   }
   return Math.floor(Math.random() * 6) + 1;
 };
+
+/** The dice of one game: the device's own, or a test server's seeded ones, the same from each start. */
+export function gameDice(): DiceSource {
+  const seed = testDiceSeed();
+  return seed === undefined ? deviceDice : seededDice(seed);
+}

@@ -1,5 +1,4 @@
 import { EMOJIS, MSG, SERVER_MSG } from "@tavlora/common";
-import { chooseChessMove } from "@tavlora/common/src/chess/computer";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { SendMessage } from "../boardProps";
 import {
@@ -13,6 +12,7 @@ import {
 } from "./computerChess";
 import { createMessageHub } from "./messageHub";
 import { keepGame } from "./savedGames";
+import { searchChessMove } from "./searchChessMove";
 
 /** A pause before the computer's reply, so a quick answer does not land with the player's own move. */
 const REPLY_PAUSE_MS = 350;
@@ -40,15 +40,21 @@ export function useComputerChess(initial: ComputerChessGame, myName: string) {
       if (next) update(next);
     }, 1000);
     let reply: ReturnType<typeof setTimeout> | undefined;
+    let stale = false;
     if (sideToMove(game) === "b") {
       reply = setTimeout(() => {
-        const current = gameRef.current;
-        const { move } = chooseChessMove(current.fen, current.strength);
-        const next = move ? playMove(current, move, Date.now()) : null;
-        if (next) update(next);
+        const asked = gameRef.current;
+        // The search runs off the screen's path; a game that moved on meanwhile (a resignation, the
+        // player's flag) takes no answer.
+        void searchChessMove(asked.fen, asked.strength).then((move) => {
+          if (stale || gameRef.current !== asked) return;
+          const next = move ? playMove(asked, move, Date.now()) : null;
+          if (next) update(next);
+        });
       }, REPLY_PAUSE_MS);
     }
     return () => {
+      stale = true;
       clearInterval(flag);
       if (reply) clearTimeout(reply);
     };

@@ -1,7 +1,8 @@
 import { applyLudo, EMOJIS, type LudoGame, MSG, SERVER_MSG } from "@tavlora/common";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { motionMs } from "../../../core/ui/motionScale";
 import type { SendMessage } from "../boardProps";
-import { computerTurn, deviceDice, ludoViewState, ME, myAction } from "./computerLudo";
+import { computerTurn, gameDice, ludoViewState, ME, myAction } from "./computerLudo";
 import { createMessageHub } from "./messageHub";
 import { keepGame } from "./savedGames";
 
@@ -18,10 +19,11 @@ export function useComputerLudo(initial: LudoGame, myName: string) {
   const gameRef = useRef(game);
   gameRef.current = game;
   const hub = useMemo(createMessageHub, []);
+  const [dice] = useState(gameDice);
 
   const play = useCallback(
     (action: Parameters<typeof applyLudo>[1]) => {
-      const outcome = applyLudo(gameRef.current, action, deviceDice);
+      const outcome = applyLudo(gameRef.current, action, dice);
       if (!outcome.ok) {
         hub.emit(SERVER_MSG.ERROR, { code: outcome.code });
         return;
@@ -29,14 +31,15 @@ export function useComputerLudo(initial: LudoGame, myName: string) {
       gameRef.current = outcome.game;
       setGame(outcome.game);
     },
-    [hub],
+    [hub, dice],
   );
 
   useEffect(() => {
     void keepGame("ludo", game);
     const action = computerTurn(game);
     if (!action) return;
-    const id = setTimeout(() => play(action), action.type === "roll" ? COMPUTER_ROLL_MS : COMPUTER_MOVE_MS);
+    const pause = motionMs(action.type === "roll" ? COMPUTER_ROLL_MS : COMPUTER_MOVE_MS);
+    const id = setTimeout(() => play(action), pause);
     return () => clearTimeout(id);
   }, [game, play]);
 

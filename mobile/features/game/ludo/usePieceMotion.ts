@@ -25,8 +25,6 @@ export interface MotionInputs {
  */
 export function usePieceMotion({ players, stacks, cell, myUid, turn, finished, fx }: MotionInputs) {
   const [displayed, setDisplayed] = useState(() => ({ turn, finished }));
-  const displayedRef = useRef(displayed);
-  displayedRef.current = displayed;
 
   // Animated values per piece, the positions last seen, and the queues of steps.
   const motion = useRef<{ values: Map<string, PieceValues>; seen: Map<string, SeenPosition> } | null>(null);
@@ -35,7 +33,12 @@ export function usePieceMotion({ players, stacks, cell, myUid, turn, finished, f
   const mounted = useRef(true);
   const [handOver] = useState(() =>
     createHandOver(queues, (nextTurn, nextFinished) => {
-      if (mounted.current) setDisplayed({ turn: nextTurn, finished: nextFinished });
+      if (!mounted.current) return;
+      setDisplayed((shown) =>
+        shown.turn === nextTurn && shown.finished === nextFinished
+          ? shown
+          : { turn: nextTurn, finished: nextFinished },
+      );
     }),
   );
   useEffect(() => {
@@ -86,9 +89,15 @@ export function usePieceMotion({ players, stacks, cell, myUid, turn, finished, f
     }
   }, [pieces, seen, values, cell, queues, fx]);
 
+  // Every change of the latest turn starts a job, even back to the turn on screen: a turn that comes round
+  // again before the hand-overs between have run must still supersede them, or the last of them would show
+  // a turn already gone.
+  const requested = useRef({ turn, finished });
   useEffect(() => {
-    const shown = displayedRef.current;
-    if (turn !== shown.turn || finished !== shown.finished) handOver.start(turn, finished);
+    const before = requested.current;
+    if (turn === before.turn && finished === before.finished) return;
+    requested.current = { turn, finished };
+    handOver.start(turn, finished);
   }, [turn, finished, handOver]);
 
   return { displayed, pieces, values };

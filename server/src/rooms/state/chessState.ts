@@ -10,6 +10,10 @@ export const ChessPlayerSchema = schema(
     /** Epoch ms until which a dropped player's seat is held; 0 while connected. */
     reconnectDeadline: t.float64().default(0),
     clockMs: t.float64().default(0),
+    /** Shown ratings of a rated match: at the start, and after the booked result (0 for none). */
+    rating: t.int32().default(0),
+    ratingAfter: t.int32().default(0),
+    ratingChange: t.int32().default(0),
   },
   "ChessPlayer",
 );

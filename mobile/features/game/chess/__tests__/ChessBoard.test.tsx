@@ -300,6 +300,24 @@ describe("result overlay", () => {
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 
+  const rated = (mine: object, over: Partial<ChessRoomState> = {}) => {
+    const state = chessState({ status: "finished", winnerUid: ME, result: "checkmate", ...over });
+    const me = { ...state.players[ME], ...mine } as ChessRoomState["players"][string];
+    return { ...state, players: { ...state.players, [ME]: me } };
+  };
+
+  it.each([
+    ["a booked rated win", { rating: 1500, ratingAfter: 1514, ratingChange: 14 }, "Rating 1514 (+14)"],
+    ["a booked rated loss", { rating: 1500, ratingAfter: 1486, ratingChange: -14 }, "Rating 1486 (−14)"],
+    ["a booked rated draw", { rating: 1500, ratingAfter: 1500, ratingChange: 0 }, "Rating 1500 (±0)"],
+    ["a rated match not booked yet", { rating: 1500 }, null],
+    ["an unrated match", { rating: 0, ratingAfter: 0, ratingChange: 0 }, null],
+  ])("after %s shows the rating line %p", (_, mine, text) => {
+    show(rated(mine, { payoutBooked: text !== null, payoutCoins: 900 }));
+    if (text) expect(screen.getByTestId("rating-change").props.children).toBe(text);
+    else expect(screen.queryByText(/^Rating/)).toBeNull();
+  });
+
   it("shows no coin line without a stake, and Back to lobby leaves", () => {
     const { onExit } = show(chessState({ status: "finished", stakeCoins: 0, result: "draw-stalemate" }));
     expect(screen.queryByText(/🪙/)).toBeNull();

@@ -1,5 +1,5 @@
 import type { ChessRoomState } from "@tavlora/common";
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { gameAudio } from "../../../../core/audio";
 import { ChessBoard } from "../ChessBoard";
@@ -44,6 +44,16 @@ describe("a player bar", () => {
     bar({ player: { displayName: "Ann", color: "b", connected: false } });
     expect(screen.getByText("Ann ♚")).toBeTruthy();
     expect(screen.getByText("disconnected")).toBeTruthy();
+  });
+
+  it.each([
+    [1532, "1532"],
+    [0, null],
+    [undefined, null],
+  ])("with rating %p shows %p beside the name", (rating, text) => {
+    bar({ player: { displayName: "Ann", color: "b", connected: true, rating } });
+    if (text) expect(screen.getByLabelText(`Rating ${text}`).props.children).toBe(text);
+    else expect(screen.queryByLabelText(/^Rating/)).toBeNull();
   });
 
   it("shows — and 0:00 without a player", () => {
@@ -145,6 +155,19 @@ describe("the board's clocks", () => {
     act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByText(/reconnecting…/)).toBeNull();
     expect(clock("opponent-bar")).toBe("0:25");
+  });
+
+  it("shows both players' ratings in their own bars", () => {
+    const state = chessState();
+    show({
+      ...state,
+      players: {
+        [ME]: { ...state.players[ME], rating: 1487 },
+        [THEM]: { ...state.players[THEM], rating: 1612 },
+      },
+    } as ChessRoomState);
+    expect(within(screen.getByTestId("my-bar")).getByLabelText("Rating 1487")).toBeTruthy();
+    expect(within(screen.getByTestId("opponent-bar")).getByLabelText("Rating 1612")).toBeTruthy();
   });
 
   it("stands still once the match is over", () => {

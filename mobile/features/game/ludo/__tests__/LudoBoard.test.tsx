@@ -129,6 +129,18 @@ describe("LudoBoard turn play", () => {
     expect(screen.getByTestId("turn-status")).toHaveTextContent("Bob is playing…");
   });
 
+  it("gives me my turn back when the others' turns pass faster than their hand-overs", async () => {
+    const four = [seat("me", "red"), seat("c1", "green"), seat("c2", "yellow"), seat("c3", "blue")];
+    const { update } = harness(ludoState({}, four));
+    // Each turn passes before the previous hand-over has shown it: three turns lost in a row.
+    for (const turn of ["green", "yellow", "blue", "red"]) {
+      update(ludoState({ currentTurn: turn }, four));
+      await act(() => jest.advanceTimersByTimeAsync(100));
+    }
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(screen.getByTestId("roll-button")).toBeTruthy();
+  });
+
   it("shows the result panel after the hand-over, with the coin line and standings", async () => {
     const { update, props } = harness(ludoState());
     update(ludoState({ status: "finished", winnerUid: "me", result: "all_home" }));
