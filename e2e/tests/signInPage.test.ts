@@ -111,6 +111,22 @@ describe("the plain sign-in page", () => {
     expect(errors).toEqual([]);
   });
 
+  it("asks for the app again when its bundle did not arrive, and lands in the lobby", async () => {
+    const player = await makeVerifiedPlayer(j.server);
+    const { page, errors } = await openPage(j.browser);
+    let scripts = 0;
+    await page.route(BUNDLE, (route) => {
+      if (route.request().resourceType() === "script" && scripts++ === 0) return route.abort();
+      return route.continue();
+    });
+    await page.goto(`${j.server.url}/login`);
+    await fillAndSignIn(page, player.email, player.password);
+    await page.getByTestId("coin-chip").filter({ visible: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/lobby");
+    expect(scripts).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
   it("sends an account whose address is not verified to the verification screen", async () => {
     const email = `${uniqueName("unv")}@example.com`;
     const created = await fetch(`${j.server.url}/identity/v1/accounts`, {

@@ -64,12 +64,18 @@ const escapeHtml = (s) =>
 function signInForm(cfg) {
   let release = null;
   let loaded = false;
-  let started = false;
+  let lost = false;
+  let started = "";
   function loadApp() {
     if (loaded) return;
     loaded = true;
     const script = document.createElement("script");
     script.src = cfg.bundle;
+    // A bundle that did not arrive is asked for again by the app's own page, at the address reached.
+    script.onerror = () => {
+      lost = true;
+      if (started) location.replace(started);
+    };
     document.body.appendChild(script);
   }
   if (document.documentElement.classList.contains(cfg.appClass)) {
@@ -86,9 +92,11 @@ function signInForm(cfg) {
   hint.as = "script";
   hint.href = cfg.bundle;
   document.head.appendChild(hint);
-  function startApp() {
-    started = true;
-    release();
+  // The app starts at `path` and puts it into the address bar itself once it is on screen.
+  function startApp(path) {
+    started = path;
+    if (lost) location.replace(path);
+    else release(path);
   }
   // The start screen of a signed-out visitor is the login screen.
   if (location.pathname === "/") history.replaceState(null, "", "/login");
@@ -174,8 +182,7 @@ function signInForm(cfg) {
             }
             // The app starts where the login screen would have sent the player; the button stays busy
             // until the app has drawn its first screen over this page.
-            history.replaceState(null, "", body.user.emailVerified ? "/lobby" : "/verify");
-            startApp();
+            startApp(body.user.emailVerified ? "/lobby" : "/verify");
             return;
           }
           setBusy(false);
