@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { precompress } from "../mobile/scripts/precompress.mjs";
+import { writeSignInPage } from "../mobile/scripts/signInPage.mjs";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -90,11 +91,13 @@ function webSources() {
   const dirs = ["app", "core", "features", "assets"].map((d) => path.join(ROOT, "mobile", d));
   const files = dirs.flatMap((d) => walk(d));
   for (const f of [
+    "index.ts",
     "app.config.ts",
     "package.json",
     "metro.config.js",
     "tsconfig.json",
     "scripts/precompress.mjs",
+    "scripts/signInPage.mjs",
   ]) {
     const full = path.join(ROOT, "mobile", f);
     if (fs.existsSync(full)) files.push(full);
@@ -135,6 +138,11 @@ export function ensureWebBuilt(kind = "embedded", { force = false } = {}) {
     console.error("web build failed");
     process.exit(status);
   }
+  // Firebase Authentication keeps its session where the plain sign-in page cannot write it.
+  writeSignInPage(dist, {
+    embeddedIdentity: !env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    backendUrl: env.EXPO_PUBLIC_BACKEND_URL ?? "",
+  });
   precompress(dist);
   fs.writeFileSync(stamp, `${wanted}\n`);
 }

@@ -15,10 +15,17 @@ function cacheControlFor(filePath: string): string {
   return HASHED_NAME.test(path.basename(served)) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
+/** The build's plain sign-in page: the form drawn without the bundle, which it starts once signed in. */
+const SIGN_IN_PAGE = "login.html";
+/** Where a signed-out visitor meets the sign-in form first; the page starts the app at once when signed in. */
+const SIGN_IN_ROUTES = ["/", "/login"];
+
 /** Serves the exported web app with an SPA fallback, so deep links like /login load directly. */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const indexFile = path.join(webDir, "index.html");
   const hasBuild = fs.existsSync(indexFile);
+  // Builds on Firebase Authentication have no such page: the app's own login screen serves there.
+  const hasSignInPage = hasBuild && fs.existsSync(path.join(webDir, SIGN_IN_PAGE));
   if (hasBuild) {
     // The build writes .br/.gz siblings; they are sent to clients that accept them, with Vary: accept-encoding.
     // One wildcard route looks files up when asked, instead of a walk of the build and a route per file at start-up.
@@ -32,6 +39,11 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
         reply.header("cache-control", cacheControlFor(filePath));
       },
     });
+    if (hasSignInPage) {
+      for (const url of SIGN_IN_ROUTES) {
+        app.get(url, (_request, reply) => reply.type("text/html").sendFile(SIGN_IN_PAGE));
+      }
+    }
   } else {
     app.log.warn({ webDir }, "web app not built; run `npm run build:web`");
   }

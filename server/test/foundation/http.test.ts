@@ -18,6 +18,31 @@ function writeWithSiblings(file: string, body: string): void {
   fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body));
 }
 
+/**
+ * A web build in a directory of its own, served by a fresh app after `routes`: `compressed` files get brotli
+ * and gzip siblings as the build writes them for large files, `plain` ones none.
+ */
+async function serveBuild(
+  compressed: Record<string, string>,
+  plain: Record<string, string> = {},
+  routes: (app: FastifyInstance) => void = () => {},
+): Promise<{ app: FastifyInstance; webDir: string }> {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-web-"));
+  const place = (name: string) => {
+    const file = path.join(webDir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    return file;
+  };
+  for (const [name, body] of Object.entries(compressed)) writeWithSiblings(place(name), body);
+  for (const [name, body] of Object.entries(plain)) fs.writeFileSync(place(name), body);
+  const app = Fastify({ logger: false, bodyLimit: 1024 });
+  installErrorHandling(app);
+  routes(app);
+  await registerWebApp(app, webDir);
+  await app.ready();
+  return { app, webDir };
+}
+
 function decode(encoding: string | undefined, raw: Buffer): string {
   if (encoding === "br") return zlib.brotliDecompressSync(raw).toString();
   if (encoding === "gzip") return zlib.gunzipSync(raw).toString();
@@ -29,23 +54,20 @@ describe("HTTP refusals and the web app fallback", () => {
   let webDir: string;
 
   beforeAll(async () => {
-    webDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-web-"));
     // As the web build leaves it: hashed bundle, plain files, and brotli/gzip siblings of the large ones.
-    writeWithSiblings(path.join(webDir, "index.html"), INDEX_HTML);
-    fs.mkdirSync(path.join(webDir, "_expo"));
-    fs.writeFileSync(path.join(webDir, "_expo", "app.js"), "console.log(1)");
-    writeWithSiblings(path.join(webDir, "_expo", BUNDLE), BUNDLE_JS);
-    app = Fastify({ logger: false, bodyLimit: 1024 });
-    installErrorHandling(app);
-    app.post("/api/echo", async (request) => ({ got: request.body }));
-    app.get("/api/refuse", async () => {
-      throw new Refusal("already_friends");
-    });
-    app.get("/api/crash", async () => {
-      throw new Error("boom");
-    });
-    await registerWebApp(app, webDir);
-    await app.ready();
+    ({ app, webDir } = await serveBuild(
+      { "index.html": INDEX_HTML, [`_expo/${BUNDLE}`]: BUNDLE_JS },
+      { "_expo/app.js": "console.log(1)" },
+      (api) => {
+        api.post("/api/echo", async (request) => ({ got: request.body }));
+        api.get("/api/refuse", async () => {
+          throw new Refusal("already_friends");
+        });
+        api.get("/api/crash", async () => {
+          throw new Error("boom");
+        });
+      },
+    ));
   });
   afterAll(async () => {
     await app.close();
@@ -113,4 +135,46 @@ describe("HTTP refusals and the web app fallback", () => {
       expect(decode(encoding, res.rawPayload)).toBe(body);
     },
   );
+});
+
+describe("the plain sign-in page of a build that has one", () => {
+  const SIGN_IN_HTML = `<!doctype html><div id=root><form><input placeholder="Email"></form></div>${"<!-- x -->".repeat(200)}`;
+  let app: FastifyInstance;
+  let webDir: string;
+
+  beforeAll(async () => {
+    ({ app, webDir } = await serveBuild({ "index.html": INDEX_HTML, "login.html": SIGN_IN_HTML }));
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  // Other deep links, the other account screens among them, still get the app's own page.
+  it.each([
+    ["/", "br", SIGN_IN_HTML],
+    ["/login", "gzip", SIGN_IN_HTML],
+    ["/login?from=mail", undefined, SIGN_IN_HTML],
+    ["/signup", "br", INDEX_HTML],
+    ["/forgot?email=a%40b.co", "br", INDEX_HTML],
+    ["/wallet", "br", INDEX_HTML],
+    ["/index.html", "br", INDEX_HTML],
+  ])("GET %s (encoding %s) answers its page, never cached unchecked", async (url, encoding, body) => {
+    const res = await app.inject({
+      method: "GET",
+      url,
+      headers: encoding ? { "accept-encoding": encoding } : {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/text\/html/);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(decode(encoding, res.rawPayload)).toBe(body);
+  });
+
+  it("answers HEAD for the sign-in page and keeps other methods out", async () => {
+    expect((await app.inject({ method: "HEAD", url: "/login" })).statusCode).toBe(200);
+    const post = await app.inject({ method: "POST", url: "/login", payload: {} });
+    expect(post.statusCode).toBe(404);
+  });
 });
