@@ -2,6 +2,7 @@ import { DECISION_SECONDS, RECONNECT_WINDOW_S, REMATCH_WINDOW_MS } from "@tavlor
 import type { AppContext } from "../context/appContext";
 import { CHESS_CLOCK_MS } from "../games/chess/clock";
 import { type DiceSource, randomServerSeed, testServerSeed } from "../games/dice";
+import { blockedEitherWay } from "../social/blocks";
 import { Drain } from "./drain";
 import { LiveSeats } from "./liveSeats";
 import { type BudgetLimits, MESSAGE_BUDGET } from "./messageBudget";
@@ -61,7 +62,6 @@ export interface RoomDeps {
   avoidFor: (uid: string) => Promise<ReadonlySet<string>>;
 }
 
-const NOBODY: ReadonlySet<string> = new Set();
 
 export type RoomDepsOverrides = Partial<
   Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "liveSeats" | "timings">
@@ -105,7 +105,8 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     ...(overrides.dice ? { dice: overrides.dice } : {}),
     drain: overrides.drain ?? new Drain(),
     messageBudget: overrides.messageBudget ?? MESSAGE_BUDGET,
-    avoidFor: overrides.avoidFor ?? (async () => NOBODY),
+    // Random search does not seat two players together when either has blocked the other.
+    avoidFor: overrides.avoidFor ?? ((uid) => blockedEitherWay(ctx.database.db, uid)),
     ...(overrides.seatBook ? { seatBook: overrides.seatBook } : {}),
   };
 }

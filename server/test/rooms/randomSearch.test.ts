@@ -93,3 +93,27 @@ describe("random searches on one process", () => {
     await leaveAll([ra, rb, rc]);
   });
 });
+
+describe("random searches and the players' own blocks", () => {
+  let plain: RoomServer;
+  beforeAll(async () => {
+    plain = await startRoomServer({ rooms: { timings: { randomWaitMs: 20_000 } } });
+  });
+  afterAll(() => plain.close());
+
+  it("does not seat a player with someone they blocked while another room is open", async () => {
+    const [a, b, c] = ["blk-a", "blk-b", "blk-c"];
+    for (const uid of [a, b, c]) await plain.player(uid, 10_000);
+    await plain.ctx.database.db
+      .insertInto("blocks")
+      .values({ blocker_uid: a, blocked_uid: b, created_at: Date.now() })
+      .execute();
+    const ra = await plain.join(a, "ludo_2p");
+    // The blocked one searches next: it waits alone rather than join the blocker.
+    const rb = await plain.join(b, "ludo_2p");
+    expect(rb.roomId).not.toBe(ra.roomId);
+    const rc = await plain.join(c, "ludo_2p");
+    expect(rc.roomId).toBe(ra.roomId);
+    await leaveAll([ra, rb, rc]);
+  });
+});
