@@ -84,7 +84,7 @@ describe.skipIf(!base)("limits of two servers on one Redis", () => {
     }
     for (const [i, session] of on.entries()) {
       await makeCode(session, i === 0 ? a : b);
-      await seeText(session.page, "Could not set up the match. Try again.");
+      await seeText(session.page, "You've set up a lot of matches just now. Wait a minute and try again.");
     }
     await screenshot(on[1]?.page as Page, "match-code-refused-over-rate");
     // What the app was told, asked on either server.

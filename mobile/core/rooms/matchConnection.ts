@@ -9,6 +9,7 @@ import {
   suspensionOf,
 } from "@tavlora/common";
 import { MatchApiError } from "../api/errors";
+import { ROOM_LIMIT_TEXTS } from "../api/roomLimits";
 import { suspendedText, suspensionSentence } from "../api/suspension";
 import { type DiceWitness, freshWitness, witnessState } from "./diceWitness";
 import type { LiveMatchStore } from "./liveMatch";
@@ -94,6 +95,8 @@ export const SETUP_ERRORS: Readonly<Partial<Record<RefusalCode, string>>> = {
   invalid_code: "That code doesn't exist. Double-check it with your friend.",
   expired_code: "That code has expired — ask your friend to create a new match.",
   own_code: "That's your own code! Share it with a friend instead.",
+  too_many_rooms: ROOM_LIMIT_TEXTS.too_many_rooms,
+  too_soon: ROOM_LIMIT_TEXTS.too_soon,
 };
 const SETUP_FALLBACK = "Could not set up the match. Try again.";
 export const NOT_SIGNED_IN = "Not signed in.";
@@ -118,6 +121,7 @@ export const JOIN_REFUSALS = Object.freeze({
   shutting_down: "The game server is restarting. Try again in a moment.",
   service_unavailable: "The game server is busy. Try again in a moment.",
   server_busy: "The game server is about to restart. Try again in a moment.",
+  ...ROOM_LIMIT_TEXTS,
 } as const satisfies Partial<Record<RefusalCode | "shutting_down", string>>);
 const refusalText = (code: string): string | undefined =>
   (JOIN_REFUSALS as Readonly<Record<string, string | undefined>>)[code];

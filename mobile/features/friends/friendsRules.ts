@@ -1,5 +1,6 @@
 import { type PlayerSummary, type RefusalCode, refusalCodeOf } from "@tavlora/common";
 import { FriendsApiError } from "../../core/api/errors";
+import { ROOM_LIMIT_TEXTS } from "../../core/api/roomLimits";
 import { suspendedText } from "../../core/api/suspension";
 import { type Relation, relationsFor } from "../shared/relations";
 
@@ -36,6 +37,7 @@ export function friendlyError(err: unknown): string {
 const CHALLENGE_SENTENCES: Readonly<Partial<Record<RefusalCode, string>>> = {
   insufficient_coins: "You don't have enough coins for this game's stake.",
   blocked: "You can't challenge this player.",
+  ...ROOM_LIMIT_TEXTS,
 };
 
 export function challengeFailedText(err: unknown): string {

@@ -96,6 +96,12 @@ export default function LobbyScreen() {
             <Text style={styles.rowArrow}>→</Text>
           </Pressable>
 
+          {/* Payout details, chat and blocked players: reachable however complete the profile is. */}
+          <Pressable role="link" onPress={() => router.push("/(app)/profile")} style={styles.row}>
+            <Text style={styles.rowText}>👤 Profile</Text>
+            <Text style={styles.rowArrow}>→</Text>
+          </Pressable>
+
           <ReferralBox code={profile?.myReferralCode} onReferrals={() => router.push("/(app)/referrals")} />
 
           <View style={styles.bottom}>

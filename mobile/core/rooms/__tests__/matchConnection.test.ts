@@ -272,6 +272,7 @@ describe("joining", () => {
   it.each([
     ["expired_code", "That code has expired — ask your friend to create a new match."],
     ["own_code", "That's your own code! Share it with a friend instead."],
+    ["too_soon", "You've set up a lot of matches just now. Wait a minute and try again."],
     ["server_error_500", "Could not set up the match. Try again."],
   ])("a setup refusal %s reads %j", async (code, text) => {
     const t = setup(

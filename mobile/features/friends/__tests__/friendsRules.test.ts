@@ -53,6 +53,11 @@ describe("the sentences of failures", () => {
   it.each([
     [new FriendsApiError("insufficient_coins"), "You don't have enough coins for this game's stake."],
     [new FriendsApiError("blocked"), "You can't challenge this player."],
+    [
+      new FriendsApiError("too_soon"),
+      "You've set up a lot of matches just now. Wait a minute and try again.",
+    ],
+    [new FriendsApiError("too_many_rooms"), "You have too many open matches. Finish or cancel one first."],
     [new FriendsApiError("not_friends"), "Couldn't send the challenge. Try again."],
     [new Error("insufficient_coins"), "Couldn't send the challenge. Try again."],
     [

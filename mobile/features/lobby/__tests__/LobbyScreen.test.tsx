@@ -50,6 +50,10 @@ const routes = {
   "(app)/lobby": LobbyScreen,
   "(app)/wallet": () => <Text>Wallet screen</Text>,
   "(app)/notifications": () => <Text>Notifications screen</Text>,
+  "(app)/friends": () => <Text>Friends screen</Text>,
+  "(app)/leaderboard": () => <Text>Leaderboard screen</Text>,
+  "(app)/profile": () => <Text>Profile screen</Text>,
+  "(app)/matches": () => <Text>Match history screen</Text>,
   "(auth)/login": () => <Text>Login screen</Text>,
 };
 
@@ -129,6 +133,18 @@ describe("the lobby", () => {
     expect(await screen.findByText("🪙 13,000")).toBeTruthy();
     expect(await screen.findByText("1W · 0L")).toBeTruthy();
     expect(mockApi.apiGetAppConfig).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["👥 Friends", "Friends screen"],
+    ["🏆 Leaderboard", "Leaderboard screen"],
+    ["👤 Profile", "Profile screen"],
+    ["🎲 Match history", "Match history screen"],
+  ])("leads by %s to its screen", async (link, screenText) => {
+    await openLobby();
+    await screen.findByLabelText("Hey, neo 👋");
+    fireEvent.press(screen.getByText(link));
+    expect(await screen.findByText(screenText)).toBeTruthy();
   });
 
   it("keeps the last balance and profile when a reload fails", async () => {
