@@ -66,9 +66,14 @@ export function ChessBoard({ state, myUid, reconnecting, send, onServerMessage, 
   const actions = useChessActions(send, setDrawOffered);
   const { panelPlayers, nameOf, colorOf } = useSidePeople(state.players, opponent);
 
+  // Once the match is over nobody is waited for: an opponent gone then has left the room.
   const badge =
-    opponent && !opponent.connected && clock.droppedAt !== null
-      ? `reconnecting… ${reconnectSecondsLeft(clock.now, clock.droppedAt)}s`
+    opponent && !opponent.connected
+      ? finished
+        ? "left"
+        : clock.droppedAt !== null
+          ? `reconnecting… ${reconnectSecondsLeft(clock.now, clock.droppedAt)}s`
+          : undefined
       : undefined;
   const status = statusParts({
     reconnecting,

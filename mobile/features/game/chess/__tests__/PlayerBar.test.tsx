@@ -157,6 +157,21 @@ describe("the board's clocks", () => {
     expect(clock("opponent-bar")).toBe("0:25");
   });
 
+  it("says an opponent who went after the finish has left, with no window counting down", () => {
+    const base = withClocks(60_000, 100_000, { currentTurn: "b" });
+    const update = show(base);
+    const over = { ...base, status: "finished", winner: ME };
+    update(over as ChessRoomState);
+    update({
+      ...over,
+      players: { ...base.players, [THEM]: { ...base.players[THEM], connected: false } },
+    } as ChessRoomState);
+    act(() => jest.advanceTimersByTime(2_000));
+    // Under the result overlay.
+    expect(screen.queryByText(/reconnecting…/, { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText("left", { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it("shows both players' ratings in their own bars", () => {
     const state = chessState();
     show({
