@@ -47,7 +47,8 @@ export async function createHttpApp(
   const app = Fastify({
     loggerInstance: ctx.log as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // Only the named proxies may say who the client is; nobody else's X-Forwarded-For is believed.
+    trustProxy: ctx.settings.TRUST_PROXY?.length ? ctx.settings.TRUST_PROXY : false,
     frameworkErrors: answerFrameworkError,
   });
   // A full disk, like a lost database, is logged when it starts and when it ends, not per request.

@@ -62,7 +62,6 @@ export interface RoomDeps {
   avoidFor: (uid: string) => Promise<ReadonlySet<string>>;
 }
 
-
 export type RoomDepsOverrides = Partial<
   Omit<RoomDeps, "ctx" | "pot" | "leases" | "money" | "liveSeats" | "timings">
 > & {

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
@@ -36,6 +37,14 @@ const url = (protocols: string[]) =>
     },
     `must be a URL starting with ${protocols.join(" or ")}`,
   );
+
+function isAddressOrNetwork(value: string): boolean {
+  const [address = "", prefix, extra] = value.split("/");
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
 
 const intIn = (min: number, max: number) =>
   z
@@ -87,6 +96,21 @@ const SettingsSchema = z.object({
   /** After SIGTERM: how long running matches may play on before what remains is settled and the process exits. */
   DRAIN_SECONDS: intIn(0, 86_400).default(600),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  /**
+   * The proxies whose X-Forwarded-For names the player's address, comma-separated addresses or networks
+   * (`127.0.0.1`, `10.0.0.0/8`). Without it every player behind a proxy has the proxy's address, and the
+   * per-address sign-in and sign-up limits then hold all of them back together.
+   */
+  TRUST_PROXY: z
+    .string()
+    .transform((v) =>
+      v
+        .split(",")
+        .map((a) => a.trim())
+        .filter(Boolean),
+    )
+    .pipe(z.array(z.string().refine(isAddressOrNetwork, "must be IP addresses or networks (a.b.c.d/nn)")))
+    .optional(),
   /** Origins (scheme://host[:port], comma-separated) whose pages may call the API: a development web server. */
   CORS_ORIGINS: z
     .string()

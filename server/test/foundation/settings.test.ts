@@ -46,6 +46,9 @@ describe("loadSettings", () => {
     ["IDENTITY", "google"],
     ["DOCUMENTS", "firebase"],
     ["FIREBASE_AUTH_EMULATOR_HOST", "http://127.0.0.1:9099"],
+    ["TRUST_PROXY", "nginx"],
+    ["TRUST_PROXY", "10.0.0.0/33"],
+    ["TRUST_PROXY", "127.0.0.1,*"],
   ])("refuses a malformed %s (%s) with a message naming it", (key, value) => {
     let error: unknown;
     try {
@@ -55,6 +58,14 @@ describe("loadSettings", () => {
     }
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as Error).message).toContain(key);
+  });
+
+  it.each([
+    ["", undefined],
+    ["127.0.0.1", ["127.0.0.1"]],
+    [" 10.0.0.0/8, ::1 ,fd00::/8", ["10.0.0.0/8", "::1", "fd00::/8"]],
+  ])("reads TRUST_PROXY %j as the proxies %j", (value, proxies) => {
+    expect(loadSettings({ TRUST_PROXY: value }).TRUST_PROXY).toEqual(proxies);
   });
 
   it("allows fixed dice and a short chess clock only in test mode", () => {

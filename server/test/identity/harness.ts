@@ -75,11 +75,19 @@ export async function createIdentityHarness(
     log?: Logger;
     /** Stands in for the data folder's free space. */
     freeSpace?: FreeSpaceProbe;
+    /** More settings, as the environment would give them. */
+    settings?: Record<string, string>;
   } = {},
 ): Promise<IdentityHarness> {
   const database = options.database ?? (await openTestDatabase());
   const dataDir = tempDir();
-  const settings = loadSettings({ LOG_LEVEL: "silent", TEST_MODE: "1", DATA_DIR: dataDir, PUBLIC_URL });
+  const settings = loadSettings({
+    LOG_LEVEL: "silent",
+    TEST_MODE: "1",
+    DATA_DIR: dataDir,
+    PUBLIC_URL,
+    ...options.settings,
+  });
   const log = options.log ?? silentLog();
   const clock = new TestClock();
   const now = () => clock.now;

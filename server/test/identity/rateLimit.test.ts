@@ -82,6 +82,34 @@ describe("sign-in rate limit", () => {
   });
 });
 
+describe("the client's address behind a proxy", () => {
+  const through = (forwardedFor: string, remoteAddress: string, password = "wrong password") =>
+    h.inject({
+      method: "POST",
+      url: "/identity/v1/sessions",
+      payload: { email: "owner@example.test", password },
+      remoteAddress,
+      headers: { "x-forwarded-for": forwardedFor },
+    });
+
+  it("counts each player behind a named proxy by the address it forwards", async () => {
+    h = await createIdentityHarness({ settings: { TRUST_PROXY: "10.0.0.5" } });
+    await h.signUp("owner@example.test");
+    for (let i = 0; i < 10; i++) await through("203.0.113.50", "10.0.0.5");
+    expect((await through("203.0.113.50", "10.0.0.5", PASSWORD)).statusCode).toBe(429);
+    // Another player behind the same proxy is not held back with the guesser.
+    expect((await through("198.51.100.9", "10.0.0.5", PASSWORD)).statusCode).toBe(200);
+  });
+
+  it("believes no X-Forwarded-For from a client that is not a named proxy", async () => {
+    h = await createIdentityHarness({ settings: { TRUST_PROXY: "10.0.0.5" } });
+    await h.signUp("owner@example.test");
+    // A guesser who makes up a new forwarded address each time is still one client.
+    for (let i = 0; i < 10; i++) await through(`192.0.2.${i + 1}`, "203.0.113.77");
+    expect((await through("192.0.2.200", "203.0.113.77", PASSWORD)).statusCode).toBe(429);
+  });
+});
+
 describe("account creation rate limit", () => {
   it("limits creations per client address within the window", async () => {
     h = await createIdentityHarness({ limits: { accountCreations: 3 } });
