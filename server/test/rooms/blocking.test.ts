@@ -12,7 +12,8 @@ describe.each(testDatabases())("chat between players who block each other ($name
   let t: RoomServer;
   let n = 0;
   beforeAll(async () => {
-    t = await startRoomServer({ dialect: kind.name });
+    // Random search would keep the two apart; here they must meet, as they still may through a match code.
+    t = await startRoomServer({ dialect: kind.name, rooms: { avoidFor: async () => new Set() } });
   });
   afterAll(() => t?.close());
 
