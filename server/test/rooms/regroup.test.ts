@@ -1,7 +1,11 @@
-import type { Room } from "@colyseus/sdk";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Client, Room } from "@colyseus/sdk";
 import { SERVER_MSG } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRoomServer, stateWhere } from "./harness";
+import { account, freePort, ledgerOf, type ServerProcess, startProcess, stopAll } from "./processes";
 
 type RoomServer = Awaited<ReturnType<typeof startRoomServer>>;
 interface View {
@@ -25,15 +29,16 @@ const ratedPlayer = async (rating: number) => {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A searcher as the app is: told to go to another room, it leaves this one and joins that by its id. */
-async function search(uid: string) {
+async function search(uid: string, client?: Client, token?: string) {
   const seen: string[] = [];
-  let room: Room = await t.join(uid, "chess");
+  const options = { token, displayName: uid };
+  let room: Room = client ? await client.joinOrCreate("chess", options) : await t.join(uid, "chess");
   seen.push(room.roomId);
   const moved = new Promise<Room>((resolve, reject) => {
     room.onMessage(SERVER_MSG.REGROUPED, (payload: { roomId: string }) => {
       void room
         .leave()
-        .then(() => t.joinById(uid, payload.roomId))
+        .then(() => (client ? client.joinById(payload.roomId, options) : t.joinById(uid, payload.roomId)))
         .then(resolve, reject);
     });
   });
@@ -98,4 +103,70 @@ describe("two chess searchers waiting apart", () => {
     expect([a.seen, b.seen]).toEqual([[roomA.roomId], [roomB.roomId]]);
     await Promise.all([roomA.leave(), roomB.leave()]);
   });
+});
+
+// A database of its own among 10–15, so that test runs of other checkouts on the same Redis are not mixed in.
+const redisUrl = process.env.TEST_REDIS_URL
+  ? `${process.env.TEST_REDIS_URL.replace(/\/\d*$/, "")}/${10 + Math.floor(Math.random() * 6)}`
+  : undefined;
+
+describe.skipIf(!redisUrl)("two chess searchers waiting apart on two processes sharing Redis", () => {
+  let dir: string;
+  let ledger: ReturnType<typeof ledgerOf>;
+  let processes: ServerProcess[];
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-regroup-"));
+    const ports = [await freePort(), await freePort()];
+    const publicUrl = `http://127.0.0.1:${ports[0]}`;
+    processes = [];
+    for (const port of ports) {
+      processes.push(
+        await startProcess(
+          {
+            DATA_DIR: dir,
+            WEB_DIR: dir,
+            REDIS_URL: redisUrl ?? "",
+            PUBLIC_ADDRESS: `127.0.0.1:${port}`,
+            PUBLIC_URL: publicUrl,
+            TEST_MODE: "1",
+            TEST_RATING_STEP_SECONDS: "1",
+          },
+          port,
+        ),
+      );
+    }
+    ledger = ledgerOf(path.join(dir, "tavlora.db"));
+  }, 60_000);
+  afterAll(async () => {
+    await stopAll();
+    await ledger?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("are brought together across the processes, each charged one stake", async () => {
+    const [first, second] = processes as [ServerProcess, ServerProcess];
+    const players = [];
+    for (const [i, rating] of [1200, 1600].entries()) {
+      const who = await account(first.url, `regroup-${i}-${Date.now()}`);
+      await ledger.fund(who.uid, 1000, `test:${who.uid}`);
+      await ledger.db
+        .insertInto("chess_ratings")
+        .values({ uid: who.uid, rating, rd: 80, volatility: 0.06, updated_at: Date.now() })
+        .execute();
+      players.push(who);
+    }
+    const [low, high] = players as [{ uid: string; token: string }, { uid: string; token: string }];
+    const a = await search(low.uid, first.client(), low.token);
+    await sleep(1500);
+    const b = await search(high.uid, second.client(), high.token);
+    expect(b.first.roomId).not.toBe(a.first.roomId);
+    const [endA, endB] = await Promise.all([a.settled(7000), b.settled(7000)]);
+    expect(endB.roomId).toBe(a.first.roomId);
+    expect(endA.roomId).toBe(a.first.roomId);
+    await Promise.all([endA, endB].map((r) => stateWhere<View>(r, (s) => s.status === "playing")));
+    expect(await ledger.balance(low.uid)).toBe(500);
+    expect(await ledger.balance(high.uid)).toBe(500);
+    await Promise.all([endA.leave(), endB.leave()]);
+  }, 60_000);
 });
