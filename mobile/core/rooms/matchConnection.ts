@@ -475,8 +475,13 @@ export class MatchConnection {
     if (!this.inUse || this.left) return;
     const target = this.target;
     const moving = this.connect(target.roomName, { ...target.options, mode: "regroup", roomId });
+    const gen = this.generation;
     this.target = target;
     await moving;
+    // That room went away before the app got there (its player left): the search simply goes on.
+    if (gen === this.generation && this.snap.status === "error" && this.inUse && !this.left) {
+      void this.connect(target.roomName, target.options);
+    }
   }
 
   /**

@@ -216,9 +216,9 @@ export abstract class MatchRoom<S extends MatchStateLike>
   }
 
   /**
-   * The seat book moved this room's lone waiting player into an older room: the stake comes back, a seat is
-   * reserved there, and the app is told to go to it. Answers whether the player was sent; also called
-   * from another process's room, through Colyseus.
+   * The seat book moved this room's lone waiting player into an older room: that room is told to hold the
+   * seat, the stake comes back, and the app is told to go there. Answers whether the player was sent; also
+   * called from another process's room, through Colyseus.
    */
   async handOver(moved: Regroup): Promise<boolean> {
     const seat = this.seats.get(moved.uid);

@@ -502,6 +502,21 @@ describe("a search paired with a player waiting in another room", () => {
     expect(t.status()).toBe("playing");
   });
 
+  it("searches on, with no error shown, when the other room is gone before it gets there", async () => {
+    const t = await joined("waiting");
+    t.room.message("regrouped", { roomId: "r2" });
+    await flush();
+    await flush();
+    // Refused, and refused again with a fresh token.
+    for (let i = 0; i < 2; i++) {
+      t.client.answer(new Error("match_closed"));
+      await flush();
+      await flush();
+    }
+    expect(t.client.calls.at(-1)).toMatchObject({ kind: "byName", target: "chess" });
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "connecting", errorMsg: "" });
+  });
+
   it.each([[null], [{}], [{ roomId: 7 }], [{ roomId: "" }]])(
     "ignores a move without a room id: %j",
     async (payload) => {
