@@ -284,7 +284,8 @@ export class MatchConnection {
       errorMsg: "",
       state: null,
       matchCode: null,
-      status: "connecting",
+      // Moving to a paired search's room is part of the wait: the screen goes on saying so.
+      status: options.mode === "regroup" ? "waiting" : "connecting",
       dice: freshWitness(clientSeed),
     });
     const current = () => gen === this.generation;

@@ -214,11 +214,15 @@ local function window(since)
   return baseGap + gapStep * math.floor(math.max(0, now - (tonumber(since) or now)) / stepMs)
 end
 local function read(room) return redis.call('HMGET', roomKey(room), 'process', 'address', 'state', 'free', 'seats', 'rating', 'since', 'order', 'kind') end
--- Up, rated, of a live process, and waiting with exactly one player.
-local function alone(room, h)
+-- Up, rated and waiting with one player, by its record alone; checked against its players and process
+-- (further calls) only once it is in reach.
+local function looksAlone(h)
   local free, seats = tonumber(h[4]), tonumber(h[5])
   return h[1] and h[9] == kind and h[3] == 'ready' and free and seats and free == seats - 1 and free > 0
-    and tonumber(h[6]) and redis.call('SCARD', uidsKey(room)) == 1 and alive(h[1])
+    and tonumber(h[6])
+end
+local function alone(room, h)
+  return looksAlone(h) and redis.call('SCARD', uidsKey(room)) == 1 and alive(h[1])
 end
 local function avoided(room)
   for _, other in ipairs(avoid) do
@@ -238,10 +242,11 @@ while true do
   for _, other in ipairs(batch) do
     if other ~= id then
       local h = read(other)
-      if alone(other, h) and not avoided(other) then
+      if looksAlone(h) then
         local gap = math.abs(rating - tonumber(h[6]))
         -- The list is oldest first: on a tie the first found stays.
-        if gap <= math.max(window(mine[7]), window(h[7])) and (not bestGap or gap < bestGap) then
+        if gap <= math.max(window(mine[7]), window(h[7])) and (not bestGap or gap < bestGap)
+          and alone(other, h) and not avoided(other) then
           best, bestH, bestGap = other, h, gap
         end
       end

@@ -491,6 +491,7 @@ describe("a search paired with a player waiting in another room", () => {
     await flush();
     await flush();
     expect(t.client.calls.at(-1)).toMatchObject({ kind: "byId", target: "r2" });
+    expect(t.status()).toBe("waiting");
     const other = new FakeRoom("r2");
     t.client.answer(other);
     await flush();
