@@ -37,3 +37,14 @@ export async function pairBySearch(path: string, first: Page, second: Page): Pro
   await boardArea(first, "playing");
   await boardArea(second, "playing");
 }
+
+/** A rated random chess match that `winner` wins when `loser` leaves it: the ratings move apart. */
+export async function ratedWin(winner: { page: Page }, loser: { page: Page }): Promise<void> {
+  await pairBySearch("/game/chess", loser.page, winner.page);
+  await loser.page.goBack();
+  await tap(loser.page, "Leave match");
+  await loser.page.waitForURL("**/lobby");
+  await boardArea(winner.page, "finished");
+  await winner.page.goBack();
+  await winner.page.waitForURL("**/lobby");
+}

@@ -4,21 +4,9 @@ import { describe, expect, it } from "vitest";
 import { playOnline } from "../src/chooser";
 import { screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
-import { boardArea, pairBySearch, seeText, tap } from "../src/match";
-import type { PlayerSession } from "../src/players";
+import { boardArea, ratedWin, seeText } from "../src/match";
 
 const j = journeys();
-
-/** A rated random match that `winner` wins when `loser` leaves it: the winner's rating rises, the loser's falls. */
-async function ratedWin(winner: PlayerSession, loser: PlayerSession) {
-  await pairBySearch("/game/chess", loser.page, winner.page);
-  await loser.page.goBack();
-  await tap(loser.page, "Leave match");
-  await loser.page.waitForURL("**/lobby");
-  await boardArea(winner.page, "finished");
-  await winner.page.goBack();
-  await winner.page.waitForURL("**/lobby");
-}
 
 describe("a random chess search", () => {
   it("seats a winner with the other winner, passing over a loser who has waited longer", async () => {

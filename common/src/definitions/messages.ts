@@ -21,6 +21,8 @@ export const SERVER_MSG = deepFreeze({
   ERROR: "error",
   DRAW_OFFERED: "draw_offered",
   NO_OPPONENT: "no_opponent",
+  /** A waiting search was paired with a player waiting in another room: `{ roomId }` is where to go. */
+  REGROUPED: "regrouped",
   EMOJI: "emoji_reaction",
   CHAT: "chat_msg",
 } as const);

@@ -23,8 +23,11 @@ export type ConnectionStatus =
   | "no_opponent"
   | "error";
 
-/** "rematch": the room the players of a finished match agreed on, their stakes already paid. */
-export type MatchMode = "random" | "create" | "join" | "host" | "rematch";
+/**
+ * "rematch": the room the players of a finished match agreed on, their stakes already paid. "regroup": the
+ * room a random search was moved to, where another player waits for it.
+ */
+export type MatchMode = "random" | "create" | "join" | "host" | "rematch" | "regroup";
 
 export interface ConnectOptions {
   mode?: string;
@@ -145,7 +148,9 @@ export function seatGone(err: unknown): boolean {
 const CODE_RE = /^[a-z]+(?:_[a-z0-9]+)+$/;
 
 export const modeOf = (mode: string | undefined): MatchMode =>
-  mode === "create" || mode === "join" || mode === "host" || mode === "rematch" ? mode : "random";
+  mode === "create" || mode === "join" || mode === "host" || mode === "rematch" || mode === "regroup"
+    ? mode
+    : "random";
 
 /** The connection status that a room state stands for. */
 export function statusOfState(state: unknown): "waiting" | "playing" | "finished" {
@@ -283,7 +288,8 @@ export class MatchConnection {
       errorMsg: "",
       state: null,
       matchCode: null,
-      status: "connecting",
+      // Moving to a paired search's room is part of the wait: the screen goes on saying so.
+      status: options.mode === "regroup" ? "waiting" : "connecting",
       dice: freshWitness(clientSeed),
     });
     const current = () => gen === this.generation;
@@ -323,7 +329,7 @@ export class MatchConnection {
       } else if (mode === "join") {
         if (!options.code) throw new MatchApiError("invalid_code");
         target = (await this.deps.resolveMatch(options.code)).roomId;
-      } else if (mode === "host" || mode === "rematch") {
+      } else if (mode === "host" || mode === "rematch" || mode === "regroup") {
         if (!options.roomId) throw new MatchApiError("invalid_code");
         target = options.roomId;
       }
@@ -423,6 +429,11 @@ export class MatchConnection {
       void this.forget(room.roomId);
       if (this.inUse) this.set({ status: "no_opponent" });
     });
+    room.onMessage(SERVER_MSG.REGROUPED, (payload: { roomId?: unknown } | null) => {
+      const roomId = payload?.roomId;
+      if (this.room !== room || typeof roomId !== "string" || !roomId) return;
+      void this.follow(room, roomId);
+    });
     // Every other type is accepted; boards add their own handlers.
     room.onMessage("*", () => undefined);
     room.onDrop(() => {
@@ -455,6 +466,26 @@ export class MatchConnection {
       this.set({ status: statusOfState(room.state) });
     } else if (rejoined) {
       this.awaitingRejoinState = true;
+    }
+  }
+
+  /**
+   * The search was paired with a player waiting in another room: over into it, as the same search. A retry
+   * later starts the search afresh rather than going back to that room.
+   */
+  private async follow(room: RoomLike, roomId: string) {
+    this.room = null;
+    this.dispose(room);
+    await this.forget(room.roomId);
+    if (!this.inUse || this.left) return;
+    const target = this.target;
+    const moving = this.connect(target.roomName, { ...target.options, mode: "regroup", roomId });
+    const gen = this.generation;
+    this.target = target;
+    await moving;
+    // That room went away before the app got there (its player left): the search simply goes on.
+    if (gen === this.generation && this.snap.status === "error" && this.inUse && !this.left) {
+      void this.connect(target.roomName, target.options);
     }
   }
 

@@ -14,6 +14,7 @@ import { Drain } from "../rooms/drain";
 import { createMemorySeatBook } from "../rooms/memorySeatBook";
 import { mountColyseus, type RoomsMount } from "../rooms/mount";
 import { markDraining } from "../rooms/placement";
+import { ratingStepMs } from "../rooms/ratingWindow";
 import { localRooms } from "../rooms/roomCensus";
 import type { RoomDepsOverrides } from "../rooms/roomDeps";
 import { scaleOutFor } from "../rooms/scaleOut";
@@ -91,7 +92,12 @@ export async function buildServer(ctx: AppContext, options: BuildOptions = {}): 
 
   const scaleOut = await scaleOutFor(settings, log);
   // One process or many, random searches are placed the same way: through a seat book.
-  const seatBook = scaleOut.seatBook ?? createMemorySeatBook({ processId: () => matchMaker.processId });
+  const seatBook =
+    scaleOut.seatBook ??
+    createMemorySeatBook({
+      processId: () => matchMaker.processId,
+      stepMs: ratingStepMs(settings),
+    });
   // Known once the rooms are defined, below; searches arrive only after the server listens.
   let searchOf: SeatSearchOf = async () => ({});
   const rooms = mountColyseus(app, {

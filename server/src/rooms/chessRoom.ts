@@ -26,6 +26,7 @@ const loadRules = () => {
 
 export class ChessRoom extends MatchRoom<ChessStateSchema> {
   readonly game = "chess" as const;
+  protected override readonly rated = true;
   private rules!: ChessRules;
   private engine: ChessGame | null = null;
   private readonly colors = new Map<string, ChessColor>();

@@ -22,10 +22,12 @@ import type { DrainableRoom } from "./drain";
 import { MessageBudget } from "./messageBudget";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, isEmptyMessage, JoinOptions } from "./messages";
 import { type Booked, splitPot } from "./pot";
+import { Regrouping } from "./regroup";
 import { type RematchFields, RematchOffer, rematchMaker } from "./rematch";
 import type { SeatAuth } from "./roomAuth";
 import type { RoomDeps } from "./roomDeps";
 import { RoomTimers } from "./roomTimers";
+import type { Regroup, SeatBook } from "./seatBook";
 import { SeatBookBinding } from "./seatBookBinding";
 import { seatRefusal } from "./seatRefusal";
 
@@ -61,6 +63,10 @@ export interface Seat {
 
 type Phase = "waiting" | "playing" | "finished";
 
+/** A room whose player was sent elsewhere closes once they have gone, or after this. */
+const REGROUP_LINGER_MS = 10_000;
+/** How long a room keeps the seat of a player sent to it from another room. */
+const REGROUP_ARRIVAL_MS = 20_000;
 /** How long a closing room waits for its last booking before the process may go on stopping. */
 const DISPOSE_WAIT_MS = 3000;
 const sleep = (ms: number) =>
@@ -103,6 +109,8 @@ export abstract class MatchRoom<S extends MatchStateLike>
   protected connectionChanged(): void {}
   /** The result is booked with these rating changes (none for an unrated match); a patch follows. */
   protected ratingsBooked(_changes: readonly RatingChange[]): void {}
+  /** Random searches are seated by rating, and two that wait apart are brought together as windows widen. */
+  protected readonly rated: boolean = false;
 
   /** By uid, in seat order. */
   protected readonly seats = new Map<string, Seat>();
@@ -188,10 +196,80 @@ export abstract class MatchRoom<S extends MatchStateLike>
     if (this.isPrivate) {
       const { privateWaitMs, rematchJoinMs } = this.deps.timings;
       this.timers.set("wait", parsed.rematch ? rematchJoinMs : privateWaitMs, () => this.noOpponent());
-    } else this.book?.watchReservations();
+    } else {
+      this.book?.watchReservations();
+      if (this.rated && this.deps.seatBook) this.regroupWith(this.deps.seatBook);
+    }
     // From here on the room may take stakes: this process vouches for its pot until the room is gone.
     this.releaseLease = this.deps.leases.hold(this.roomId);
     this.untrack = this.deps.drain.track(this);
+  }
+
+  private regroupWith(book: SeatBook) {
+    new Regrouping(
+      book,
+      {
+        roomId: this.roomId,
+        roomName: this.roomName,
+        alone: () => {
+          if (this.phase !== "waiting" || this.draining || this.joining.size > 0 || this.seats.size !== 1)
+            return;
+          return [...this.seats.keys()][0];
+        },
+        isWaiting: () => this.phase === "waiting",
+        handOver: (moved) => this.handOver(moved),
+        timers: this.timers,
+        log: this.log,
+      },
+      this.deps.timings.ratingStepMs,
+      this.deps.avoidFor,
+    ).start();
+  }
+
+  /**
+   * The seat book moved this room's lone waiting player into an older room: that room is told to hold the
+   * seat, the stake comes back, and the app is told to go there. Answers whether the player was sent; also
+   * called from another process's room, through Colyseus.
+   */
+  async handOver(moved: Regroup): Promise<boolean> {
+    const seat = this.seats.get(moved.uid);
+    const client = this.clientOf(moved.uid);
+    if (this.phase !== "waiting" || this.draining || this.seats.size !== 1 || this.joining.size > 0)
+      return false;
+    if (!seat || !client || client.state === ClientState.LEAVING) return false;
+    // Takes nobody else from here on; its own wait is over.
+    this.phase = "finished";
+    this.timers.clearAll();
+    const expected = await matchMaker
+      .remoteRoomCall<MatchRoom<MatchStateLike>, "expectRegrouped">(moved.to, "expectRegrouped", [moved.uid])
+      .catch((err: unknown) => {
+        this.log.warn({ err, roomId: this.roomId, to: moved.to }, "telling the regrouped room failed");
+        return false;
+      });
+    if (expected !== true) {
+      this.phase = "waiting";
+      await this.noOpponent();
+      return false;
+    }
+    this.seats.delete(seat.uid);
+    this.state.players.delete(seat.uid);
+    this.state.seatsFilled = 0;
+    this.deps.liveSeats.release(seat.uid, this.roomId);
+    // Back before the app joins the other room, which takes the stake again.
+    await this.deps.money
+      .run(this.roomId, "returning a stake", () => this.deps.pot.returnStake(this.roomId, seat))
+      .catch(() => undefined);
+    this.log.info({ roomId: this.roomId, to: moved.to, uid: seat.uid }, "waiting player regrouped");
+    client.send(SERVER_MSG.REGROUPED, { roomId: moved.to });
+    this.timers.set("linger", REGROUP_LINGER_MS, () => this.disconnect());
+    return true;
+  }
+
+  /** A player the seat book moved here from a younger room is on the way: the seat opens again if they never come. */
+  expectRegrouped(uid: string): boolean {
+    if (this.phase !== "waiting" || this.draining) return false;
+    this.timers.set(`regrouped:${uid}`, REGROUP_ARRIVAL_MS, () => this.seatGivenUp(uid));
+    return true;
   }
 
   drain() {

@@ -1,5 +1,5 @@
-import { admittedGap } from "./ratingWindow";
-import type { ClaimedSeat, SeatBook, SeatSearch } from "./seatBook";
+import { admittedGap, RATING_WINDOW } from "./ratingWindow";
+import type { ClaimedSeat, Regroup, SeatBook, SeatSearch } from "./seatBook";
 
 interface BookedRoom {
   id: string;
@@ -19,6 +19,8 @@ export interface MemorySeatBookOptions {
   publicAddress?: string;
   /** Injected in tests: the rating windows widen with the time a room has waited. */
   now?: () => number;
+  /** How often the rating windows widen. */
+  stepMs?: number;
 }
 
 /**
@@ -27,6 +29,7 @@ export interface MemorySeatBookOptions {
  */
 export function createMemorySeatBook(options: MemorySeatBookOptions): SeatBook {
   const now = options.now ?? Date.now;
+  const stepMs = options.stepMs ?? RATING_WINDOW.stepMs;
   const rooms = new Map<string, BookedRoom>();
   /** Rooms with an open seat, by kind. */
   const open = new Map<string, Set<BookedRoom>>();
@@ -70,7 +73,7 @@ export function createMemorySeatBook(options: MemorySeatBookOptions): SeatBook {
       const gap =
         search?.rating === undefined || room.rating === undefined || room.holders.size === 0
           ? 0
-          : admittedGap(room.rating, at - room.since, search.rating);
+          : admittedGap(room.rating, at - room.since, search.rating, stepMs);
       if (gap === null) continue;
       if (gap < bestGap || (gap === bestGap && best && room.order < best.order)) {
         best = room;
@@ -78,6 +81,43 @@ export function createMemorySeatBook(options: MemorySeatBookOptions): SeatBook {
       }
     }
     return best;
+  }
+
+  /** Up, rated and waiting with exactly one player. */
+  const alone = (room: BookedRoom) =>
+    room.state === "ready" && room.rating !== undefined && room.holders.size === 1 && room.seats > 1;
+
+  function regroup(kind: string, room: BookedRoom, avoid: ReadonlySet<string> | undefined): Regroup | null {
+    if (room.kind !== kind || !alone(room) || room.rating === undefined) return null;
+    const at = now();
+    let best: BookedRoom | undefined;
+    let bestGap = Number.POSITIVE_INFINITY;
+    for (const other of openOf(kind)) {
+      if (other === room || !alone(other) || other.rating === undefined) continue;
+      if (avoid && [...other.holders].some((uid) => avoid.has(uid))) continue;
+      const gap = admittedGap(other.rating, at - other.since, room.rating, stepMs, at - room.since);
+      if (gap === null) continue;
+      if (gap < bestGap || (gap === bestGap && best && other.order < best.order)) {
+        best = other;
+        bestGap = gap;
+      }
+    }
+    if (!best) return null;
+    const [older, younger] = best.order < room.order ? [best, room] : [room, best];
+    const [uid] = younger.holders;
+    if (uid === undefined) return null;
+    // The younger room offers no seats again; its player holds the older room's seat from now on.
+    unlist(younger);
+    younger.holders.delete(uid);
+    younger.state = "started";
+    seat(older, uid, undefined);
+    return {
+      from: younger.id,
+      to: older.id,
+      uid,
+      processId: options.processId(),
+      publicAddress: options.publicAddress ?? "",
+    };
   }
 
   function seat(room: BookedRoom, uid: string, search: SeatSearch | undefined) {
@@ -118,6 +158,10 @@ export function createMemorySeatBook(options: MemorySeatBookOptions): SeatBook {
       openOf(kind).add(room);
       seat(room, uid, search);
       return seatIn(room, "create", false);
+    },
+    async regroup(kind, roomId, avoid) {
+      const room = rooms.get(roomId);
+      return room ? regroup(kind, room, avoid) : null;
     },
     async ready(roomId) {
       const room = rooms.get(roomId);

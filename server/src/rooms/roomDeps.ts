@@ -9,6 +9,7 @@ import { type BudgetLimits, MESSAGE_BUDGET } from "./messageBudget";
 import { MoneyQueue } from "./moneyQueue";
 import { createPot, type Pot } from "./pot";
 import { PotLeases } from "./potLeases";
+import { ratingStepMs } from "./ratingWindow";
 import type { SeatBook } from "./seatBook";
 
 /** How long the rooms wait for things; shortened in tests. */
@@ -31,6 +32,8 @@ export interface RoomTimings {
   rematchWindowMs: number;
   /** A rematch's room waits this long for its players, whose stakes are already in. */
   rematchJoinMs: number;
+  /** A waiting chess search's rating window widens this often; its room looks for a pair as often. */
+  ratingStepMs: number;
 }
 
 export const PRIVATE_WAIT_MS = 10 * 60_000;
@@ -83,6 +86,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     leaseMs: settings.ROOM_LEASE_SECONDS * 1000,
     rematchWindowMs: REMATCH_WINDOW_MS,
     rematchJoinMs: 60_000,
+    ratingStepMs: ratingStepMs(settings),
     ...overrides.timings,
   };
   let serverSeed = overrides.serverSeed ?? randomServerSeed;

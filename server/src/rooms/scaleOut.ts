@@ -3,6 +3,7 @@ import type { Redis } from "ioredis";
 import type { Logger } from "pino";
 import { createRedisLink, type RedisLink } from "../platform/redisLink";
 import type { Settings } from "../settings/settings";
+import { ratingStepMs } from "./ratingWindow";
 import type { SeatBook } from "./seatBook";
 
 export interface ScaleOut {
@@ -21,7 +22,15 @@ export interface ScaleOut {
  * them. Each client retries a lost connection for as long as Redis is away (see platform/redisLink.ts).
  */
 export async function scaleOutFor(
-  settings: Pick<Settings, "REDIS_URL" | "PUBLIC_ADDRESS" | "RANDOM_WAIT_SECONDS" | "ROOM_LEASE_SECONDS">,
+  settings: Pick<
+    Settings,
+    | "REDIS_URL"
+    | "PUBLIC_ADDRESS"
+    | "RANDOM_WAIT_SECONDS"
+    | "ROOM_LEASE_SECONDS"
+    | "TEST_MODE"
+    | "TEST_RATING_STEP_SECONDS"
+  >,
   log: Logger,
 ): Promise<ScaleOut> {
   if (!settings.REDIS_URL) return {};
@@ -49,6 +58,7 @@ export async function scaleOutFor(
       // Longer than any random room waits; the records of a process that died go with its lease.
       ttlSeconds: settings.RANDOM_WAIT_SECONDS + 120,
       leaseMs: settings.ROOM_LEASE_SECONDS * 1000,
+      stepMs: ratingStepMs(settings),
     }),
   };
 }

@@ -24,6 +24,16 @@ export interface SeatSearch {
   avoid?: ReadonlySet<string>;
 }
 
+/** Two waiting rooms brought together: `uid` leaves `from` (the younger) for the seat it now holds in `to`. */
+export interface Regroup {
+  from: string;
+  to: string;
+  uid: string;
+  /** The process that holds `to`, and the address it is reached at. */
+  processId: string;
+  publicAddress: string;
+}
+
 /**
  * The open seats of the random rooms, claimed by one atomic step: no player is placed twice in a room
  * kind's waiting rooms, no room is given more players than it has seats, and a newcomer takes an open
@@ -39,6 +49,13 @@ export interface SeatBook {
     candidate: string,
     search?: SeatSearch,
   ): Promise<ClaimedSeat>;
+  /**
+   * For a room of `kind` that is up and waits with one rated player: another such room whose player is now
+   * in reach by the rating rule (each room's window widened by its own wait; nearest rating first, then the
+   * oldest), never one holding a player of `avoid`. If there is one, the younger room's player is moved into
+   * the older one in the same atomic step, and the younger room offers no seats again; else null.
+   */
+  regroup(kind: string, roomId: string, avoid?: ReadonlySet<string>): Promise<Regroup | null>;
   /** The room that `claim` asked for is up; its seats can be reserved. */
   ready(roomId: string): Promise<void>;
   /** The room is gone or never came up: its seats are offered no more, and its claimers search anew. */
@@ -187,6 +204,74 @@ end
 return {cand, proc, addr, 'create', 'new'}
 `;
 
+/**
+ * ARGV: kind, room, ttl seconds, now ms, base gap, gap step, step ms, then the uids to avoid.
+ * Answers {from, to, uid, process, address} or nil.
+ */
+const REGROUP = `${LUA_COMMON}
+local kind, id, ttl, now = ARGV[1], ARGV[2], tonumber(ARGV[3]), tonumber(ARGV[4])
+local baseGap, gapStep, stepMs = tonumber(ARGV[5]), tonumber(ARGV[6]), tonumber(ARGV[7])
+local avoid = {}
+for i = 8, #ARGV do avoid[#avoid + 1] = ARGV[i] end
+local function window(since)
+  return baseGap + gapStep * math.floor(math.max(0, now - (tonumber(since) or now)) / stepMs)
+end
+local function read(room) return redis.call('HMGET', roomKey(room), 'process', 'address', 'state', 'free', 'seats', 'rating', 'since', 'order', 'kind') end
+-- Up, rated and waiting with one player, by its record alone; checked against its players and process
+-- (further calls) only once it is in reach.
+local function looksAlone(h)
+  local free, seats = tonumber(h[4]), tonumber(h[5])
+  return h[1] and h[9] == kind and h[3] == 'ready' and free and seats and free == seats - 1 and free > 0
+    and tonumber(h[6])
+end
+local function alone(room, h)
+  return looksAlone(h) and redis.call('SCARD', uidsKey(room)) == 1 and alive(h[1])
+end
+local function avoided(room)
+  for _, other in ipairs(avoid) do
+    if redis.call('SISMEMBER', uidsKey(room), other) == 1 then return true end
+  end
+  return false
+end
+local mine = read(id)
+if not alone(id, mine) then return false end
+local rating = tonumber(mine[6])
+local list = P .. 'open:' .. kind
+local best, bestH, bestGap
+local start = 0
+while true do
+  local batch = redis.call('ZRANGE', list, start, start + 63)
+  if #batch == 0 then break end
+  for _, other in ipairs(batch) do
+    if other ~= id then
+      local h = read(other)
+      if looksAlone(h) then
+        local gap = math.abs(rating - tonumber(h[6]))
+        -- The list is oldest first: on a tie the first found stays.
+        if gap <= math.max(window(mine[7]), window(h[7])) and (not bestGap or gap < bestGap)
+          and alone(other, h) and not avoided(other) then
+          best, bestH, bestGap = other, h, gap
+        end
+      end
+    end
+  end
+  start = start + #batch
+end
+if not best then return false end
+local older, oh, younger, yh = best, bestH, id, mine
+if tonumber(mine[8]) < tonumber(bestH[8]) then older, oh, younger, yh = id, mine, best, bestH end
+local uid = redis.call('SMEMBERS', uidsKey(younger))[1]
+unlist(younger, kind, yh[1])
+redis.call('HSET', roomKey(younger), 'state', 'started')
+redis.call('SREM', uidsKey(younger), uid)
+local free = redis.call('HINCRBY', roomKey(older), 'free', -1)
+if free <= 0 then unlist(older, kind, oh[1]) end
+redis.call('SADD', uidsKey(older), uid)
+redis.call('EXPIRE', uidsKey(older), ttl)
+redis.call('SET', uidKey(kind, uid), older, 'EX', ttl)
+return {younger, older, uid, oh[1], oh[2]}
+`;
+
 /** ARGV: kind, room, uid. */
 const FREED = `${LUA_COMMON}
 local kind, id, uid = ARGV[1], ARGV[2], ARGV[3]
@@ -231,6 +316,7 @@ return 1
 type SeatCommands = {
   tvClaim(...args: (string | number)[]): Promise<[string, string, string, string, string]>;
   tvFreed(...args: string[]): Promise<number>;
+  tvRegroup(...args: (string | number)[]): Promise<[string, string, string, string, string] | null>;
   tvClosed(...args: string[]): Promise<number>;
   tvReady(...args: string[]): Promise<number>;
 };
@@ -244,14 +330,18 @@ export interface RedisSeatBookOptions {
   leaseMs: number;
   /** Injected in tests: the rating windows widen with the time a room has waited. */
   now?: () => number;
+  /** How often the rating windows widen. */
+  stepMs?: number;
 }
 
 export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions): SeatBook {
   redis.defineCommand("tvClaim", { numberOfKeys: 0, lua: CLAIM });
   redis.defineCommand("tvFreed", { numberOfKeys: 0, lua: FREED });
+  redis.defineCommand("tvRegroup", { numberOfKeys: 0, lua: REGROUP });
   redis.defineCommand("tvClosed", { numberOfKeys: 0, lua: CLOSED });
   redis.defineCommand("tvReady", { numberOfKeys: 0, lua: READY });
   const commands = redis as unknown as SeatCommands;
+  const stepMs = options.stepMs ?? RATING_WINDOW.stepMs;
   const procKey = () => processLeaseKey(options.processId());
   const renew = async () => {
     // Known once matchmaking is set up.
@@ -278,7 +368,7 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
         (options.now ?? Date.now)(),
         RATING_WINDOW.baseGap,
         RATING_WINDOW.gapStep,
-        RATING_WINDOW.stepMs,
+        stepMs,
         ...(search?.avoid ?? []),
       );
       return {
@@ -288,6 +378,21 @@ export function createRedisSeatBook(redis: Redis, options: RedisSeatBookOptions)
         state: state as ClaimedSeat["state"],
         held: held === "held",
       };
+    },
+    async regroup(kind, roomId, avoid) {
+      const moved = await commands.tvRegroup(
+        kind,
+        roomId,
+        options.ttlSeconds,
+        (options.now ?? Date.now)(),
+        RATING_WINDOW.baseGap,
+        RATING_WINDOW.gapStep,
+        stepMs,
+        ...(avoid ?? []),
+      );
+      if (!moved) return null;
+      const [from, to, uid, processId, publicAddress] = moved;
+      return { from, to, uid, processId, publicAddress };
     },
     async ready(roomId) {
       await commands.tvReady(roomId);

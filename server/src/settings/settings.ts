@@ -143,6 +143,8 @@ const SettingsSchema = z.object({
   TEST_CHESS_CLOCK_SECONDS: intIn(5, 3600).optional(),
   /** Test mode only: the app's Ludo piece moves and turn hand-over take this percentage of their time. */
   TEST_MOTION_PERCENT: intIn(1, 100).optional(),
+  /** Test mode only: the step by which a waiting chess search's rating window widens, in place of 5 s. */
+  TEST_RATING_STEP_SECONDS: intIn(1, 5).optional(),
 });
 
 export type Settings = z.infer<typeof SettingsSchema> & {
@@ -205,6 +207,9 @@ export function loadSettings(
   }
   if (s.TEST_MOTION_PERCENT !== undefined && !s.TEST_MODE) {
     problems.push("TEST_MOTION_PERCENT: only allowed together with TEST_MODE=1");
+  }
+  if (s.TEST_RATING_STEP_SECONDS !== undefined && !s.TEST_MODE) {
+    problems.push("TEST_RATING_STEP_SECONDS: only allowed together with TEST_MODE=1");
   }
   // An emulator host makes firebase-admin accept tokens nobody signed.
   if (s.FIREBASE_AUTH_EMULATOR_HOST !== undefined && !s.TEST_MODE) {

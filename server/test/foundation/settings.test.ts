@@ -73,6 +73,8 @@ describe("loadSettings", () => {
     expect(loadSettings({ TEST_DICE_SEED: "42", TEST_MODE: "1" }).TEST_DICE_SEED).toBe("42");
     expect(() => loadSettings({ TEST_MOTION_PERCENT: "10" })).toThrow(SettingsError);
     expect(loadSettings({ TEST_MOTION_PERCENT: "10", TEST_MODE: "1" }).TEST_MOTION_PERCENT).toBe(10);
+    expect(() => loadSettings({ TEST_RATING_STEP_SECONDS: "1" })).toThrow(SettingsError);
+    expect(loadSettings({ TEST_RATING_STEP_SECONDS: "1", TEST_MODE: "1" }).TEST_RATING_STEP_SECONDS).toBe(1);
     expect(() => loadSettings({ TEST_CHESS_CLOCK_SECONDS: "40" })).toThrow(SettingsError);
     expect(loadSettings({ TEST_CHESS_CLOCK_SECONDS: "40", TEST_MODE: "1" }).TEST_CHESS_CLOCK_SECONDS).toBe(
       40,

@@ -223,6 +223,119 @@ describe.each(adapters)("the $name seat book", (adapter) => {
     });
   });
 
+  describe("bringing two waiting rooms together", () => {
+    /** Rooms that are up, each opened by one rated player; the first is the oldest. */
+    const waitingRooms = async (ctx: ReturnType<typeof setup>, ratings: number[], gapMs = 0) => {
+      const rooms: string[] = [];
+      for (const [i, rating] of ratings.entries()) {
+        if (i > 0) ctx.now.pass(gapMs);
+        const c = await ctx.claim(`w${i}`, 2, { rating }, ctx.handles[i % ctx.handles.length]);
+        expect(c.state).toBe("create");
+        await ctx.book.ready(c.roomId);
+        rooms.push(c.roomId);
+      }
+      return rooms;
+    };
+
+    it("moves the younger room's player into the older once both windows have widened to the gap", async () => {
+      const ctx = setup(2);
+      const [older, younger] = (await waitingRooms(ctx, [1200, 1600], 2000)) as [string, string];
+      const { book, handles, kind, now } = ctx;
+      // 400 apart: the older room's window reaches 400 after 15 s of waiting, 13 s after the younger's start.
+      now.pass(12_999);
+      expect(await book.regroup(kind, younger)).toBeNull();
+      expect(await handles[1]?.regroup(kind, older)).toBeNull();
+      now.pass(1);
+      const moved = await book.regroup(kind, younger);
+      expect(moved).toMatchObject({ from: younger, to: older, uid: "w1", publicAddress: expect.any(String) });
+      // Once only: neither room waits alone any more.
+      expect(await handles[1]?.regroup(kind, older)).toBeNull();
+      expect(await book.regroup(kind, younger)).toBeNull();
+      // The moved player holds the older room's seat; the younger room offers none.
+      expect(await ctx.claim("w1", 2, { rating: 1600 })).toMatchObject({ roomId: older, held: true });
+      const late = await ctx.claim("late", 2, { rating: 1600 });
+      expect([older, younger]).not.toContain(late.roomId);
+    });
+
+    it("is asked from either room and always moves the younger one's player", async () => {
+      const ctx = setup();
+      const [older, younger] = (await waitingRooms(ctx, [1500, 1750], 1000)) as [string, string];
+      ctx.now.pass(10_000);
+      expect(await ctx.book.regroup(ctx.kind, older)).toMatchObject({ from: younger, to: older, uid: "w1" });
+    });
+
+    it("pairs the asking room with the nearest rating in reach", async () => {
+      const ctx = setup(3);
+      const rooms = (await waitingRooms(ctx, [1000, 1500, 1290])) as [string, string, string];
+      ctx.now.pass(10_000);
+      // Windows of 300: 1290 reaches both others, 1500 nearer at 210 than 1000 at 290.
+      expect(await ctx.handles[2]?.regroup(ctx.kind, rooms[2])).toMatchObject({
+        from: rooms[2],
+        to: rooms[1],
+      });
+      // The pair is taken: the third still waits alone, with nobody left in reach.
+      expect(await ctx.book.regroup(ctx.kind, rooms[0])).toBeNull();
+      expect(await ctx.claim("next", 2, { rating: 1000 })).toMatchObject({ roomId: rooms[0] });
+    });
+
+    it("never moves two rooms' players into one when three in reach ask at once", async () => {
+      const ctx = setup(3);
+      const rooms = await waitingRooms(ctx, [1000, 1150, 1300]);
+      ctx.now.pass(60_000);
+      const asked = await Promise.all(rooms.map((r, i) => ctx.handles[i]?.regroup(ctx.kind, r)));
+      const done = asked.filter((m) => m !== null && m !== undefined);
+      expect(done).toHaveLength(1);
+      const [pair] = done;
+      const left = rooms.find((r) => r !== pair?.from && r !== pair?.to) as string;
+      // Full, and emptied: neither side of the pair offers a seat; the third room does.
+      expect(await ctx.claim("next", 2, { rating: 1150 })).toMatchObject({ roomId: left });
+    });
+
+    it("never brings a blocked pair together", async () => {
+      const ctx = setup();
+      const [older, younger] = (await waitingRooms(ctx, [1500, 1900])) as [string, string];
+      ctx.now.pass(60_000);
+      expect(await ctx.book.regroup(ctx.kind, younger, new Set(["w0"]))).toBeNull();
+      expect(await ctx.book.regroup(ctx.kind, younger, new Set(["someone"]))).toMatchObject({ to: older });
+    });
+
+    it("leaves rooms without a rating, with two players or not yet up alone", async () => {
+      const ctx = setup();
+      const plain = await ctx.claim("p", 2);
+      await ctx.book.ready(plain.roomId);
+      const pending = await ctx.claim("q", 2, { rating: 1500 });
+      const [rated] = (await waitingRooms(ctx, [1500])) as [string];
+      ctx.now.pass(60_000);
+      expect(await ctx.book.regroup(ctx.kind, rated)).toBeNull();
+      expect(await ctx.book.regroup(ctx.kind, plain.roomId)).toBeNull();
+      expect(await ctx.book.regroup(ctx.kind, pending.roomId)).toBeNull();
+    });
+
+    it("never overfills a room when a newcomer's claim and a regroup race for its seat", async () => {
+      for (let round = 0; round < 10; round++) {
+        const ctx = setup(2);
+        const [older, younger] = (await waitingRooms(ctx, [1500, 1650])) as [string, string];
+        ctx.now.pass(5000);
+        const [moved, newcomer] = await Promise.all([
+          ctx.handles[1]?.regroup(ctx.kind, younger),
+          ctx.claim("n", 2, { rating: 1500 }, ctx.handles[0]),
+        ]);
+        const holders = new Map<string, string[]>([
+          [older, ["w0"]],
+          [younger, ["w1"]],
+        ]);
+        if (moved) {
+          holders.get(younger)?.splice(0);
+          holders.get(older)?.push("w1");
+        }
+        holders.get(newcomer.roomId)?.push("n");
+        for (const players of holders.values()) expect(players.length).toBeLessThanOrEqual(2);
+        // The newcomer took the older room's seat first, or it was given to the younger room's player.
+        expect(newcomer.roomId === older).toBe(!moved);
+      }
+    });
+  });
+
   describe("with players to avoid", () => {
     it("passes over a room holding one and opens a new room instead", async () => {
       const { claim } = setup();

@@ -484,6 +484,53 @@ describe("a connection lost while the network is down", () => {
   });
 });
 
+describe("a search paired with a player waiting in another room", () => {
+  it("leaves its room and joins the other by id, keeping nothing of the first, and waits on as the same search", async () => {
+    const t = await joined("waiting");
+    t.room.message("regrouped", { roomId: "r2" });
+    expect(t.room.leftWith).toEqual([true]);
+    await flush();
+    await flush();
+    expect(t.client.calls.at(-1)).toMatchObject({ kind: "byId", target: "r2" });
+    expect(t.status()).toBe("waiting");
+    const other = new FakeRoom("r2");
+    t.client.answer(other);
+    await flush();
+    other.setState({ status: "playing", players: {} });
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "playing", errorMsg: "" });
+    expect((t.deps.store as ReturnType<typeof memoryStore>).kept).toMatchObject({ roomId: "r2" });
+    // The first room's leave, late, changes nothing.
+    t.room.gone(4000);
+    expect(t.status()).toBe("playing");
+  });
+
+  it("searches on, with no error shown, when the other room is gone before it gets there", async () => {
+    const t = await joined("waiting");
+    t.room.message("regrouped", { roomId: "r2" });
+    await flush();
+    await flush();
+    // Refused, and refused again with a fresh token.
+    for (let i = 0; i < 2; i++) {
+      t.client.answer(new Error("match_closed"));
+      await flush();
+      await flush();
+    }
+    expect(t.client.calls.at(-1)).toMatchObject({ kind: "byName", target: "chess" });
+    expect(t.conn.getSnapshot()).toMatchObject({ status: "connecting", errorMsg: "" });
+  });
+
+  it.each([[null], [{}], [{ roomId: 7 }], [{ roomId: "" }]])(
+    "ignores a move without a room id: %j",
+    async (payload) => {
+      const t = await joined("waiting");
+      t.room.message("regrouped", payload);
+      await flush();
+      expect(t.room.leftWith).toEqual([]);
+      expect(t.status()).toBe("waiting");
+    },
+  );
+});
+
 describe("a seat taken over by another window or device", () => {
   it("is not taken back: the server's consented close ends this connection with a sentence", async () => {
     const t = await joined("waiting");

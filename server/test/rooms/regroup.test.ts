@@ -1,0 +1,172 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Client, Room } from "@colyseus/sdk";
+import { SERVER_MSG } from "@tavlora/common";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startRoomServer, stateWhere } from "./harness";
+import { account, freePort, ledgerOf, type ServerProcess, startProcess, stopAll } from "./processes";
+
+type RoomServer = Awaited<ReturnType<typeof startRoomServer>>;
+interface View {
+  status: string;
+  seatsFilled: number;
+}
+
+const COINS = 10_000;
+const blocks = new Map<string, Set<string>>();
+let t: RoomServer;
+let n = 0;
+const ratedPlayer = async (rating: number) => {
+  const uid = `g${++n}`;
+  await t.player(uid, COINS);
+  await t.ctx.database.db
+    .insertInto("chess_ratings")
+    .values({ uid, rating, rd: 80, volatility: 0.06, updated_at: Date.now() })
+    .execute();
+  return uid;
+};
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A searcher as the app is: told to go to another room, it leaves this one and joins that by its id. */
+async function search(uid: string, client?: Client, token?: string) {
+  const seen: string[] = [];
+  const options = { token, displayName: uid };
+  let room: Room = client ? await client.joinOrCreate("chess", options) : await t.join(uid, "chess");
+  seen.push(room.roomId);
+  const moved = new Promise<Room>((resolve, reject) => {
+    room.onMessage(SERVER_MSG.REGROUPED, (payload: { roomId: string }) => {
+      void room
+        .leave()
+        .then(() => (client ? client.joinById(payload.roomId, options) : t.joinById(uid, payload.roomId)))
+        .then(resolve, reject);
+    });
+  });
+  return {
+    seen,
+    first: room,
+    /** The room the searcher is in once `ms` have passed (moved, or the first). */
+    async settled(ms: number) {
+      const next = await Promise.race([moved, sleep(ms).then(() => null)]);
+      if (next) {
+        room = next;
+        seen.push(next.roomId);
+      }
+      return room;
+    },
+  };
+}
+
+beforeAll(async () => {
+  t = await startRoomServer({
+    env: { TEST_RATING_STEP_SECONDS: "1" },
+    rooms: {
+      timings: { randomWaitMs: 30_000 },
+      avoidFor: async (uid) => blocks.get(uid) ?? new Set(),
+    },
+  });
+});
+afterAll(() => t.close());
+
+describe("two chess searchers waiting apart", () => {
+  it("end in one started room once the windows reach their gap, each charged one stake", async () => {
+    const { stakes } = await t.ctx.config.walletSettings();
+    const low = await ratedPlayer(1200);
+    const high = await ratedPlayer(1600);
+    const a = await search(low);
+    await sleep(1500);
+    const b = await search(high);
+    expect(b.first.roomId).not.toBe(a.first.roomId);
+    // Out of reach at first: nobody moves while the windows are narrower than 400.
+    const [roomA, roomB] = await Promise.all([a.settled(1000), b.settled(1000)]);
+    expect(roomB.roomId).not.toBe(roomA.roomId);
+    const [endA, endB] = await Promise.all([a.settled(6000), b.settled(6000)]);
+    expect(endB.roomId).toBe(endA.roomId);
+    // The younger room's player went to the older room.
+    expect(endA.roomId).toBe(a.first.roomId);
+    expect(b.seen).toEqual([b.first.roomId, a.first.roomId]);
+    await Promise.all([endA, endB].map((r) => stateWhere<View>(r, (s) => s.status === "playing")));
+    expect(await t.balance(low)).toBe(COINS - stakes.chess);
+    expect(await t.balance(high)).toBe(COINS - stakes.chess);
+    await Promise.all([endA.leave(), endB.leave()]);
+  });
+
+  it("never brings a blocked pair together, however wide the windows grow", async () => {
+    const x = await ratedPlayer(1500);
+    const y = await ratedPlayer(1700);
+    blocks.set(x, new Set([y]));
+    blocks.set(y, new Set([x]));
+    const a = await search(x);
+    const b = await search(y);
+    const [roomA, roomB] = await Promise.all([a.settled(4000), b.settled(4000)]);
+    expect(roomB.roomId).not.toBe(roomA.roomId);
+    expect([a.seen, b.seen]).toEqual([[roomA.roomId], [roomB.roomId]]);
+    await Promise.all([roomA.leave(), roomB.leave()]);
+  });
+});
+
+// A database of its own among 10–15, so that test runs of other checkouts on the same Redis are not mixed in.
+const redisUrl = process.env.TEST_REDIS_URL
+  ? `${process.env.TEST_REDIS_URL.replace(/\/\d*$/, "")}/${10 + Math.floor(Math.random() * 6)}`
+  : undefined;
+
+describe.skipIf(!redisUrl)("two chess searchers waiting apart on two processes sharing Redis", () => {
+  let dir: string;
+  let ledger: ReturnType<typeof ledgerOf>;
+  let processes: ServerProcess[];
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-regroup-"));
+    const ports = [await freePort(), await freePort()];
+    const publicUrl = `http://127.0.0.1:${ports[0]}`;
+    processes = [];
+    for (const port of ports) {
+      processes.push(
+        await startProcess(
+          {
+            DATA_DIR: dir,
+            WEB_DIR: dir,
+            REDIS_URL: redisUrl ?? "",
+            PUBLIC_ADDRESS: `127.0.0.1:${port}`,
+            PUBLIC_URL: publicUrl,
+            TEST_MODE: "1",
+            TEST_RATING_STEP_SECONDS: "1",
+          },
+          port,
+        ),
+      );
+    }
+    ledger = ledgerOf(path.join(dir, "tavlora.db"));
+  }, 60_000);
+  afterAll(async () => {
+    await stopAll();
+    await ledger?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("are brought together across the processes, each charged one stake", async () => {
+    const [first, second] = processes as [ServerProcess, ServerProcess];
+    const players = [];
+    for (const [i, rating] of [1200, 1600].entries()) {
+      const who = await account(first.url, `regroup-${i}-${Date.now()}`);
+      await ledger.fund(who.uid, 1000, `test:${who.uid}`);
+      await ledger.db
+        .insertInto("chess_ratings")
+        .values({ uid: who.uid, rating, rd: 80, volatility: 0.06, updated_at: Date.now() })
+        .execute();
+      players.push(who);
+    }
+    const [low, high] = players as [{ uid: string; token: string }, { uid: string; token: string }];
+    const a = await search(low.uid, first.client(), low.token);
+    await sleep(1500);
+    const b = await search(high.uid, second.client(), high.token);
+    expect(b.first.roomId).not.toBe(a.first.roomId);
+    const [endA, endB] = await Promise.all([a.settled(7000), b.settled(7000)]);
+    expect(endB.roomId).toBe(a.first.roomId);
+    expect(endA.roomId).toBe(a.first.roomId);
+    await Promise.all([endA, endB].map((r) => stateWhere<View>(r, (s) => s.status === "playing")));
+    expect(await ledger.balance(low.uid)).toBe(500);
+    expect(await ledger.balance(high.uid)).toBe(500);
+    await Promise.all([endA.leave(), endB.leave()]);
+  }, 60_000);
+});
