@@ -14,7 +14,7 @@ import { saveMatchRecord } from "../matchRecords/store";
 import { observeActionPatch } from "../metrics/actionPatch";
 import type { SettledResult } from "../ratings/chessRatings";
 import { recordOpponents } from "../social/players";
-import { isDisposing, reservedSeats, stopRoomClock } from "./colyseusInternals";
+import { isDisposing, reservedSeats, shareHandshake, stopRoomClock } from "./colyseusInternals";
 import type { DrainableRoom } from "./drain";
 import { MessageBudget } from "./messageBudget";
 import { ChatLimiter, ChatMessage, cleanName, EmojiMessage, isEmptyMessage, JoinOptions } from "./messages";
@@ -153,6 +153,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
     this.rakePct = wallet.rakePct;
     if (this.stake > 0) await this.deps.pot.openPot(this.roomId);
     this.setState(this.createState());
+    shareHandshake(this);
     this.state.stakeCoins = this.stake;
     if (this.isPrivate) {
       await this.setPrivate(true);
