@@ -4,6 +4,7 @@ import type { DB } from "../db/schema";
 import { HOUSE, InsufficientCoinsError, type Ledger, playerAccount, potAccount } from "../ledger";
 import { recordSettledResult, type SettledResult } from "../ratings/chessRatings";
 import { drawNote, gameOfRoom, matchNote, winNote } from "./potNotes";
+import type { stakeOnSqlite } from "./sqliteStake";
 
 /**
  * The money of one room: stakes into its pot, stakes back, and the single settlement at the end. Every
@@ -15,6 +16,8 @@ export interface PotDeps {
   ledger: Ledger;
   /** PostgreSQL writes a seat and its room in one statement; SQLite's statements cost no round trip. */
   dialect?: DialectName;
+  /** Books the usual stake past the ledger in one go; false sends it the careful way. */
+  stakeAtOnce?: typeof stakeOnSqlite;
 }
 
 export interface SeatRef {
@@ -62,7 +65,7 @@ export interface PotRoom {
   leaseUntil: number;
 }
 
-export function createPot({ db, ledger, dialect }: PotDeps) {
+export function createPot({ db, ledger, dialect, stakeAtOnce }: PotDeps) {
   async function heldSeats(trx: Kysely<DB>, roomId: string): Promise<HeldSeat[]> {
     return trx
       .selectFrom("room_seats")
@@ -280,6 +283,9 @@ export function createPot({ db, ledger, dialect }: PotDeps) {
 
     /** Takes the stake into the pot; throws InsufficientCoinsError when the player cannot pay it. */
     async takeStake(room: PotRoom, seat: SeatRef, amount: number) {
+      if (amount > 0 && stakeAtOnce) {
+        if (await stakeAtOnce(db, { ...room, ...seat, amount, ref: stakeRef(room.roomId, seat) })) return;
+      }
       await ledger.transaction((trx) => stakeIn(trx, room, seat, amount));
     },
 
