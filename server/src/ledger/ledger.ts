@@ -1,6 +1,7 @@
 import { type LedgerEntry, TXN_TYPES, type TxnType, type WalletAnswer } from "@tavlora/common";
 import { type Kysely, sql, type Transaction } from "kysely";
 import { type DialectName, driverHandle } from "../db/database";
+import { sqliteRows } from "../db/keptReads";
 import type { DB } from "../db/schema";
 import { type RunInTransaction, retryingTransactions } from "../db/transaction";
 import { type AccountInfo, parseAccount, playerAccount } from "./accounts";
@@ -377,6 +378,10 @@ async function newestEntryOf(db: Kysely<DB>, account: string): Promise<number> {
 }
 
 async function balanceOf(db: Kysely<DB>, account: string): Promise<number> {
+  const kept = await sqliteRows<{ balance: number }>(db, "select balance from ledger_accounts where id = ?", [
+    account,
+  ]);
+  if (kept) return kept[0] ? Number(kept[0].balance) : 0;
   const row = await db
     .selectFrom("ledger_accounts")
     .select("balance")
