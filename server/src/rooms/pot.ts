@@ -277,9 +277,11 @@ export function createPot({ db, ledger, dialect, stakeAtOnce }: PotDeps) {
   return {
     /**
      * Opens the room's pot account when the room is made, so that a join's stake finds both accounts and
-     * moves the coins in one statement.
+     * moves the coins in one statement; stakes booked at once make it themselves.
      */
-    openPot: (roomId: string) => ledger.open(db, potAccount(roomId)),
+    openPot: async (roomId: string) => {
+      if (!stakeAtOnce) await ledger.open(db, potAccount(roomId));
+    },
 
     /** Takes the stake into the pot; throws InsufficientCoinsError when the player cannot pay it. */
     async takeStake(room: PotRoom, seat: SeatRef, amount: number) {

@@ -205,25 +205,25 @@ describe("a stake booked at once on SQLite", () => {
 
   it.each([
     { what: "an opened pot", roomId: "quick-1", open: true, amount: 200, booked: true, balance: 300 },
-    { what: "a pot never opened", roomId: "quick-2", open: false, amount: 200, booked: false, balance: 300 },
+    { what: "a pot never opened", roomId: "quick-2", open: false, amount: 200, booked: true, balance: 100 },
     {
       what: "a player who cannot pay",
       roomId: "quick-3",
       open: true,
       amount: 400,
       booked: false,
-      balance: 300,
+      balance: 100,
     },
     {
       what: "a stake booked before",
       roomId: "quick-1",
       open: true,
-      amount: 200,
+      amount: 50,
       booked: false,
-      balance: 300,
+      balance: 100,
     },
   ])(
-    "books the usual case and leaves nothing of the others: $what",
+    "books the usual case, its pot made if need be, and leaves nothing of the others: $what",
     async ({ roomId, open, amount, booked, balance }) => {
       if (open) await ledger.open(database.db, potAccount(roomId));
       const seatsBefore = await database.db
@@ -241,4 +241,45 @@ describe("a stake booked at once on SQLite", () => {
       expect(seats.length).toBe(seatsBefore.length + (booked ? 1 : 0));
     },
   );
+
+  it("books stakes asked for together, refusing only the one whose write fails and handing back a short payer", async () => {
+    for (const uid of ["pair-a", "pair-b", "pair-c"]) {
+      await ledger.transfer(database.db, {
+        from: DEPOSITS,
+        to: playerAccount(uid),
+        amount: 300,
+        type: "deposit",
+        ref: `fund:${uid}`,
+      });
+    }
+    await sql`create temp trigger failing_b before insert on room_seats
+      when new.uid = 'pair-b' begin select raise(abort, 'disk full'); end`.execute(database.db);
+    const seatOf = (uid: string, amount: number) =>
+      stakeOnSqlite(database.db, {
+        roomId: "together",
+        roomName: "ludo_2p",
+        processId: "p1",
+        leaseUntil: Date.now() + 60_000,
+        uid,
+        entry: 1,
+        amount,
+        ref: `room:together:stake:${uid}:1`,
+      });
+    const results = await Promise.allSettled([
+      seatOf("pair-a", 200),
+      seatOf("pair-b", 200),
+      seatOf("pair-c", 400),
+    ]);
+    await sql`drop trigger failing_b`.execute(database.db);
+    expect(results.map((r) => (r.status === "fulfilled" ? r.value : String(r.reason)))).toEqual([
+      true,
+      expect.stringContaining("disk full"),
+      false,
+    ]);
+    const balances = await Promise.all(
+      ["pair-a", "pair-b", "pair-c"].map((uid) => ledger.balance(database.db, playerAccount(uid))),
+    );
+    expect(balances).toEqual([100, 300, 300]);
+    expect(await ledger.balance(database.db, potAccount("together"))).toBe(200);
+  });
 });
