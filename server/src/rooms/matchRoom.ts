@@ -287,11 +287,11 @@ export abstract class MatchRoom<S extends MatchStateLike>
 
   /** The profile's name; the client's only for an account without one. */
   private async nameFor(uid: string, options: unknown): Promise<string> {
-    const profile = await this.deps.ctx.profiles.get(uid).catch((err: unknown) => {
+    const name = await this.deps.ctx.profiles.displayName(uid).catch((err: unknown) => {
       this.log.warn({ err, uid, roomId: this.roomId }, "reading the joining player's profile failed");
       return null;
     });
-    if (profile?.displayName) return cleanName(profile.displayName) || "Player";
+    if (name) return cleanName(name) || "Player";
     const parsed = JoinOptions.safeParse(options ?? {});
     return (parsed.success && parsed.data.displayName) || "Player";
   }
