@@ -1,7 +1,6 @@
 import { type LedgerEntry, TXN_TYPES, type TxnType, type WalletAnswer } from "@tavlora/common";
 import { type Kysely, sql, type Transaction } from "kysely";
-import { type DialectName, driverHandle } from "../db/database";
-import { sqliteRows } from "../db/keptReads";
+import { type DialectName, driverHandle, sqliteRows } from "../db/database";
 import type { DB } from "../db/schema";
 import { type RunInTransaction, retryingTransactions } from "../db/transaction";
 import { type AccountInfo, parseAccount, playerAccount } from "./accounts";

@@ -1,6 +1,6 @@
 import type { SuspensionDetails } from "@tavlora/common";
 import type { Kysely, Transaction } from "kysely";
-import { sqliteRows } from "../db/keptReads";
+import { sqliteRows } from "../db/database";
 import type { DB } from "../db/schema";
 import { Refusal } from "../refusals/refusal";
 

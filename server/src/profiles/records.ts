@@ -1,6 +1,6 @@
 import { GAMES, type GameType, type PlayerSummary, type StatsByGame } from "@tavlora/common";
 import type { Kysely } from "kysely";
-import { sqliteRows } from "../db/keptReads";
+import { sqliteRows } from "../db/database";
 import type { DB } from "../db/schema";
 import type { DocData } from "../platform/ports";
 import { chessRatingsOf, shownRating } from "../ratings/chessRatings";
