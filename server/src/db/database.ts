@@ -71,12 +71,28 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-/** The driver behind a Kysely instance, for the one read hot enough to skip the query builder. */
+/** The driver behind a Kysely instance, for the reads and writes hot enough to skip the query builder. */
 export type DriverHandle = { sqlite: BetterSqlite3.Database } | { pool: pg.Pool };
 const driverHandles = new WeakMap<Kysely<DB>, DriverHandle>();
 
 export function driverHandle(db: Kysely<DB>): DriverHandle | undefined {
   return driverHandles.get(db);
+}
+
+/**
+ * On SQLite, the rows of a kept statement, read once this process's connection is free (so never inside
+ * another request's open transaction); undefined on other engines, whose callers use the query builder.
+ * For the reads of the join path, where the builder costs several times the lookup.
+ */
+export async function sqliteRows<T>(
+  db: Kysely<DB>,
+  text: string,
+  params: readonly unknown[],
+): Promise<T[] | undefined> {
+  const handle = driverHandle(db);
+  if (!handle || !("sqlite" in handle)) return undefined;
+  const { sqlite } = handle;
+  return db.connection().execute(async () => sqlite.prepare(text).all(...params) as T[]);
 }
 
 const STATEMENT_CACHE_SIZE = 500;

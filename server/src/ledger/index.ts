@@ -1,6 +1,8 @@
 export { DEPOSITS, HOUSE, parseAccount, playerAccount, potAccount, REDEEMS } from "./accounts";
 export { InsufficientCoinsError, InvalidTransferError } from "./errors";
 export {
+  announceEntries,
+  checkTransfer,
   createLedger,
   type Ledger,
   onCommittedEntries,

@@ -1,6 +1,6 @@
 import { type LedgerEntry, TXN_TYPES, type TxnType, type WalletAnswer } from "@tavlora/common";
 import { type Kysely, sql, type Transaction } from "kysely";
-import { type DialectName, driverHandle } from "../db/database";
+import { type DialectName, driverHandle, sqliteRows } from "../db/database";
 import type { DB } from "../db/schema";
 import { type RunInTransaction, retryingTransactions } from "../db/transaction";
 import { type AccountInfo, parseAccount, playerAccount } from "./accounts";
@@ -62,7 +62,8 @@ function checkEntry(type: string, ref: unknown): void {
   }
 }
 
-function checkInput(input: TransferInput): { from: AccountInfo; to: AccountInfo } {
+/** Throws InvalidTransferError for a transfer no ledger may book. */
+export function checkTransfer(input: TransferInput): { from: AccountInfo; to: AccountInfo } {
   const from = parseAccount(input.from);
   const to = parseAccount(input.to);
   if (!from || !to) throw new InvalidTransferError(`unknown account ${from ? input.to : input.from}`);
@@ -240,7 +241,7 @@ async function applyTransfer(
   dialect: DialectName,
   input: TransferInput,
 ): Promise<{ applied: boolean }> {
-  const { from, to } = checkInput(input);
+  const { from, to } = checkTransfer(input);
   const now = Date.now();
   const balances = (await moveAtOnce(trx, input)) ?? (await moveCarefully(trx, input, from, to, now));
   if (!balances) return { applied: false };
@@ -376,6 +377,10 @@ async function newestEntryOf(db: Kysely<DB>, account: string): Promise<number> {
 }
 
 async function balanceOf(db: Kysely<DB>, account: string): Promise<number> {
+  const kept = await sqliteRows<{ balance: number }>(db, "select balance from ledger_accounts where id = ?", [
+    account,
+  ]);
+  if (kept) return kept[0] ? Number(kept[0].balance) : 0;
   const row = await db
     .selectFrom("ledger_accounts")
     .select("balance")
@@ -402,15 +407,17 @@ export function onCommittedEntries(db: Kysely<DB>, listener: CommitListener): ()
   return () => set.delete(listener);
 }
 
+/** Tells the readers of `db` that these accounts have new entries, for a write made beside a ledger. */
+export function announceEntries(db: Kysely<DB>, accounts: Iterable<string>): void {
+  const listeners = commitListeners.get(db);
+  if (!listeners?.size) return;
+  const list = [...accounts];
+  if (list.length > 0) for (const listener of listeners) listener(list);
+}
+
 export function createLedger(db: Kysely<DB>, dialect: DialectName): Ledger {
   const run = retryingTransactions(db, dialect);
-
-  const announce = (accounts: Iterable<string>) => {
-    const listeners = commitListeners.get(db);
-    if (!listeners?.size) return;
-    const list = [...accounts];
-    if (list.length > 0) for (const listener of listeners) listener(list);
-  };
+  const announce = (accounts: Iterable<string>) => announceEntries(db, accounts);
 
   const transaction: RunInTransaction = async (fn) => {
     const accounts = new Set<string>();

@@ -1,5 +1,6 @@
 import type { SuspensionDetails } from "@tavlora/common";
 import type { Kysely, Transaction } from "kysely";
+import { sqliteRows } from "../db/database";
 import type { DB } from "../db/schema";
 import { Refusal } from "../refusals/refusal";
 
@@ -78,6 +79,10 @@ export function suspensionDetails(s: Pick<Suspension, "untilAt" | "reason">): Su
 export const suspendedRefusal = (s: Suspension) =>
   new Refusal("account_suspended", undefined, { ...suspensionDetails(s) });
 
+/** The builder's query below, as SQLite text. */
+const IN_FORCE_SQLITE = `select * from suspensions where lifted_at is null and (until_at is null or until_at > ?)
+  and uid = ? order by seq desc limit 1`;
+
 export function createSuspensions(db: Kysely<DB>, now: () => number = Date.now): Suspensions {
   const cache = new Map<string, { value: Suspension | null; readAt: number }>();
 
@@ -90,7 +95,11 @@ export function createSuspensions(db: Kysely<DB>, now: () => number = Date.now):
   }
 
   async function read(uid: string): Promise<Suspension | null> {
-    const row = await inForce(now()).where("uid", "=", uid).orderBy("seq", "desc").executeTakeFirst();
+    const at = now();
+    const kept = await sqliteRows<Row & { seq: number }>(db, IN_FORCE_SQLITE, [at, uid]);
+    const row = kept
+      ? kept[0]
+      : await inForce(at).where("uid", "=", uid).orderBy("seq", "desc").executeTakeFirst();
     return row ? suspensionOfRow(row as Row & { seq: number }) : null;
   }
 

@@ -11,6 +11,7 @@ import { type AccountDeletedOutcome, forgetProvisional } from "./accountDeletion
 import { bonusAddressHash } from "./bonusAddress";
 import { keyedQueue } from "./documentQueue";
 import {
+  displayNameOf,
   getProfile,
   loadProfiles,
   type PlayerProfile,
@@ -29,6 +30,8 @@ export type { GameOutcome } from "./stats";
 
 export interface Profiles {
   get(uid: string): Promise<PlayerProfile | null>;
+  /** The profile's name alone (null without a profile): a joining player's seat needs no more. */
+  displayName(uid: string): Promise<string | null>;
   getMany(uids: readonly string[]): Promise<PlayerProfile[]>;
   /** Exact username, regardless of case. */
   findByUsername(name: string): Promise<PlayerProfile | null>;
@@ -84,6 +87,7 @@ export function createProfiles(deps: {
 
   const profiles: Profiles = {
     get: (uid) => getProfile(db, "uid", uid),
+    displayName: (uid) => displayNameOf(db, uid),
     async getMany(uids) {
       const unique = [...new Set(uids)];
       if (unique.length === 0) return [];

@@ -1,5 +1,6 @@
 import { GAMES, type GameType, type PlayerSummary, type StatsByGame } from "@tavlora/common";
 import type { Kysely } from "kysely";
+import { sqliteRows } from "../db/database";
 import type { DB } from "../db/schema";
 import type { DocData } from "../platform/ports";
 import { chessRatingsOf, shownRating } from "../ratings/chessRatings";
@@ -64,6 +65,18 @@ export async function getProfile(
 ) {
   const row = await conn.selectFrom("players").selectAll().where(column, "=", value).executeTakeFirst();
   return row ? ((await loadProfiles(conn, [row]))[0] ?? null) : null;
+}
+
+export async function displayNameOf(conn: Kysely<DB>, uid: string): Promise<string | null> {
+  const kept = await sqliteRows<{ display_name: string }>(
+    conn,
+    "select display_name from players where uid = ?",
+    [uid],
+  );
+  const row = kept
+    ? kept[0]
+    : await conn.selectFrom("players").select("display_name").where("uid", "=", uid).executeTakeFirst();
+  return row ? row.display_name : null;
 }
 
 /** The profile document's fields as stored in SQL. */

@@ -1,4 +1,4 @@
-import { matchMaker, Room, RoomInternalState } from "@colyseus/core";
+import { matchMaker, Room, RoomInternalState, SchemaSerializer } from "@colyseus/core";
 
 /**
  * The parts of Colyseus's room that it keeps private and the rooms rely on, reached here only. Each is
@@ -23,6 +23,7 @@ interface Inside {
   _reservedSeats: Record<string, ReservedSeat>;
   _internalState: number;
   _simulationInterval: NodeJS.Timeout | undefined;
+  _serializer: { handshake?: () => unknown; handshakeCache?: unknown } | undefined;
 }
 
 const inside = (room: Room) => room as unknown as Inside;
@@ -33,6 +34,7 @@ export const INTERNALS = {
   _reservedSeats: "the reserved seats, to count players rather than connections",
   _internalState: "whether the room is being disposed",
   _simulationInterval: "standing in for the simulation timer stops the 16 ms room clock",
+  handshakeCache: "rooms of one state type share the type description sent to every joining client",
 } as const;
 
 /** Standing in for a simulation interval keeps Colyseus from ticking the room clock every 16 ms. */
@@ -41,6 +43,25 @@ clearInterval(NO_TICK);
 
 export function stopRoomClock(room: Room): void {
   inside(room)._simulationInterval = NO_TICK;
+}
+
+/** The encoded type description of each state type: the same for every room of that type. */
+const handshakes = new WeakMap<object, unknown>();
+
+/**
+ * Colyseus describes the state's types to each room's first joiner, and encodes that description once per
+ * room; with a new room for every pair that encoding is paid on nearly every second join. Call after the
+ * state is set.
+ */
+export function shareHandshake(room: Room): void {
+  const serializer = inside(room)._serializer;
+  const type = (room.state as object | undefined)?.constructor;
+  if (!serializer || typeof serializer.handshake !== "function" || !type) return;
+  let encoded = handshakes.get(type);
+  if (encoded === undefined) {
+    encoded = serializer.handshake();
+    handshakes.set(type, encoded);
+  } else serializer.handshakeCache = encoded;
 }
 
 /** Wraps the room's seat booking; `wrap` gets the original (bound to the room) and the call's arguments. */
@@ -93,6 +114,12 @@ export function missingInternals(roomClass: typeof Room = Room): string[] {
   }
   if (!source.includes("_simulationInterval")) missing.push("_simulationInterval");
   if (typeof matchMaker.getRoomClass !== "function") missing.push("getRoomClass");
+  const cachesHandshake = Function.prototype.toString
+    .call(SchemaSerializer.prototype.handshake)
+    .includes("handshakeCache");
+  if (typeof probe._serializer !== "object" || probe._serializer === null || !cachesHandshake) {
+    missing.push("handshakeCache");
+  }
   return missing;
 }
 

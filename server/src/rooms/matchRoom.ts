@@ -16,7 +16,7 @@ import type { RatingChange, SettledResult } from "../ratings/chessRatings";
 import { blockedBy } from "../social/blocks";
 import { recordOpponents } from "../social/players";
 import { BlockList } from "./blockList";
-import { isDisposing, reservedSeats, stopRoomClock } from "./colyseusInternals";
+import { isDisposing, reservedSeats, shareHandshake, stopRoomClock } from "./colyseusInternals";
 import { cutOff } from "./cutOff";
 import type { DrainableRoom } from "./drain";
 import { MessageBudget } from "./messageBudget";
@@ -171,6 +171,7 @@ export abstract class MatchRoom<S extends MatchStateLike>
     this.rakePct = wallet.rakePct;
     if (this.stake > 0) await this.deps.pot.openPot(this.roomId);
     this.setState(this.createState());
+    shareHandshake(this);
     this.state.stakeCoins = this.stake;
     if (this.isPrivate) {
       await this.setPrivate(true);
@@ -375,11 +376,11 @@ export abstract class MatchRoom<S extends MatchStateLike>
 
   /** The profile's name; the client's only for an account without one. */
   private async nameFor(uid: string, options: unknown): Promise<string> {
-    const profile = await this.deps.ctx.profiles.get(uid).catch((err: unknown) => {
+    const name = await this.deps.ctx.profiles.displayName(uid).catch((err: unknown) => {
       this.log.warn({ err, uid, roomId: this.roomId }, "reading the joining player's profile failed");
       return null;
     });
-    if (profile?.displayName) return cleanName(profile.displayName) || "Player";
+    if (name) return cleanName(name) || "Player";
     const parsed = JoinOptions.safeParse(options ?? {});
     return (parsed.success && parsed.data.displayName) || "Player";
   }

@@ -4,6 +4,7 @@ import type { DB } from "../db/schema";
 import { HOUSE, InsufficientCoinsError, type Ledger, playerAccount, potAccount } from "../ledger";
 import { type RatingChange, recordSettledResult, type SettledResult } from "../ratings/chessRatings";
 import { drawNote, gameOfRoom, matchNote, winNote } from "./potNotes";
+import type { stakeOnSqlite } from "./sqliteStake";
 
 /**
  * The money of one room: stakes into its pot, stakes back, and the single settlement at the end. Every
@@ -15,6 +16,8 @@ export interface PotDeps {
   ledger: Ledger;
   /** PostgreSQL writes a seat and its room in one statement; SQLite's statements cost no round trip. */
   dialect?: DialectName;
+  /** Books the usual stake past the ledger in one go; false sends it the careful way. */
+  stakeAtOnce?: typeof stakeOnSqlite;
 }
 
 export interface SeatRef {
@@ -64,7 +67,7 @@ export interface PotRoom {
   leaseUntil: number;
 }
 
-export function createPot({ db, ledger, dialect }: PotDeps) {
+export function createPot({ db, ledger, dialect, stakeAtOnce }: PotDeps) {
   async function heldSeats(trx: Kysely<DB>, roomId: string): Promise<HeldSeat[]> {
     return trx
       .selectFrom("room_seats")
@@ -276,12 +279,17 @@ export function createPot({ db, ledger, dialect }: PotDeps) {
   return {
     /**
      * Opens the room's pot account when the room is made, so that a join's stake finds both accounts and
-     * moves the coins in one statement.
+     * moves the coins in one statement; stakes booked at once make it themselves.
      */
-    openPot: (roomId: string) => ledger.open(db, potAccount(roomId)),
+    openPot: async (roomId: string) => {
+      if (!stakeAtOnce) await ledger.open(db, potAccount(roomId));
+    },
 
     /** Takes the stake into the pot; throws InsufficientCoinsError when the player cannot pay it. */
     async takeStake(room: PotRoom, seat: SeatRef, amount: number) {
+      if (amount > 0 && stakeAtOnce) {
+        if (await stakeAtOnce(db, { ...room, ...seat, amount, ref: stakeRef(room.roomId, seat) })) return;
+      }
       await ledger.transaction((trx) => stakeIn(trx, room, seat, amount));
     },
 

@@ -11,6 +11,7 @@ import { createPot, type Pot } from "./pot";
 import { PotLeases } from "./potLeases";
 import { ratingStepMs } from "./ratingWindow";
 import type { SeatBook } from "./seatBook";
+import { stakeOnSqlite } from "./sqliteStake";
 
 /** How long the rooms wait for things; shortened in tests. */
 export interface RoomTimings {
@@ -95,7 +96,12 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     ctx.log.warn("Ludo dice are seeded by TEST_DICE_SEED: test mode only, never in production");
     serverSeed = () => seed;
   }
-  const pot = createPot({ db: ctx.database.db, ledger: ctx.ledger, dialect: ctx.database.dialect });
+  const pot = createPot({
+    db: ctx.database.db,
+    ledger: ctx.ledger,
+    dialect: ctx.database.dialect,
+    ...(ctx.database.dialect === "sqlite" ? { stakeAtOnce: stakeOnSqlite } : {}),
+  });
   const leases = new PotLeases(pot, timings.leaseMs);
   return {
     ctx,

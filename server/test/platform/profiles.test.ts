@@ -36,6 +36,15 @@ describe.each(testDatabases())("profiles on $name", (kind) => {
     expect((await t.documents.get("users/pr-1"))?.stats).toEqual(expected);
   });
 
+  it("answers the name alone as the full profile has it, and null for a player without a profile", async () => {
+    for (const uid of ["pr-2", "pr-3", "pr-nobody"]) {
+      expect(await t.ctx.profiles.displayName(uid)).toBe(
+        (await t.ctx.profiles.get(uid))?.displayName ?? null,
+      );
+    }
+    expect(await t.ctx.profiles.displayName("pr-2")).toBe("kitehawk");
+  });
+
   it("finds players by username prefix in any case, with the underscore taken literally", async () => {
     const names = async (prefix: string, excludeUid?: string) =>
       (await t.ctx.profiles.findByUsernamePrefix(prefix, { excludeUid })).map((p) => p.displayName);

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../../src/db/database";
 import {
@@ -9,9 +10,16 @@ import {
   potAccount,
 } from "../../src/ledger";
 import { createPot } from "../../src/rooms/pot";
+import { stakeOnSqlite } from "../../src/rooms/sqliteStake";
 import { testDatabases } from "../helpers/db";
 
-describe.each(testDatabases())("stakes on $name", (kind) => {
+/** Through the ledger on every engine; on SQLite also in one go past it, as the server books them. */
+const ways = testDatabases().flatMap((kind) => [
+  { kind, name: kind.name, way: "through the ledger", atOnce: undefined },
+  ...(kind.name === "sqlite" ? [{ kind, name: kind.name, way: "at once", atOnce: stakeOnSqlite }] : []),
+]);
+
+describe.each(ways)("stakes on $name, $way", ({ kind, atOnce }) => {
   let database: Database;
   let ledger: Ledger;
   let rooms = 0;
@@ -22,7 +30,13 @@ describe.each(testDatabases())("stakes on $name", (kind) => {
   });
   afterAll(() => database.close());
 
-  const potWith = (l: Ledger) => createPot({ db: database.db, ledger: l, dialect: database.dialect });
+  const potWith = (l: Ledger) =>
+    createPot({
+      db: database.db,
+      ledger: l,
+      dialect: database.dialect,
+      ...(atOnce ? { stakeAtOnce: atOnce } : {}),
+    });
   const newRoom = () => ({
     roomId: `stake-room-${++rooms}`,
     roomName: "ludo_2p",
@@ -121,7 +135,12 @@ describe.each(testDatabases())("stakes on $name", (kind) => {
     };
     const pot = potWith(breaking);
     await pot.openPot(room.roomId);
+    // Past the ledger, the seat's own write fails instead.
+    const failSeat = sql`create temp trigger failing_seat before insert on room_seats
+      when new.uid = ${sql.lit(uid)} begin select raise(abort, 'connection terminated'); end`;
+    if (atOnce) await failSeat.execute(database.db);
     await expect(pot.takeStake(room, { uid, entry: 1 }, 300)).rejects.toThrow("connection terminated");
+    if (atOnce) await sql`drop trigger failing_seat`.execute(database.db);
     expect(await traces(room.roomId, uid)).toEqual({
       player: 1000,
       pot: 0,
@@ -153,5 +172,114 @@ describe.each(testDatabases())("stakes on $name", (kind) => {
       .where("state", "=", "held")
       .execute();
     expect(held).toHaveLength(2);
+  });
+});
+
+describe("a stake booked at once on SQLite", () => {
+  let database: Database;
+  let ledger: Ledger;
+  beforeAll(async () => {
+    database = await (testDatabases()[0] as (typeof ways)[number]["kind"]).open();
+    ledger = createLedger(database.db, database.dialect);
+    await ledger.transfer(database.db, {
+      from: DEPOSITS,
+      to: playerAccount("quick"),
+      amount: 500,
+      type: "deposit",
+      ref: "fund:quick",
+    });
+  });
+  afterAll(() => database.close());
+
+  const stake = (roomId: string, entry: number, amount = 200) =>
+    stakeOnSqlite(database.db, {
+      roomId,
+      roomName: "ludo_2p",
+      processId: "p1",
+      leaseUntil: Date.now() + 60_000,
+      uid: "quick",
+      entry,
+      amount,
+      ref: `room:${roomId}:stake:quick:${entry}`,
+    });
+
+  it.each([
+    { what: "an opened pot", roomId: "quick-1", open: true, amount: 200, booked: true, balance: 300 },
+    { what: "a pot never opened", roomId: "quick-2", open: false, amount: 200, booked: true, balance: 100 },
+    {
+      what: "a player who cannot pay",
+      roomId: "quick-3",
+      open: true,
+      amount: 400,
+      booked: false,
+      balance: 100,
+    },
+    {
+      what: "a stake booked before",
+      roomId: "quick-1",
+      open: true,
+      amount: 50,
+      booked: false,
+      balance: 100,
+    },
+  ])(
+    "books the usual case, its pot made if need be, and leaves nothing of the others: $what",
+    async ({ roomId, open, amount, booked, balance }) => {
+      if (open) await ledger.open(database.db, potAccount(roomId));
+      const seatsBefore = await database.db
+        .selectFrom("room_seats")
+        .select("uid")
+        .where("room_id", "=", roomId)
+        .execute();
+      expect(await stake(roomId, 1, amount)).toBe(booked);
+      expect(await ledger.balance(database.db, playerAccount("quick"))).toBe(balance);
+      const seats = await database.db
+        .selectFrom("room_seats")
+        .select("uid")
+        .where("room_id", "=", roomId)
+        .execute();
+      expect(seats.length).toBe(seatsBefore.length + (booked ? 1 : 0));
+    },
+  );
+
+  it("books stakes asked for together, refusing only the one whose write fails and handing back a short payer", async () => {
+    for (const uid of ["pair-a", "pair-b", "pair-c"]) {
+      await ledger.transfer(database.db, {
+        from: DEPOSITS,
+        to: playerAccount(uid),
+        amount: 300,
+        type: "deposit",
+        ref: `fund:${uid}`,
+      });
+    }
+    await sql`create temp trigger failing_b before insert on room_seats
+      when new.uid = 'pair-b' begin select raise(abort, 'disk full'); end`.execute(database.db);
+    const seatOf = (uid: string, amount: number) =>
+      stakeOnSqlite(database.db, {
+        roomId: "together",
+        roomName: "ludo_2p",
+        processId: "p1",
+        leaseUntil: Date.now() + 60_000,
+        uid,
+        entry: 1,
+        amount,
+        ref: `room:together:stake:${uid}:1`,
+      });
+    const results = await Promise.allSettled([
+      seatOf("pair-a", 200),
+      seatOf("pair-b", 200),
+      seatOf("pair-c", 400),
+    ]);
+    await sql`drop trigger failing_b`.execute(database.db);
+    expect(results.map((r) => (r.status === "fulfilled" ? r.value : String(r.reason)))).toEqual([
+      true,
+      expect.stringContaining("disk full"),
+      false,
+    ]);
+    const balances = await Promise.all(
+      ["pair-a", "pair-b", "pair-c"].map((uid) => ledger.balance(database.db, playerAccount(uid))),
+    );
+    expect(balances).toEqual([100, 300, 300]);
+    expect(await ledger.balance(database.db, potAccount("together"))).toBe(200);
   });
 });
