@@ -1,10 +1,12 @@
 import type { GameType } from "@tavlora/common";
 import type { Kysely } from "kysely";
 import type { ConfigStore } from "../config";
+import type { AppContext } from "../context/appContext";
 import type { DB } from "../db/schema";
 import { type Ledger, playerAccount } from "../ledger";
 import type { LimitStore } from "../limits/limitStore";
 import { Refusal } from "../refusals/refusal";
+import { roomProcess } from "./privateRooms";
 
 /** Rooms one player may have made and still live at once (codes, challenges, rooms made by the client). */
 export const MAX_LIVE_ROOMS = 3;
@@ -46,6 +48,17 @@ export function roomCreationGate(deps: Deps): RoomCreationGate {
     gates.set(deps.db, gate);
   }
   return gate;
+}
+
+/** The gate of the server's own database and limits: what every path that makes rooms goes through. */
+export function roomCreationGateOf(ctx: Pick<AppContext, "database" | "ledger" | "config" | "limits">) {
+  return roomCreationGate({
+    db: ctx.database.db,
+    ledger: ctx.ledger,
+    config: ctx.config,
+    limits: ctx.limits,
+    roomProcess,
+  });
 }
 
 export function createRoomCreationGate(deps: Deps): RoomCreationGate {

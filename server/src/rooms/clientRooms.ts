@@ -1,8 +1,8 @@
 import { ROOMS, type RoomName } from "@tavlora/common";
 import type { AppContext } from "../context/appContext";
 import { signedInAccount } from "../identity/signIn";
-import { roomCreationGate } from "../match/creationLimits";
-import { gameOfRoom, roomProcess } from "../match/privateRooms";
+import { roomCreationGateOf } from "../match/creationLimits";
+import { gameOfRoom } from "../match/privateRooms";
 import { seatRefusal } from "./seatRefusal";
 
 const isRoomName = (name: string): name is RoomName => (Object.values(ROOMS) as string[]).includes(name);
@@ -14,13 +14,7 @@ const isRoomName = (name: string): name is RoomName => (Object.values(ROOMS) as 
 export function clientRoomAdmission(
   ctx: Pick<AppContext, "database" | "ledger" | "config" | "identity" | "limits">,
 ) {
-  const gate = roomCreationGate({
-    db: ctx.database.db,
-    ledger: ctx.ledger,
-    config: ctx.config,
-    limits: ctx.limits,
-    roomProcess,
-  });
+  const gate = roomCreationGateOf(ctx);
   return async <T extends { roomId: string }>(
     token: unknown,
     roomName: string,

@@ -6,8 +6,8 @@ import {
   type RoomName,
   refusalCodeOf,
 } from "@tavlora/common";
-import { roomCreationGate } from "../match/creationLimits";
-import { createPrivateRoom, inviteDeclined, roomProcess } from "../match/privateRooms";
+import { roomCreationGateOf } from "../match/creationLimits";
+import { createPrivateRoom, inviteDeclined } from "../match/privateRooms";
 import { faultOf } from "../refusals/faults";
 import { Refusal } from "../refusals/refusal";
 import type { RoomDeps } from "./roomDeps";
@@ -136,13 +136,7 @@ export interface RematchOf {
  */
 export function rematchMaker(deps: RoomDeps, match: RematchOf): RematchMaker {
   const { ctx, pot, leases } = deps;
-  const gate = roomCreationGate({
-    db: ctx.database.db,
-    ledger: ctx.ledger,
-    config: ctx.config,
-    limits: ctx.limits,
-    roomProcess,
-  });
+  const gate = roomCreationGateOf(ctx);
   return async (uids) => {
     const [hostUid = ""] = uids;
     let roomId: string;

@@ -4,20 +4,14 @@ import type { AppContext } from "../context/appContext";
 import { serve } from "../http/apiRoute";
 import { createChallenge, declineChallenge } from "../match/challenges";
 import { issueCode, resolveCode } from "../match/codes";
-import { roomCreationGate } from "../match/creationLimits";
-import { createPrivateRoom, gameOfRoom, roomProcess } from "../match/privateRooms";
+import { roomCreationGateOf } from "../match/creationLimits";
+import { createPrivateRoom, gameOfRoom } from "../match/privateRooms";
 import { Refusal } from "../refusals/refusal";
 
 export function registerMatchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx.database;
   // Shared with the room server's own routes, and with every process through Redis.
-  const gate = roomCreationGate({
-    db,
-    ledger: ctx.ledger,
-    config: ctx.config,
-    limits: ctx.limits,
-    roomProcess,
-  });
+  const gate = roomCreationGateOf(ctx);
 
   serve(app, API_ROUTES.MATCH_CREATE).with(async ({ body: { game } }, request) => {
     const uid = request.user.uid;
