@@ -1,14 +1,12 @@
 // A whole Ludo game against three computer players, with the network off from the lobby on.
 import { describe, expect, it } from "vitest";
+import { OFFLINE_AUDIO } from "../src/computer";
 import { screenshot } from "../src/harness";
 import { journeys } from "../src/journey";
 import { COMPUTER_LUDO_SEED, isShown, playOnce } from "../src/ludo";
 import { gameCardName, seeText, tap } from "../src/match";
 
 const j = journeys({ TEST_DICE_SEED: COMPUTER_LUDO_SEED, TEST_MOTION_PERCENT: "10" });
-
-/** The web build loads its sound clips over the network, which is off here; a phone carries them. */
-const OFFLINE_AUDIO = /has no supported sources/;
 
 describe("a game against three computers", () => {
   it("plays from the lobby to the result with the network off", async () => {
