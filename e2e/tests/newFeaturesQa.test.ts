@@ -304,3 +304,19 @@ describe("a rematch, as players leave it", () => {
     expect([...a.errors, ...b.errors]).toEqual([]);
   }, 120_000);
 });
+
+describe("a forfeit", () => {
+  it("offers the one who stays no rematch with the player who left", async () => {
+    const a = await j.player(1000);
+    const b = await j.player(1000);
+    for (const s of [a, b]) await s.page.setViewportSize(PHONE);
+    await leftMatch(a, b);
+    await b.page.getByText("Back to lobby").filter({ visible: true }).waitFor();
+    await b.page.waitForTimeout(500);
+    await screenshot(b.page, "qa-ludo-forfeit-result");
+    expect(await b.page.getByRole("button", { name: "Rematch", exact: true }).count()).toBe(0);
+    await b.page.getByText("Back to lobby").filter({ visible: true }).click();
+    await b.page.waitForURL("**/play/ludo");
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  }, 120_000);
+});
