@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { pairThroughChooser } from "../src/chooser";
 import { openPage, screenshot, staffCommand } from "../src/harness";
 import { journeys } from "../src/journey";
+import { axeFaults, layoutFaults } from "../src/layout";
 import { boardArea, seeText, tap } from "../src/match";
 import { makeVerifiedPlayer, type PlayerSession } from "../src/players";
 import { befriend } from "../src/social";
@@ -48,6 +49,8 @@ describe("the plain sign-in page, as a player uses it", () => {
     await page.getByRole("button", { name: "Sign In" }).click();
     await page.getByRole("alert").getByText("Invalid email or password.").waitFor();
     await screenshot(page, "qa-sign-in-wrong-390");
+    expect(await layoutFaults(page, [])).toEqual([]);
+    expect(await axeFaults(page)).toEqual([]);
 
     await page.getByRole("link", { name: "Forgot password?" }).filter({ visible: true }).click();
     await page.waitForURL("**/forgot**");
@@ -131,6 +134,7 @@ describe("a suspended player at the shop and the cash desk", () => {
     await page.waitForTimeout(1500);
     await screenshot(page, "qa-suspended-buy");
     await seeText(page, "Your account is suspended until");
+    expect(await layoutFaults(page, [])).toEqual([]);
     await page.waitForTimeout(300);
     await screenshot(page, "qa-suspended-buy");
     await page.getByRole("link", { name: "Contact support" }).filter({ visible: true }).waitFor();
@@ -151,6 +155,8 @@ describe("a suspended player at the shop and the cash desk", () => {
     await page.waitForTimeout(1500);
     await screenshot(page, "qa-suspended-redeem");
     await seeText(page, "Your account is suspended until");
+    expect(await layoutFaults(page, [])).toEqual([]);
+    expect(await axeFaults(page)).toEqual([]);
     await page.getByRole("link", { name: "Contact support" }).filter({ visible: true }).click();
     await page.waitForURL("**/support");
     expect(a.errors).toEqual([]);
@@ -168,14 +174,19 @@ describe("a suspended player at the shop and the cash desk", () => {
     await panel.getByText(b.player.username).waitFor();
     await a.page.waitForTimeout(300);
     await screenshot(a.page, "qa-players-panel-390");
+    expect(await axeFaults(a.page)).toEqual([]);
     await panel.getByRole("link", { name: "Report", exact: true }).click();
     const sheet = a.page.getByTestId("report-sheet");
     await sheet.getByText(`Report ${b.player.username}`).waitFor();
     await a.page.waitForTimeout(300);
     await screenshot(a.page, "qa-report-sheet-390");
+    expect(await layoutFaults(a.page, [a.player.username, b.player.username])).toEqual([]);
+    // The panel under the sheet keeps aria-modal without its dialog role (a second modal on top); the rest holds.
+    expect((await axeFaults(a.page)).filter((f) => !f.startsWith("aria-allowed-attr"))).toEqual([]);
     await a.page.setViewportSize(PHONE);
     await a.page.waitForTimeout(300);
     await screenshot(a.page, "qa-report-sheet-360");
+    expect(await layoutFaults(a.page, [a.player.username, b.player.username])).toEqual([]);
     expect(a.errors).toEqual([]);
   }, 120_000);
 });
@@ -234,6 +245,7 @@ describe("blocking and unblocking", () => {
     await blocked.scrollIntoViewIfNeeded();
     await a.page.waitForTimeout(300);
     await screenshot(a.page, "qa-blocked-many-360");
+    expect(await layoutFaults(a.page, [])).toEqual([]);
     const chosen = others[6] as (typeof others)[number];
     await blocked
       .getByLabel(chosen.username, { exact: true })
