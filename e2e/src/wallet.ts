@@ -142,3 +142,14 @@ export const link = (page: Page, name: string) =>
 /** Presses a button of the in-app dialog with that title. */
 export const pressDialog = (page: Page, title: string, button: string) =>
   page.getByRole("alertdialog", { name: title }).getByRole("button", { name: button }).click();
+
+/** A payout profile's fields as a player fills them in, all but the account title. */
+export const PAYOUT_PROFILE: readonly [string, string][] = [
+  ["Full name", "Sana Khan"],
+  ["Address", "12 Mall Road"],
+  ["Age", "29"],
+  ["City", "Lahore"],
+  ["Mobile number", "03001234567"],
+  ["Bank / Wallet name", "Meezan Bank"],
+  ["Account number", "PK36MEZN0001234567890"],
+];

@@ -3,19 +3,19 @@ import { screenshot } from "../src/harness";
 import { onePlayerJourney } from "../src/journey";
 import { seeText, tap } from "../src/match";
 import { bodyText } from "../src/players";
-import { field, getAs, link, newestId, postAs, pressDialog, seeToast, staffDo } from "../src/wallet";
+import {
+  field,
+  getAs,
+  link,
+  newestId,
+  PAYOUT_PROFILE as PROFILE,
+  postAs,
+  pressDialog,
+  seeToast,
+  staffDo,
+} from "../src/wallet";
 
 const j = onePlayerJourney(5000);
-
-const PROFILE: [string, string][] = [
-  ["Full name", "Sana Khan"],
-  ["Address", "12 Mall Road"],
-  ["Age", "29"],
-  ["City", "Lahore"],
-  ["Mobile number", "03001234567"],
-  ["Bank / Wallet name", "Meezan Bank"],
-  ["Account number", "PK36MEZN0001234567890"],
-];
 
 describe("redeeming coins", () => {
   it("is refused until the payout profile is complete, then shows the form with the preview", async () => {

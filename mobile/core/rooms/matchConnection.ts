@@ -299,9 +299,14 @@ export class MatchConnection {
     // The app started again (a reload, or a restart after the system ended it): back into the kept match.
     const kept = await this.deps.store.read();
     if (!current()) return;
-    if (kept && (kept.uid !== account.uid || kept.roomName !== roomName)) {
-      if (kept.uid !== account.uid) void this.deps.store.clear();
-    } else if (kept) {
+    const ours = kept !== null && kept.uid === account.uid && kept.roomName === roomName;
+    if (kept && kept.uid !== account.uid) void this.deps.store.clear();
+    if (!ours && options.resume) {
+      // Nothing kept to go back into (the match was over, for one): never a new paid search unasked.
+      this.set({ errorMsg: REJOIN_FAILED, status: "error" });
+      return;
+    }
+    if (ours) {
       // The seat keeps the seed of its first join, and the dice check is made against that one.
       this.set({ status: "reconnecting", dice: freshWitness(kept.clientSeed ?? "") });
       const back = await this.reconnectWithin(kept.reconnectionToken, gen);
@@ -577,6 +582,7 @@ export class MatchConnection {
 
   retry = () => {
     this.leave();
-    void this.connect(this.target.roomName, this.target.options);
+    // Asked for by the player: a seat that could not be found again is not looked for twice.
+    void this.connect(this.target.roomName, { ...this.target.options, resume: false });
   };
 }

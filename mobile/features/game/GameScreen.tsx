@@ -61,9 +61,13 @@ export default function GameScreen() {
   const wasFinished = useRef(false);
   useEffect(() => {
     const finished = game.status === "finished";
-    if (finished && !wasFinished.current) invalidateAfterMatch();
+    if (finished && !wasFinished.current) {
+      invalidateAfterMatch();
+      // A reload of the result must not start a new paid search: it looks for the kept seat only.
+      router.setParams({ resume: "1" });
+    }
     wasFinished.current = finished;
-  }, [game.status, invalidateAfterMatch]);
+  }, [game.status, invalidateAfterMatch, router]);
 
   const exitToLobby = () => {
     letThrough();

@@ -602,6 +602,23 @@ describe("the kept live match", () => {
     expect(t.client.calls).toEqual([expect.objectContaining({ kind: "byName", target: "chess" })]);
   });
 
+  it.each([
+    ["nothing", null],
+    ["another game's match", { ...kept, roomName: "ludo_2p" }],
+  ] as const)(
+    "with %s kept, a resume (the reload of a result) says so and joins no room",
+    async (_n, other) => {
+      const t = setup({ resume: true }, { store: memoryStore(other ? { ...other } : null) });
+      await t.connecting;
+      expect(t.conn.getSnapshot()).toMatchObject({ status: "error", errorMsg: REJOIN_FAILED });
+      expect(t.client.calls).toEqual([]);
+      // "Try again" is the player's own choice of a new search.
+      t.conn.retry();
+      await flush();
+      expect(t.client.calls).toEqual([expect.objectContaining({ kind: "byName", target: "chess" })]);
+    },
+  );
+
   it("whose seat is gone is forgotten: a reload searches again, a resume says so", async () => {
     const gone = () => Object.assign(new Error("room_not_found"), { code: 404 });
     const reload = setup({}, { store: memoryStore({ ...kept }) });

@@ -128,6 +128,7 @@ export function MatchPlayers({ players, muted = NO_ONE, onMute, send }: MatchPla
           <Pressable
             style={styles.backdrop}
             onPress={() => setOpen(false)}
+            role="button"
             aria-label="Close players"
             testID="players-backdrop"
           />

@@ -50,7 +50,7 @@ export function ReportPlayer({ uid, displayName, matchId }: ReportPlayerProps) {
         aria-label="Report a player"
       >
         <View style={styles.host}>
-          <Pressable style={styles.backdrop} onPress={close} aria-label="Close report" />
+          <Pressable style={styles.backdrop} onPress={close} role="button" aria-label="Close report" />
           <View style={styles.sheet} testID="report-sheet">
             <Text style={styles.title}>Report {displayName}</Text>
             {sent ? (
