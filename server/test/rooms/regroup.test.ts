@@ -105,9 +105,10 @@ describe("two chess searchers waiting apart", () => {
   });
 });
 
-// A database of its own among 10–15, so that test runs of other checkouts on the same Redis are not mixed in.
+// A database of its own: another test's chess room waiting in reach (scale-out uses 10–14) would be regrouped
+// with these players.
 const redisUrl = process.env.TEST_REDIS_URL
-  ? `${process.env.TEST_REDIS_URL.replace(/\/\d*$/, "")}/${10 + Math.floor(Math.random() * 6)}`
+  ? `${process.env.TEST_REDIS_URL.replace(/\/\d*$/, "")}/15`
   : undefined;
 
 describe.skipIf(!redisUrl)("two chess searchers waiting apart on two processes sharing Redis", () => {

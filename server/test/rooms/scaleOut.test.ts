@@ -10,10 +10,10 @@ import { account, freePort, ledgerOf, type ServerProcess, startProcess, stopAll 
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
-// A database of its own among 10–15, so that test runs of other checkouts on the same Redis (room listings,
-// open seats) are not mixed with this one's.
+// A database of its own among 10–14 (15 is the regroup test's), so that test runs of other checkouts on the
+// same Redis (room listings, open seats) are not mixed with this one's.
 const redisUrl = process.env.TEST_REDIS_URL
-  ? `${process.env.TEST_REDIS_URL.replace(/\/\d*$/, "")}/${10 + Math.floor(Math.random() * 6)}`
+  ? `${process.env.TEST_REDIS_URL.replace(/\/\d*$/, "")}/${10 + Math.floor(Math.random() * 5)}`
   : undefined;
 
 describe.skipIf(!redisUrl)("two processes sharing matchmaking through Redis", () => {
