@@ -1,8 +1,8 @@
 import os from "node:os";
 import { defineConfig } from "vitest/config";
 
-// Each worker drives its own server and Chromium: one per two cores, between two and four.
-const workers = Math.max(2, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+// Each worker drives its own server and Chromium: one per two cores, between two and six.
+const workers = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
