@@ -39,6 +39,8 @@ export interface ClusterPlace {
   /** One token issuer for all, as behind one public address. */
   publicUrl: string;
   leaseSeconds: number;
+  /** More settings for every process. */
+  env?: Record<string, string>;
 }
 
 /** A server process of the cluster on `port` (a fresh one by default), with its own public address. */
@@ -52,13 +54,17 @@ export async function startClusterProcess(place: ClusterPlace, port?: number): P
       PUBLIC_ADDRESS: `127.0.0.1:${chosen}`,
       PUBLIC_URL: place.publicUrl,
       ROOM_LEASE_SECONDS: String(place.leaseSeconds),
+      ...place.env,
     },
     chosen,
   );
 }
 
-/** `databases`: the first and last Redis database number this file may use. */
-export async function startCluster(databases: readonly [number, number]): Promise<Cluster> {
+/** `databases`: the first and last Redis database number this file may use; `env`: more settings for each process. */
+export async function startCluster(
+  databases: readonly [number, number],
+  env: Record<string, string> = {},
+): Promise<Cluster> {
   if (!hasRedis) throw new Error("TEST_REDIS_URL is not set");
   const redisUrl = redisDatabase(databases);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-faults-"));
@@ -72,7 +78,8 @@ export async function startCluster(databases: readonly [number, number]): Promis
       return ledger;
     },
     redis,
-    start: (port) => startClusterProcess({ dir, redisUrl, publicUrl, leaseSeconds: LEASE_SECONDS }, port),
+    start: (port) =>
+      startClusterProcess({ dir, redisUrl, publicUrl, leaseSeconds: LEASE_SECONDS, env }, port),
     async player(at, name, coins = 1000) {
       const who = await account(at.url, `${name}-${Date.now()}`);
       await cluster.ledger.fund(who.uid, coins, `test:${who.uid}`);

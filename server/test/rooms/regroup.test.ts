@@ -1,11 +1,9 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Client, Room } from "@colyseus/sdk";
 import { SERVER_MSG } from "@tavlora/common";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Cluster, hasRedis, startCluster } from "../faults/cluster";
 import { startRoomServer, stateWhere } from "./harness";
-import { account, freePort, ledgerOf, type ServerProcess, startProcess, stopAll } from "./processes";
+import type { ServerProcess } from "./processes";
 
 type RoomServer = Awaited<ReturnType<typeof startRoomServer>>;
 interface View {
@@ -105,53 +103,24 @@ describe("two chess searchers waiting apart", () => {
   });
 });
 
-// A database of its own: another test's chess room waiting in reach (scale-out uses 10–14) would be regrouped
-// with these players.
-const redisUrl = process.env.TEST_REDIS_URL
-  ? `${process.env.TEST_REDIS_URL.replace(/\/\d*$/, "")}/15`
-  : undefined;
-
-describe.skipIf(!redisUrl)("two chess searchers waiting apart on two processes sharing Redis", () => {
-  let dir: string;
-  let ledger: ReturnType<typeof ledgerOf>;
+describe.skipIf(!hasRedis)("two chess searchers waiting apart on two processes sharing Redis", () => {
+  let cluster: Cluster;
   let processes: ServerProcess[];
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-regroup-"));
-    const ports = [await freePort(), await freePort()];
-    const publicUrl = `http://127.0.0.1:${ports[0]}`;
-    processes = [];
-    for (const port of ports) {
-      processes.push(
-        await startProcess(
-          {
-            DATA_DIR: dir,
-            WEB_DIR: dir,
-            REDIS_URL: redisUrl ?? "",
-            PUBLIC_ADDRESS: `127.0.0.1:${port}`,
-            PUBLIC_URL: publicUrl,
-            TEST_MODE: "1",
-            TEST_RATING_STEP_SECONDS: "1",
-          },
-          port,
-        ),
-      );
-    }
-    ledger = ledgerOf(path.join(dir, "tavlora.db"));
+    // A database of its own: another test's chess room waiting in reach (scale-out uses 10–14) would be
+    // regrouped with these players.
+    cluster = await startCluster([15, 15], { TEST_MODE: "1", TEST_RATING_STEP_SECONDS: "1" });
+    processes = [await cluster.start(), await cluster.start()];
   }, 60_000);
-  afterAll(async () => {
-    await stopAll();
-    await ledger?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => cluster?.close());
 
   it("are brought together across the processes, each charged one stake", async () => {
     const [first, second] = processes as [ServerProcess, ServerProcess];
     const players = [];
     for (const [i, rating] of [1200, 1600].entries()) {
-      const who = await account(first.url, `regroup-${i}-${Date.now()}`);
-      await ledger.fund(who.uid, 1000, `test:${who.uid}`);
-      await ledger.db
+      const who = await cluster.player(first, `regroup-${i}`);
+      await cluster.ledger.db
         .insertInto("chess_ratings")
         .values({ uid: who.uid, rating, rd: 80, volatility: 0.06, updated_at: Date.now() })
         .execute();
@@ -166,8 +135,8 @@ describe.skipIf(!redisUrl)("two chess searchers waiting apart on two processes s
     expect(endB.roomId).toBe(a.first.roomId);
     expect(endA.roomId).toBe(a.first.roomId);
     await Promise.all([endA, endB].map((r) => stateWhere<View>(r, (s) => s.status === "playing")));
-    expect(await ledger.balance(low.uid)).toBe(500);
-    expect(await ledger.balance(high.uid)).toBe(500);
+    expect(await cluster.ledger.balance(low.uid)).toBe(500);
+    expect(await cluster.ledger.balance(high.uid)).toBe(500);
     await Promise.all([endA.leave(), endB.leave()]);
   }, 60_000);
 });
