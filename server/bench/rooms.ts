@@ -21,7 +21,8 @@
  * with `--join random` (the default with several processes) every Ludo bot searches on its own through
  * "joinOrCreate", so the figures include joins/s, join p50/p99 and failed joins; CPU and RSS are printed
  * for every process. `--join-concurrency C` (default 40) is how many searches each bot process keeps under
- * way at once.
+ * way at once. `--kinds echo --join random` times the same searches into the bare echo room: the floor
+ * that the framework's own join sets.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";

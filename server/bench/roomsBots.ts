@@ -8,7 +8,9 @@
  *
  * URL may list several servers (comma-separated): bots then talk to them in turn. With JOIN=random every
  * bot searches on its own ("joinOrCreate" of "ludo_2p", as the app does) and the matchmaking pairs them;
- * each search's time from the request to the open room and its failures are reported too.
+ * each search's time from the request to the open room and its failures are reported too. With KIND=echo
+ * the same searches go to the bare echo room through Colyseus's own joinOrCreate: what a join costs the
+ * framework alone, with no sign-in, seat book or money.
  */
 import { monitorEventLoopDelay, PerformanceObserver, performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
@@ -20,7 +22,7 @@ globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
 const urls = (process.env.URL ?? "http://127.0.0.1:8080").split(",");
 const kind = process.env.KIND === "echo" ? "echo" : "ludo";
-const randomJoin = process.env.JOIN === "random" && kind === "ludo";
+const randomJoin = process.env.JOIN === "random";
 const pairs = Number(process.env.PAIRS ?? "10");
 const uidOffset = Number(process.env.UID_OFFSET ?? "0");
 const concurrency = Number(process.env.CONCURRENCY ?? "40");
@@ -137,7 +139,7 @@ async function search(n: number) {
   joins.firstStart = Math.min(joins.firstStart, started);
   const t0 = performance.now();
   try {
-    const room = await clientFor(uidOffset + n).joinOrCreate("ludo_2p", {
+    const room = await clientFor(uidOffset + n).joinOrCreate(kind === "echo" ? "echo" : "ludo_2p", {
       token: `bench:${uid}`,
       displayName: uid,
     });

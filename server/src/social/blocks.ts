@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from "kysely";
+import { sqliteRows } from "../db/database";
 import type { DB } from "../db/schema";
 import { Refusal } from "../refusals/refusal";
 import { type PlayerEntry, playerEntries } from "./entries";
@@ -7,6 +8,13 @@ type Db = Kysely<DB> | Transaction<DB>;
 
 /** Uids that `uid` has blocked or that have blocked `uid`. */
 export async function blockedEitherWay(db: Db, uid: string): Promise<Set<string>> {
+  // Read on every random search: one kept statement where the engine allows it.
+  const kept = await sqliteRows<{ other: string }>(
+    db,
+    "select blocked_uid as other from blocks where blocker_uid = ? union select blocker_uid from blocks where blocked_uid = ?",
+    [uid, uid],
+  );
+  if (kept) return new Set(kept.map((row) => row.other));
   const [mine, theirs] = await Promise.all([
     db.selectFrom("blocks").select("blocked_uid as other").where("blocker_uid", "=", uid).execute(),
     db.selectFrom("blocks").select("blocker_uid as other").where("blocked_uid", "=", uid).execute(),
@@ -36,7 +44,10 @@ export async function refuseIfBlocked(db: Db, a: string, b: string): Promise<voi
 
 /** Uids that `uid` has blocked: whose chat lines and reactions `uid` is not sent. */
 export async function blockedBy(db: Db, uid: string): Promise<Set<string>> {
-  const rows = await db.selectFrom("blocks").select("blocked_uid").where("blocker_uid", "=", uid).execute();
+  // Read on every room join.
+  const rows =
+    (await sqliteRows<{ blocked_uid: string }>(db, "select blocked_uid from blocks where blocker_uid = ?", [uid])) ??
+    (await db.selectFrom("blocks").select("blocked_uid").where("blocker_uid", "=", uid).execute());
   return new Set(rows.map((row) => row.blocked_uid));
 }
 
