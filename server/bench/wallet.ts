@@ -15,6 +15,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { gunzipSync } from "node:zlib";
 import { pino } from "pino";
 import { openDatabase } from "../src/db/database";
 import { createLedger, DEPOSITS, HOUSE, playerAccount } from "../src/ledger";
@@ -33,8 +34,9 @@ function request(
   url: string,
   headers: Record<string, string> = {},
   body?: unknown,
+  decode = true,
 ) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+  return new Promise<{ status: number; body: string; encoding: string }>((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
       {
@@ -51,10 +53,18 @@ function request(
         },
       },
       (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers["content-encoding"] ?? "";
+          resolve({
+            status: res.statusCode ?? 0,
+            // The loops only count answers; the checks read them.
+            body: decode ? (encoding === "gzip" ? gunzipSync(raw) : raw).toString() : "",
+            encoding,
+          });
+        });
       },
     );
     req.on("error", reject);
@@ -71,12 +81,15 @@ interface ClientResult {
 
 /** One client process: CONNECTIONS keep-alive loops on one route until the deadline. */
 async function client(): Promise<void> {
-  const { port, url, tokens, connections, until } = JSON.parse(process.env.BENCH_CLIENT ?? "{}") as {
+  const { port, url, tokens, connections, until, acceptEncoding } = JSON.parse(
+    process.env.BENCH_CLIENT ?? "{}",
+  ) as {
     port: number;
     url: string;
     tokens: string[];
     connections: number;
     until: number;
+    acceptEncoding: string;
   };
   const latencies: number[] = [];
   let errors = 0;
@@ -87,12 +100,20 @@ async function client(): Promise<void> {
       for (let n = worker; Date.now() < until; n++) {
         const token = tokens.length > 0 ? tokens[n % tokens.length] : undefined;
         const t0 = process.hrtime.bigint();
-        const res = await request(port, "GET", url, token ? { authorization: `Bearer ${token}` } : {}).catch(
-          () => ({
-            status: 0,
-            body: "",
-          }),
-        );
+        const res = await request(
+          port,
+          "GET",
+          url,
+          {
+            ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          undefined,
+          false,
+        ).catch(() => ({
+          status: 0,
+          body: "",
+        }));
         latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
         if (res.status !== 200) errors++;
       }
@@ -122,6 +143,8 @@ async function main(): Promise<void> {
   const PLAYERS = Math.min(Number(process.env.PLAYERS ?? 4), 10);
   const SIZES = (process.env.SIZES ?? "0,500,5000").split(",").map(Number);
   const databaseUrl = process.env.DATABASE_URL ?? "";
+  // What the app's HTTP clients send (Android's and the browser's both take gzip); empty sends none.
+  const acceptEncoding = process.env.ACCEPT_ENCODING ?? "gzip";
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bench-wallet-"));
   const port = await freePort();
@@ -154,11 +177,12 @@ async function main(): Promise<void> {
   try {
     await waitUntilUp(port, server);
     const groups: { size: number; tokens: string[]; uids: string[] }[] = [];
-    for (const size of SIZES) {
+    for (const [g, size] of SIZES.entries()) {
       const tokens: string[] = [];
       const uids: string[] = [];
       for (let i = 0; i < PLAYERS; i++) {
-        const name = `Bench_${size}_${i}`;
+        // A size may be listed twice (to see the noise between windows): names per listing.
+        const name = `Bench_${g}_${size}_${i}`;
         const created = await request(
           port,
           "POST",
@@ -187,7 +211,8 @@ async function main(): Promise<void> {
       }
       groups.push({ size, tokens, uids });
     }
-    const builds = await seed(serverEnv, groups);
+    const { builds, pages } = await seed(serverEnv, groups);
+    const wire = await checkAnswers(port, groups, pages, acceptEncoding);
 
     const pid = server.pid ?? 0;
     const drive = async (url: string, tokens: string[], seconds: number) => {
@@ -199,7 +224,14 @@ async function main(): Promise<void> {
             execArgv: ["--import", "tsx"],
             env: {
               ...process.env,
-              BENCH_CLIENT: JSON.stringify({ port, url, tokens, connections: CONNECTIONS, until }),
+              BENCH_CLIENT: JSON.stringify({
+                port,
+                url,
+                tokens,
+                connections: CONNECTIONS,
+                until,
+                acceptEncoding,
+              }),
             },
             stdio: ["ignore", "inherit", "inherit", "ipc"],
           });
@@ -252,6 +284,13 @@ async function main(): Promise<void> {
       );
     }
     process.stdout.write(
+      "\nbytes of a page: JSON, and as sent to a client that asks with this Accept-Encoding\n",
+    );
+    for (const [size, w] of wire)
+      process.stdout.write(
+        `  ${String(size).padStart(5)} transfers  ${w.plain} B JSON, ${w.sent} B sent (${w.encoding}; Accept-Encoding "${acceptEncoding}")\n`,
+      );
+    process.stdout.write(
       "\nbuilding a page (ledger read + JSON, in-process, no HTTP): what a read after a change costs\n",
     );
     for (const [size, us] of builds)
@@ -287,7 +326,7 @@ async function waitUntilUp(port: number, child: ChildProcess) {
 async function seed(
   env: NodeJS.ProcessEnv,
   groups: { size: number; uids: string[] }[],
-): Promise<[number, number][]> {
+): Promise<{ builds: [number, number][]; pages: Map<string, string> }> {
   const settings = loadSettings(env);
   const database = await openDatabase(settings, pino({ level: "warn" }));
   const ledger = createLedger(database.db, database.dialect);
@@ -312,6 +351,9 @@ async function seed(
         }
       }
     }
+    const pages = new Map<string, string>();
+    for (const { uids } of groups)
+      for (const uid of uids) pages.set(uid, JSON.stringify(await ledger.wallet(uid, 200)));
     const builds: [number, number][] = [];
     for (const { size, uids } of groups) {
       const rounds = 2000;
@@ -320,8 +362,60 @@ async function seed(
       for (let i = 0; i < rounds; i++) JSON.stringify(await ledger.wallet(uids[i % uids.length] ?? "", 200));
       builds.push([size, Number(process.hrtime.bigint() - t0) / 1e3 / rounds]);
     }
-    return builds;
+    return { builds, pages };
   } finally {
     await database.close();
   }
+}
+
+/**
+ * Each player's answer over HTTP, with and without the client's Accept-Encoding, is the page the ledger
+ * gives; a compressed copy is made after the first request that takes one, so it is asked for until it
+ * comes. Returns the bytes on the wire per ledger size.
+ */
+async function checkAnswers(
+  port: number,
+  groups: { size: number; tokens: string[]; uids: string[] }[],
+  pages: Map<string, string>,
+  acceptEncoding: string,
+): Promise<Map<number, { plain: number; sent: number; encoding: string }>> {
+  const wire = new Map<number, { plain: number; sent: number; encoding: string }>();
+  for (const { size, tokens, uids } of groups) {
+    for (const [i, token] of tokens.entries()) {
+      const expected = pages.get(uids[i] ?? "");
+      const ask = (headers: Record<string, string>) =>
+        request(port, "GET", "/api/wallet", { ...headers, authorization: `Bearer ${token}` });
+      const plain = await ask({});
+      let sent = await ask(acceptEncoding ? { "accept-encoding": acceptEncoding } : {});
+      for (let tries = 0; acceptEncoding && sent.encoding === "" && tries < 20; tries++) {
+        await new Promise((r) => setTimeout(r, 10));
+        sent = await ask({ "accept-encoding": acceptEncoding });
+      }
+      if (plain.body !== expected || sent.body !== expected)
+        throw new Error(`the wallet of a player with ${size} transfers is not the page the ledger gives`);
+      const raw = await new Promise<number>((resolve, reject) => {
+        http
+          .get(
+            {
+              host: HOST,
+              port,
+              path: "/api/wallet",
+              agent,
+              headers: {
+                authorization: `Bearer ${token}`,
+                ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}),
+              },
+            },
+            (res) => {
+              let bytes = 0;
+              res.on("data", (chunk: Buffer) => (bytes += chunk.length));
+              res.on("end", () => resolve(bytes));
+            },
+          )
+          .on("error", reject);
+      });
+      wire.set(size, { plain: Buffer.byteLength(plain.body), sent: raw, encoding: sent.encoding || "none" });
+    }
+  }
+  return wire;
 }
