@@ -8,7 +8,9 @@
  * too, measured in this process on the same database.
  *
  *   npx tsx bench/wallet.ts   (CLIENTS=4 CONNECTIONS=16 per client, SECONDS=4, PLAYERS=4 per ledger size,
- *                              SIZES=0,500,5000; DATABASE_URL=postgres://… runs it on PostgreSQL)
+ *                              SIZES=0,500,5000; DATABASE_URL=postgres://… runs it on PostgreSQL;
+ *                              ACCEPT_ENCODING=gzip as the app's clients send it, empty for none;
+ *                              BENCH_SERVER_NODE_FLAGS="--cpu-prof" to profile the server)
  */
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -177,12 +179,14 @@ async function main(): Promise<void> {
   try {
     await waitUntilUp(port, server);
     const groups: { size: number; tokens: string[]; uids: string[] }[] = [];
+    const run = Date.now().toString(36).slice(-5);
     for (const [g, size] of SIZES.entries()) {
       const tokens: string[] = [];
       const uids: string[] = [];
       for (let i = 0; i < PLAYERS; i++) {
-        // A size may be listed twice (to see the noise between windows): names per listing.
-        const name = `Bench_${g}_${size}_${i}`;
+        // Per run (a PostgreSQL database outlives it) and per listing (a size may be listed twice, to see
+        // the noise between windows); at most 20 characters, as usernames are.
+        const name = `B${run}_${g}_${size}_${i}`;
         const created = await request(
           port,
           "POST",
