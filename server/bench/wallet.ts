@@ -268,7 +268,8 @@ async function main(): Promise<void> {
     // load between windows shifts both. Each route warms (token cache, prepared statements, optimised code)
     // before its measured window.
     const rows: [string, Awaited<ReturnType<typeof drive>>, number][] = [];
-    await drive(NOOP_PATH, [], 1);
+    // The first window also warms the process as a whole (its first seconds run slower code throughout).
+    await drive(NOOP_PATH, [], 3);
     for (const group of groups) {
       const bare = await drive(NOOP_PATH, [], SECONDS);
       rows.push([`GET ${NOOP_PATH} (no-op)`, bare, bare.cpuUsPerRequest]);
