@@ -2,8 +2,9 @@
  * The signed-in wallet read against a route that does nothing (test mode's no-op), on the real server, for
  * players whose ledgers hold 0, 500 and 5,000 transfers. Starts `src/main.ts` in a child process on a free loopback port with a fresh
  * data directory, creates players through the embedded identity, writes their transfers straight into the
- * database, then drives each route from several client processes (so that the client is not the limit) and
- * prints req/s, p50/p99 and the server's CPU per request. The server keeps recently read pages, so the HTTP
+ * database, checks that each player's answer (plain, and with the clients' Accept-Encoding) is the page the
+ * ledger gives, then drives each route from several client processes (so that the client is not the limit)
+ * and prints req/s, p50/p99, the server's CPU per request and the bytes a page takes on the wire. The server keeps recently read pages, so the HTTP
  * figures are those of repeated reads; the cost of building a page (every read after a change) is printed
  * too, measured in this process on the same database.
  *
