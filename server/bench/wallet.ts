@@ -2,19 +2,23 @@
  * The signed-in wallet read against a route that does nothing (test mode's no-op), on the real server, for
  * players whose ledgers hold 0, 500 and 5,000 transfers. Starts `src/main.ts` in a child process on a free loopback port with a fresh
  * data directory, creates players through the embedded identity, writes their transfers straight into the
- * database, then drives each route from several client processes (so that the client is not the limit) and
- * prints req/s, p50/p99 and the server's CPU per request. The server keeps recently read pages, so the HTTP
+ * database, checks that each player's answer (plain, and with the clients' Accept-Encoding) is the page the
+ * ledger gives, then drives each route from several client processes (so that the client is not the limit)
+ * and prints req/s, p50/p99, the server's CPU per request and the bytes a page takes on the wire. The server keeps recently read pages, so the HTTP
  * figures are those of repeated reads; the cost of building a page (every read after a change) is printed
  * too, measured in this process on the same database.
  *
  *   npx tsx bench/wallet.ts   (CLIENTS=4 CONNECTIONS=16 per client, SECONDS=4, PLAYERS=4 per ledger size,
- *                              SIZES=0,500,5000; DATABASE_URL=postgres://… runs it on PostgreSQL)
+ *                              SIZES=0,500,5000; DATABASE_URL=postgres://… runs it on PostgreSQL;
+ *                              ACCEPT_ENCODING=gzip as the app's clients send it, empty for none;
+ *                              BENCH_SERVER_NODE_FLAGS="--cpu-prof" to profile the server)
  */
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { gunzipSync } from "node:zlib";
 import { pino } from "pino";
 import { openDatabase } from "../src/db/database";
 import { createLedger, DEPOSITS, HOUSE, playerAccount } from "../src/ledger";
@@ -33,8 +37,9 @@ function request(
   url: string,
   headers: Record<string, string> = {},
   body?: unknown,
+  decode = true,
 ) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+  return new Promise<{ status: number; body: string; encoding: string }>((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
       {
@@ -51,10 +56,18 @@ function request(
         },
       },
       (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => (text += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers["content-encoding"] ?? "";
+          resolve({
+            status: res.statusCode ?? 0,
+            // The loops only count answers; the checks read them.
+            body: decode ? (encoding === "gzip" ? gunzipSync(raw) : raw).toString() : "",
+            encoding,
+          });
+        });
       },
     );
     req.on("error", reject);
@@ -71,12 +84,15 @@ interface ClientResult {
 
 /** One client process: CONNECTIONS keep-alive loops on one route until the deadline. */
 async function client(): Promise<void> {
-  const { port, url, tokens, connections, until } = JSON.parse(process.env.BENCH_CLIENT ?? "{}") as {
+  const { port, url, tokens, connections, until, acceptEncoding } = JSON.parse(
+    process.env.BENCH_CLIENT ?? "{}",
+  ) as {
     port: number;
     url: string;
     tokens: string[];
     connections: number;
     until: number;
+    acceptEncoding: string;
   };
   const latencies: number[] = [];
   let errors = 0;
@@ -87,12 +103,20 @@ async function client(): Promise<void> {
       for (let n = worker; Date.now() < until; n++) {
         const token = tokens.length > 0 ? tokens[n % tokens.length] : undefined;
         const t0 = process.hrtime.bigint();
-        const res = await request(port, "GET", url, token ? { authorization: `Bearer ${token}` } : {}).catch(
-          () => ({
-            status: 0,
-            body: "",
-          }),
-        );
+        const res = await request(
+          port,
+          "GET",
+          url,
+          {
+            ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          undefined,
+          false,
+        ).catch(() => ({
+          status: 0,
+          body: "",
+        }));
         latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
         if (res.status !== 200) errors++;
       }
@@ -122,6 +146,8 @@ async function main(): Promise<void> {
   const PLAYERS = Math.min(Number(process.env.PLAYERS ?? 4), 10);
   const SIZES = (process.env.SIZES ?? "0,500,5000").split(",").map(Number);
   const databaseUrl = process.env.DATABASE_URL ?? "";
+  // What the app's HTTP clients send (Android's and the browser's both take gzip); empty sends none.
+  const acceptEncoding = process.env.ACCEPT_ENCODING ?? "gzip";
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavlora-bench-wallet-"));
   const port = await freePort();
@@ -154,11 +180,14 @@ async function main(): Promise<void> {
   try {
     await waitUntilUp(port, server);
     const groups: { size: number; tokens: string[]; uids: string[] }[] = [];
-    for (const size of SIZES) {
+    const run = Date.now().toString(36).slice(-5);
+    for (const [g, size] of SIZES.entries()) {
       const tokens: string[] = [];
       const uids: string[] = [];
       for (let i = 0; i < PLAYERS; i++) {
-        const name = `Bench_${size}_${i}`;
+        // Per run (a PostgreSQL database outlives it) and per listing (a size may be listed twice, to see
+        // the noise between windows); at most 20 characters, as usernames are.
+        const name = `B${run}_${g}_${size}_${i}`;
         const created = await request(
           port,
           "POST",
@@ -187,7 +216,8 @@ async function main(): Promise<void> {
       }
       groups.push({ size, tokens, uids });
     }
-    const builds = await seed(serverEnv, groups);
+    const { builds, pages } = await seed(serverEnv, groups);
+    const wire = await checkAnswers(port, groups, pages, acceptEncoding);
 
     const pid = server.pid ?? 0;
     const drive = async (url: string, tokens: string[], seconds: number) => {
@@ -199,7 +229,14 @@ async function main(): Promise<void> {
             execArgv: ["--import", "tsx"],
             env: {
               ...process.env,
-              BENCH_CLIENT: JSON.stringify({ port, url, tokens, connections: CONNECTIONS, until }),
+              BENCH_CLIENT: JSON.stringify({
+                port,
+                url,
+                tokens,
+                connections: CONNECTIONS,
+                until,
+                acceptEncoding,
+              }),
             },
             stdio: ["ignore", "inherit", "inherit", "ipc"],
           });
@@ -232,7 +269,8 @@ async function main(): Promise<void> {
     // load between windows shifts both. Each route warms (token cache, prepared statements, optimised code)
     // before its measured window.
     const rows: [string, Awaited<ReturnType<typeof drive>>, number][] = [];
-    await drive(NOOP_PATH, [], 1);
+    // The first window also warms the process as a whole (its first seconds run slower code throughout).
+    await drive(NOOP_PATH, [], 3);
     for (const group of groups) {
       const bare = await drive(NOOP_PATH, [], SECONDS);
       rows.push([`GET ${NOOP_PATH} (no-op)`, bare, bare.cpuUsPerRequest]);
@@ -251,6 +289,13 @@ async function main(): Promise<void> {
         `${name.padEnd(34)} ${f.rps.toFixed(0).padStart(8)} ${f.p50.toFixed(2).padStart(8)} ${f.p99.toFixed(2).padStart(8)} ${f.cpuUsPerRequest.toFixed(1).padStart(14)} ${(f.cpuUsPerRequest / bareUs).toFixed(2).padStart(7)} ${f.serverCpuPct.toFixed(0).padStart(13)} ${f.clientCpuPct.toFixed(0).padStart(21)} ${f.errors}\n`,
       );
     }
+    process.stdout.write(
+      "\nbytes of a page: JSON, and as sent to a client that asks with this Accept-Encoding\n",
+    );
+    for (const [size, w] of wire)
+      process.stdout.write(
+        `  ${String(size).padStart(5)} transfers  ${w.plain} B JSON, ${w.sent} B sent (${w.encoding}; Accept-Encoding "${acceptEncoding}")\n`,
+      );
     process.stdout.write(
       "\nbuilding a page (ledger read + JSON, in-process, no HTTP): what a read after a change costs\n",
     );
@@ -287,7 +332,7 @@ async function waitUntilUp(port: number, child: ChildProcess) {
 async function seed(
   env: NodeJS.ProcessEnv,
   groups: { size: number; uids: string[] }[],
-): Promise<[number, number][]> {
+): Promise<{ builds: [number, number][]; pages: Map<string, string> }> {
   const settings = loadSettings(env);
   const database = await openDatabase(settings, pino({ level: "warn" }));
   const ledger = createLedger(database.db, database.dialect);
@@ -312,6 +357,9 @@ async function seed(
         }
       }
     }
+    const pages = new Map<string, string>();
+    for (const { uids } of groups)
+      for (const uid of uids) pages.set(uid, JSON.stringify(await ledger.wallet(uid, 200)));
     const builds: [number, number][] = [];
     for (const { size, uids } of groups) {
       const rounds = 2000;
@@ -320,8 +368,60 @@ async function seed(
       for (let i = 0; i < rounds; i++) JSON.stringify(await ledger.wallet(uids[i % uids.length] ?? "", 200));
       builds.push([size, Number(process.hrtime.bigint() - t0) / 1e3 / rounds]);
     }
-    return builds;
+    return { builds, pages };
   } finally {
     await database.close();
   }
+}
+
+/**
+ * Each player's answer over HTTP, with and without the client's Accept-Encoding, is the page the ledger
+ * gives; a compressed copy is made after the first request that takes one, so it is asked for until it
+ * comes. Returns the bytes on the wire per ledger size.
+ */
+async function checkAnswers(
+  port: number,
+  groups: { size: number; tokens: string[]; uids: string[] }[],
+  pages: Map<string, string>,
+  acceptEncoding: string,
+): Promise<Map<number, { plain: number; sent: number; encoding: string }>> {
+  const wire = new Map<number, { plain: number; sent: number; encoding: string }>();
+  for (const { size, tokens, uids } of groups) {
+    for (const [i, token] of tokens.entries()) {
+      const expected = pages.get(uids[i] ?? "");
+      const ask = (headers: Record<string, string>) =>
+        request(port, "GET", "/api/wallet", { ...headers, authorization: `Bearer ${token}` });
+      const plain = await ask({});
+      let sent = await ask(acceptEncoding ? { "accept-encoding": acceptEncoding } : {});
+      for (let tries = 0; acceptEncoding && sent.encoding === "" && tries < 20; tries++) {
+        await new Promise((r) => setTimeout(r, 10));
+        sent = await ask({ "accept-encoding": acceptEncoding });
+      }
+      if (plain.body !== expected || sent.body !== expected)
+        throw new Error(`the wallet of a player with ${size} transfers is not the page the ledger gives`);
+      const raw = await new Promise<number>((resolve, reject) => {
+        http
+          .get(
+            {
+              host: HOST,
+              port,
+              path: "/api/wallet",
+              agent,
+              headers: {
+                authorization: `Bearer ${token}`,
+                ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}),
+              },
+            },
+            (res) => {
+              let bytes = 0;
+              res.on("data", (chunk: Buffer) => (bytes += chunk.length));
+              res.on("end", () => resolve(bytes));
+            },
+          )
+          .on("error", reject);
+      });
+      wire.set(size, { plain: Buffer.byteLength(plain.body), sent: raw, encoding: sent.encoding || "none" });
+    }
+  }
+  return wire;
 }

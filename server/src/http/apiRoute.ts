@@ -4,6 +4,7 @@ import type { z } from "zod";
 import { invalidInput } from "../refusals/refusal";
 import { PUBLIC, VERIFIED } from "./auth";
 import { UPLOAD } from "./body";
+import { KeptAnswer, sendKept } from "./keptAnswer";
 
 export interface RouteInput<R> {
   body: ParsedInput<R, "body">;
@@ -15,7 +16,7 @@ export type RouteHandler<R extends ApiRoute> = (
   input: RouteInput<R>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Promise<AnswerOf<R> | JsonText<AnswerOf<R>>>;
+) => Promise<AnswerOf<R> | JsonText<AnswerOf<R>> | KeptAnswer<AnswerOf<R>>>;
 
 function parsed(
   schema: z.ZodType | undefined,
@@ -34,7 +35,8 @@ function parsed(
 /**
  * Registers one entry of the route table: its method and path, who may call it, its input parsed by the
  * entry's schemas before the handler runs (a 400 with the entry's code otherwise), and an answer of the
- * entry's type. A handler may give JSON text it already holds; it is sent as it is. An entry answering
+ * entry's type. A handler may give JSON text it already holds; it is sent as it is, and so is a kept answer
+ * (compressed for a client that takes it). An entry answering
  * `undefined` answers 204 with no body. Called as
  * `serve(app, route).with(handler)` so that the entry alone fixes the answer type the handler is checked against.
  */
@@ -58,6 +60,7 @@ export function serve<R extends ApiRoute>(app: FastifyInstance, route: R) {
         } as RouteInput<R>;
         const answer = await handler(input, request, reply);
         if (answer === undefined) return reply.code(204).send();
+        if (answer instanceof KeptAnswer) return sendKept(request, reply, answer);
         return typeof answer === "string"
           ? reply.type("application/json; charset=utf-8").send(answer)
           : answer;

@@ -1,81 +1,94 @@
-import type { JsonText } from "@tavlora/common";
 import type { Ledger, WalletView } from "./ledger";
 import type { WalletFreshness } from "./walletFreshness";
 
-export interface WalletPages {
-  /** The wallet answer as JSON text, the same as `JSON.stringify(await ledger.wallet(uid, limit))`. */
-  json(uid: string): Promise<JsonText<WalletView>>;
+/** What is kept of a page: made once from the view, for as many reads as it stays current. */
+export interface KeptPage {
+  /** What it takes of memory, about. */
+  readonly bytes: number;
+}
+
+export interface WalletPages<K extends KeptPage> {
+  /** The wallet answer, as kept: made from what `await ledger.wallet(uid, limit)` is now. */
+  read(uid: string): Promise<K>;
+}
+
+export interface WalletPageOptions {
+  maxBytes?: number;
+  freshness?: WalletFreshness | undefined;
 }
 
 const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
 
-interface Page {
+interface Page<K> {
   /** The newest entry the page holds. */
   newest: number;
   /** The player's stamp when the page was last found current; "" when nothing was known. */
   stamp: string;
-  text: JsonText<WalletView>;
+  kept: K;
+  /** Counted when kept, and taken off the same when dropped. */
+  bytes: number;
 }
 
 /**
- * The newest page of each recently read wallet, kept as the JSON sent. Entries never change once written
- * and each account's entries are numbered in commit order, so a page is current for as long as the
- * account's newest entry is the one it started with; checking that is one key lookup, where building the
- * page reads and encodes up to `limit` rows. Every process checks against the database, so writes made by
- * other processes are seen at once. With `freshness` (PostgreSQL's notes of every entry), a page whose
- * player has had no entry announced since the page was checked is answered without asking the database;
- * another process's entry then counts once its note arrives, a moment after its commit. Least recently
- * read pages go first once `maxBytes` is exceeded.
+ * The newest page of each recently read wallet, kept as `keep` makes it (the bytes sent). Entries never
+ * change once written and each account's entries are numbered in commit order, so a page is current for
+ * as long as the account's newest entry is the one it started with; checking that is one key lookup, where
+ * building the page reads and encodes up to `limit` rows. Every process checks against the database, so
+ * writes made by other processes are seen at once. With `freshness` (PostgreSQL's notes of every entry, or
+ * the commit stamp of a SQLite file), a page whose stamp has not moved since the page was checked is
+ * answered without asking the database; a note of another process's entry arrives a moment after its
+ * commit, a SQLite stamp moves with the commit itself. Least recently read pages go first once `maxBytes`
+ * is exceeded.
  */
-export function createWalletPages(
+export function createWalletPages<K extends KeptPage>(
   ledger: Ledger,
   limit: number,
-  maxBytes = DEFAULT_MAX_BYTES,
-  freshness?: WalletFreshness,
-): WalletPages {
-  const pages = new Map<string, Page>();
+  keep: (view: WalletView) => K,
+  { maxBytes = DEFAULT_MAX_BYTES, freshness }: WalletPageOptions = {},
+): WalletPages<K> {
+  const pages = new Map<string, Page<K>>();
   let bytes = 0;
 
   const drop = (uid: string) => {
     const page = pages.get(uid);
     if (!page) return;
-    bytes -= page.text.length;
+    bytes -= page.bytes;
     pages.delete(uid);
   };
 
-  const used = (uid: string, page: Page): Page => {
+  const used = (uid: string, page: Page<K>): K => {
     // Re-inserting keeps the map in order of last use.
     pages.delete(uid);
     pages.set(uid, page);
-    return page;
+    return page.kept;
   };
 
   return {
-    async json(uid) {
+    async read(uid) {
       const known = pages.get(uid);
-      // Taken before the database is asked: an entry announced meanwhile outdates what is read.
+      // Taken before the database is asked: an entry committed meanwhile outdates what is read.
       const stamp = freshness?.live() ? freshness.stamp(uid) : "";
-      if (known && stamp !== "" && known.stamp === stamp) return used(uid, known).text;
+      if (known && stamp !== "" && known.stamp === stamp) return used(uid, known);
       const newest = await ledger.newestEntry(uid);
       const page = pages.get(uid);
       if (page && page.newest === newest) {
         page.stamp = stamp;
-        return used(uid, page).text;
+        return used(uid, page);
       }
       drop(uid);
       const view: WalletView = await ledger.wallet(uid, limit);
-      const text = JSON.stringify(view) as JsonText<WalletView>;
+      const kept = keep(view);
       // The page read may already hold a newer entry than the lookup saw: key it by what it holds.
       const holds = view.ledger.length > 0 ? Number(view.ledger[0]?.id) : 0;
-      if (text.length <= maxBytes) {
-        pages.set(uid, { newest: holds, stamp, text });
-        bytes += text.length;
+      if (kept.bytes <= maxBytes) {
+        pages.set(uid, { newest: holds, stamp, kept, bytes: kept.bytes });
+        bytes += kept.bytes;
         for (const oldest of pages.keys()) {
           if (bytes <= maxBytes) break;
           drop(oldest);
         }
       }
-      return text;
+      return kept;
     },
   };
 }

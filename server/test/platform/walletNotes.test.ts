@@ -7,6 +7,7 @@ import { createLedger, DEPOSITS, type Ledger, onCommittedEntries, playerAccount 
 import { walletChangeFeed } from "../../src/ledger/walletFreshness";
 import { WALLET_NOTES_CHANNEL } from "../../src/ledger/walletNotes";
 import { createWalletPages } from "../../src/ledger/walletPages";
+import { keepWalletAnswer } from "../../src/routes/wallet";
 import { openTestDatabase } from "../helpers/db";
 
 const url = process.env.TEST_DATABASE_URL;
@@ -58,8 +59,9 @@ describe.skipIf(!url)("wallet pages kept by the database's notes", () => {
       silent,
     );
     const stopLocal = onCommittedEntries(database.db, (accounts) => accounts.forEach(changes.note));
-    const pages = createWalletPages(ours, 50, undefined, changes);
-    const balance = async (uid: string) => (JSON.parse(await pages.json(uid)) as { balance: number }).balance;
+    const pages = createWalletPages(ours, 50, keepWalletAnswer, { freshness: changes });
+    const balance = async (uid: string) =>
+      (JSON.parse((await pages.read(uid)).json.toString()) as { balance: number }).balance;
     return {
       changes,
       balance,

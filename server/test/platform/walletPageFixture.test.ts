@@ -1,9 +1,12 @@
+import { gunzipSync } from "node:zlib";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../../src/db/database";
+import type { KeptAnswer } from "../../src/http/keptAnswer";
+import type { WalletView } from "../../src/ledger";
 import { createLedger, DEPOSITS, HOUSE, type Ledger, playerAccount, potAccount } from "../../src/ledger";
-import { createWalletPages } from "../../src/ledger/walletPages";
-import { WALLET_LEDGER_LIMIT } from "../../src/routes/wallet";
+import { createWalletPages, type WalletPages } from "../../src/ledger/walletPages";
+import { keepWalletAnswer, WALLET_LEDGER_LIMIT } from "../../src/routes/wallet";
 import { testDatabases } from "../helpers/db";
 
 const TRANSFERS = 2_500;
@@ -112,16 +115,27 @@ describe.each(testDatabases())("a long wallet on $name", (kind) => {
     return { sum, ledger: ledgerRows };
   }
 
+  /** The page as kept, and its compressed copy once made: the two must be the same JSON. */
+  async function keptPage(pages: WalletPages<KeptAnswer<WalletView>>, of: string) {
+    const answer = await pages.read(of);
+    const text = answer.json.toString("utf8");
+    for (let tries = 0; !answer.gzipped() && tries < 100; tries++) await new Promise((r) => setTimeout(r, 5));
+    const gzipped = answer.gzipped();
+    expect(gzipped).toBeDefined();
+    expect(gunzipSync(gzipped ?? Buffer.alloc(0)).toString("utf8")).toBe(text);
+    return JSON.parse(text) as { balance: number; ledger: unknown[] };
+  }
+
   it("answers the newest entries in order, from the player's side, with the balance the transfers add up to", async () => {
-    const pages = createWalletPages(ledger, WALLET_LEDGER_LIMIT);
+    const pages = createWalletPages(ledger, WALLET_LEDGER_LIMIT, keepWalletAnswer);
     const expected = await fromTransfers(playerAccount(uid), WALLET_LEDGER_LIMIT);
-    const page = JSON.parse(await pages.json(uid)) as { balance: number; ledger: unknown[] };
+    const page = await keptPage(pages, uid);
     expect(page.ledger).toHaveLength(WALLET_LEDGER_LIMIT);
     expect(page.ledger).toEqual(expected.ledger);
     expect(page.balance).toBe(expected.sum);
     expect(page.balance).toBe(await ledger.balance(database.db, playerAccount(uid)));
     // Read again from what was kept, and once more after one more entry.
-    expect(JSON.parse(await pages.json(uid))).toEqual(page);
+    expect(await keptPage(pages, uid)).toEqual(page);
     await ledger.transfer(database.db, {
       from: DEPOSITS,
       to: playerAccount(uid),
@@ -129,15 +143,15 @@ describe.each(testDatabases())("a long wallet on $name", (kind) => {
       type: "deposit",
       ref: "long:last",
     });
-    const after = JSON.parse(await pages.json(uid)) as typeof page;
+    const after = await keptPage(pages, uid);
     expect(after.ledger).toEqual((await fromTransfers(playerAccount(uid), WALLET_LEDGER_LIMIT)).ledger);
     expect(after.balance).toBe(page.balance + 3);
   });
 
   it("keeps the other player's page to that player's entries", async () => {
-    const pages = createWalletPages(ledger, WALLET_LEDGER_LIMIT);
+    const pages = createWalletPages(ledger, WALLET_LEDGER_LIMIT, keepWalletAnswer);
     const expected = await fromTransfers(playerAccount(rival), WALLET_LEDGER_LIMIT);
-    const page = JSON.parse(await pages.json(rival)) as { balance: number; ledger: unknown[] };
+    const page = await keptPage(pages, rival);
     expect(page).toEqual({ balance: expected.sum, ledger: expected.ledger });
     expect(page.balance).toBe(0);
   });
