@@ -45,9 +45,13 @@ export async function refuseIfBlocked(db: Db, a: string, b: string): Promise<voi
 /** Uids that `uid` has blocked: whose chat lines and reactions `uid` is not sent. */
 export async function blockedBy(db: Db, uid: string): Promise<Set<string>> {
   // Read on every room join.
+  const kept = await sqliteRows<{ blocked_uid: string }>(
+    db,
+    "select blocked_uid from blocks where blocker_uid = ?",
+    [uid],
+  );
   const rows =
-    (await sqliteRows<{ blocked_uid: string }>(db, "select blocked_uid from blocks where blocker_uid = ?", [uid])) ??
-    (await db.selectFrom("blocks").select("blocked_uid").where("blocker_uid", "=", uid).execute());
+    kept ?? (await db.selectFrom("blocks").select("blocked_uid").where("blocker_uid", "=", uid).execute());
   return new Set(rows.map((row) => row.blocked_uid));
 }
 
