@@ -84,7 +84,7 @@ describe("a long wallet history", () => {
     await seeText(page, `${(total - 500).toLocaleString("en")} coins`);
     await seeText(page, "Cup entry refunded");
     expect(await bodyText(page)).toContain("-500");
-    expect((reads.at(-1)?.body as { balance: number }).balance).toBe(total - 500);
+    expect((reads.at(-1)?.body as { balance: number } | undefined)?.balance).toBe(total - 500);
     await screenshot(page, "wallet-long-history-after");
     expect(session.errors).toEqual([]);
   });
