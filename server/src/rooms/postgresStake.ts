@@ -4,15 +4,10 @@ import { driverHandle } from "../db/database";
 import type { DB } from "../db/schema";
 import { announceEntries, checkTransfer, parseAccount, playerAccount, potAccount } from "../ledger";
 import { WALLET_NOTES_CHANNEL } from "../ledger/walletNotes";
-import { gameOfRoom, matchNote } from "./potNotes";
+import { gameOfRoom } from "./potNotes";
 import type { StakeRows } from "./sqliteStake";
 
-// Both planned once per connection: the join path runs them for every seat.
-const SEATED_BEFORE = {
-  name: "stake_seated_before",
-  text: `select s.uid, p.display_name from room_seats as s left join players as p on p.uid = s.uid
-    where s.room_id = $1 and s.state = 'held' and s.uid <> $2 order by s.created_at`,
-};
+// Planned once per connection: the join path runs it for every seat.
 const TAKE = {
   name: "stake_take",
   text: "select tavlora_take_stake($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)",
@@ -21,7 +16,9 @@ const NOTES = { name: "stake_wallet_notes", text: "select pg_notify($1, a) from 
 /** What the stored function raises for anything but the usual stake, having taken back all it did. */
 const NOT_USUAL = "TVS01";
 
-/** Player accounts whose stakes this turn of the event loop committed, by pool: announced in one go. */
+/** Other processes learn of a stake this much later at most; the stakes of that while share one statement. */
+const NOTE_BATCH_MS = 5;
+/** Player accounts whose stakes were committed and not yet announced, by pool. */
 const unannounced = new WeakMap<pg.Pool, Set<string>>();
 
 /**
@@ -35,20 +32,20 @@ function announceToOthers(pool: pg.Pool, account: string) {
     const batch = new Set<string>();
     accounts = batch;
     unannounced.set(pool, batch);
-    setImmediate(() => {
+    setTimeout(() => {
       unannounced.delete(pool);
       pool
         .query({ ...NOTES, values: [WALLET_NOTES_CHANNEL, [...batch]] })
         .catch(() => undefined /* lost with the database, whose listeners then read every page afresh */);
-    });
+    }, NOTE_BATCH_MS);
   }
   accounts.add(account);
 }
 
 /**
- * A paid stake on PostgreSQL in one call of the stored function (see the 0555 migration): the names of the
- * players seated before go in its note, then the transfer, its entries, the room's listing and the seat are
- * written at once, the pot's account made if need be. Answers false, with nothing written, for anything but
+ * A paid stake on PostgreSQL in one call of the stored function (see the 0555 migration): the transfer, its
+ * note naming the players seated before, its entries, the room's listing and the seat are written at once,
+ * the pot's account made if need be. Answers false, with nothing written, for anything but
  * the usual case (an unknown player account, a short payer, a repeated ref), which the caller then books
  * the careful way.
  */
@@ -61,13 +58,6 @@ export async function stakeOnPostgres(db: Kysely<DB>, stake: StakeRows): Promise
   checkTransfer({ from, to, ...stake, type: "stake" });
   const pot = parseAccount(to);
   if (!pot) return false;
-  const { rows } = await pool.query<{ uid: string; display_name: string | null }>({
-    ...SEATED_BEFORE,
-    values: [stake.roomId, stake.uid],
-  });
-  const names = new Map<string, string>();
-  for (const r of rows) if (!names.has(r.uid)) names.set(r.uid, r.display_name || "Player");
-  const note = matchNote(gameOfRoom(stake.roomName), [...names.values()]);
   try {
     await pool.query({
       ...TAKE,
@@ -79,7 +69,7 @@ export async function stakeOnPostgres(db: Kysely<DB>, stake: StakeRows): Promise
         pot.uid,
         pot.bounded ? 1 : 0,
         stake.amount,
-        note,
+        gameOfRoom(stake.roomName),
         Date.now(),
         stake.roomId,
         stake.roomName,

@@ -4,6 +4,7 @@ import type { Database } from "../../src/db/database";
 import { createLedger, DEPOSITS, type Ledger, playerAccount, potAccount } from "../../src/ledger";
 import { WALLET_NOTES_CHANNEL } from "../../src/ledger/walletNotes";
 import { stakeOnPostgres } from "../../src/rooms/postgresStake";
+import { matchNote } from "../../src/rooms/potNotes";
 import { testDatabases } from "../helpers/db";
 
 const postgres = testDatabases().filter((kind) => kind.name === "postgres");
@@ -37,10 +38,10 @@ describe.each(postgres)("a stake booked in one call on PostgreSQL", (kind) => {
       ref: `fund:${uid}:${amount}:${rooms}`,
     });
   const newRoom = () => `pg-stake-${++rooms}`;
-  const stake = (roomId: string, uid: string, amount: number, entry = 1) =>
+  const stake = (roomId: string, uid: string, amount: number, entry = 1, roomName = "ludo_2p") =>
     stakeOnPostgres(database.db, {
       roomId,
-      roomName: "ludo_2p",
+      roomName,
       processId: "p1",
       leaseUntil: Date.now() + 60_000,
       uid,
@@ -76,14 +77,25 @@ describe.each(postgres)("a stake booked in one call on PostgreSQL", (kind) => {
     };
   }
 
-  it("names the players seated before in the note", async () => {
-    const roomId = newRoom();
-    await fund("named-a", 500);
-    await fund("named-b", 500);
-    expect(await stake(roomId, "named-a", 100)).toBe(true);
-    expect(await stake(roomId, "named-b", 100)).toBe(true);
-    expect((await traces(roomId, "named-b")).notes).toEqual(["Ludo", "Ludo · vs Amir"]);
-  });
+  it.each([
+    { room: "ludo_2p", game: "Ludo" },
+    // A room of no known game: the note names the opponents alone, and nothing at all for the first seat.
+    { room: "echo", game: "" },
+  ])(
+    "writes the note as the pot's notes do, naming those seated before in order: $room",
+    async ({ room, game }) => {
+      const roomId = newRoom();
+      // Amir has a profile; the two others have none and read as "Player".
+      const uids = ["named-a", `nameless-${roomId}`, `last-${roomId}`];
+      for (const uid of uids) await fund(uid, 500);
+      for (const uid of uids) expect(await stake(roomId, uid, 100, 1, room)).toBe(true);
+      expect((await traces(roomId, uids[0] as string)).notes).toEqual([
+        matchNote(game, []),
+        matchNote(game, ["Amir"]),
+        matchNote(game, ["Amir", "Player"]),
+      ]);
+    },
+  );
 
   it.each([
     { what: "a player who cannot pay", funded: 200, amount: 300, before: false },

@@ -29,15 +29,25 @@ export async function up(db: Kysely<any>): Promise<void> {
     .raw(
       `create or replace function tavlora_take_stake(
         p_ref text, p_from text, p_to text, p_pot_kind text, p_pot_uid text, p_pot_bounded integer,
-        p_amount bigint, p_note text, p_now bigint, p_room text, p_room_name text, p_process text,
+        p_amount bigint, p_game text, p_now bigint, p_room text, p_room_name text, p_process text,
         p_lease bigint, p_uid text, p_entry integer
       ) returns boolean language plpgsql as $$
       declare
         v_from bigint;
         v_to bigint;
         v_seq bigint;
+        v_others text;
+        p_note text;
       begin
         perform set_config('tavlora.notes_after_commit', 'on', true);
+        -- The note as potNotes.ts writes it: "Ludo · vs Amir, Bea", naming those seated before in order.
+        select string_agg(name, ', ' order by first_at, uid) into v_others from (
+          select s.uid, min(s.created_at) as first_at, coalesce(nullif(max(p.display_name), ''), 'Player') as name
+          from room_seats as s left join players as p on p.uid = s.uid
+          where s.room_id = p_room and s.state = 'held' and s.uid <> p_uid
+          group by s.uid
+        ) as seated;
+        p_note := nullif(concat_ws(' · ', nullif(p_game, ''), 'vs ' || v_others), '');
         insert into ledger_accounts (id, kind, uid, balance, bounded, created_at)
           values (p_to, p_pot_kind, p_pot_uid, 0, p_pot_bounded, p_now) on conflict (id) do nothing;
         with moved as (
