@@ -13,8 +13,11 @@ const TAKE = {
   text: "select tavlora_take_stake($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)",
 };
 const NOTES = { name: "stake_wallet_notes", text: "select pg_notify($1, a) from unnest($2::text[]) as a" };
-/** What the stored function raises for anything but the usual stake, having taken back all it did. */
-const NOT_USUAL = "TVS01";
+/**
+ * What the stored function raises for anything but the usual stake, having taken back all it did; and a
+ * deadlock or serialization failure, which the careful way's transaction retries.
+ */
+const BOOK_CAREFULLY = new Set(["TVS01", "40P01", "40001"]);
 
 /** Other processes learn of a stake this much later at most; the stakes of that while share one statement. */
 const NOTE_BATCH_MS = 5;
@@ -80,7 +83,8 @@ export async function stakeOnPostgres(db: Kysely<DB>, stake: StakeRows): Promise
       ],
     });
   } catch (err) {
-    if ((err as { code?: unknown } | null)?.code === NOT_USUAL) return false;
+    const code = (err as { code?: unknown } | null)?.code;
+    if (typeof code === "string" && BOOK_CAREFULLY.has(code)) return false;
     throw err;
   }
   announceEntries(db, [from, to]);

@@ -1,9 +1,11 @@
+import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../../src/db/database";
 import { createLedger, DEPOSITS, type Ledger, playerAccount, potAccount } from "../../src/ledger";
 import { WALLET_NOTES_CHANNEL } from "../../src/ledger/walletNotes";
 import { stakeOnPostgres } from "../../src/rooms/postgresStake";
+import { createPot } from "../../src/rooms/pot";
 import { matchNote } from "../../src/rooms/potNotes";
 import { testDatabases } from "../helpers/db";
 
@@ -109,6 +111,44 @@ describe.each(postgres)("a stake booked in one call on PostgreSQL", (kind) => {
     const was = await traces(roomId, uid);
     expect(await stake(roomId, uid, amount)).toBe(false);
     expect(await traces(roomId, uid)).toEqual(was);
+  });
+
+  it("books the stake the careful way when the call hits a deadlock, as a transaction would be retried", async () => {
+    const roomId = newRoom();
+    const uid = `pg-deadlocked-${roomId}`;
+    await fund(uid, 1000);
+    // The seat's first write meets a deadlock; PostgreSQL rolls back everything the call did.
+    for (const statement of [
+      sql`create sequence deadlocks`,
+      sql`create function deadlock_once() returns trigger language plpgsql as $$
+        begin
+          if nextval('deadlocks') = 1 then raise exception 'deadlock detected' using errcode = '40P01'; end if;
+          return new;
+        end $$`,
+      sql`create trigger deadlock_once before insert on room_seats for each row
+        when (new.uid = ${sql.lit(uid)}) execute function deadlock_once()`,
+    ])
+      await statement.execute(database.db);
+    const pot = createPot({ db: database.db, ledger, dialect: "postgres", stakeAtOnce: stakeOnPostgres });
+    await pot.takeStake(
+      { roomId, roomName: "ludo_2p", processId: "p1", leaseUntil: Date.now() + 60_000 },
+      { uid, entry: 1 },
+      300,
+    );
+    for (const statement of [
+      sql`drop trigger deadlock_once on room_seats`,
+      sql`drop function deadlock_once()`,
+      sql`drop sequence deadlocks`,
+    ])
+      await statement.execute(database.db);
+    expect(await traces(roomId, uid)).toEqual({
+      player: 700,
+      pot: 300,
+      seats: ["held"],
+      listed: 1,
+      notes: ["Ludo"],
+      potEntries: 1,
+    });
   });
 
   it("announces the player's stake to the other processes once committed, as every other entry", async () => {
