@@ -21,6 +21,9 @@ const ATTEMPTS = 5;
 const CREATE_WAIT_MS = 20_000;
 const HEALTH_CHECK_AFTER_MS = 3_000;
 
+/** The random rooms this process is making at this moment, each settling with whether it came up. */
+const making = new Map<string, Promise<boolean>>();
+
 /**
  * Random join-or-create through the seat book, in place of Colyseus's, which serialises concurrent
  * searches of all processes through one Redis lock and then lets them race for the same seat. Here the
@@ -63,13 +66,7 @@ export async function placeRandomSeat(
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const claim = await seats.claim(roomName, uid, count, generateId(), search);
     if (claim.state === "create") {
-      try {
-        await matchMaker.handleCreateRoom(roomName, clientOptions, undefined, claim.roomId);
-      } catch (err) {
-        await seats.failed(claim.roomId);
-        throw err;
-      }
-      await seats.ready(claim.roomId);
+      await makeRoom(seats, roomName, clientOptions, claim.roomId);
     } else if (claim.state === "wait" && !(await madeInTime(seats, claim.roomId, claim.processId))) {
       continue;
     }
@@ -93,7 +90,51 @@ export async function placeRandomSeat(
   throw lastError ?? new SeatReservationError(`no seat found in ${roomName}`);
 }
 
+/** Makes the room the seat book registered for this search; its other claimers on this process wait for it. */
+async function makeRoom(
+  seats: SeatBook,
+  roomName: string,
+  clientOptions: Record<string, unknown>,
+  roomId: string,
+): Promise<void> {
+  const made = (async () => {
+    try {
+      await matchMaker.handleCreateRoom(roomName, clientOptions, undefined, roomId);
+    } catch (err) {
+      await seats.failed(roomId);
+      throw err;
+    }
+    await seats.ready(roomId);
+  })();
+  making.set(
+    roomId,
+    made.then(
+      () => true,
+      () => false,
+    ),
+  );
+  try {
+    await made;
+  } finally {
+    making.delete(roomId);
+  }
+}
+
 async function madeInTime(seats: SeatBook, roomId: string, processId: string): Promise<boolean> {
+  // Made here: no need to ask the book until it is up (or is not).
+  const here = processId === matchMaker.processId ? making.get(roomId) : undefined;
+  if (here) {
+    let timer: NodeJS.Timeout | undefined;
+    const up = await Promise.race([
+      here,
+      new Promise<false>((resolve) => {
+        timer = setTimeout(resolve, CREATE_WAIT_MS, false);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (!up) await seats.failed(roomId);
+    return up;
+  }
   const started = Date.now();
   let checked = started;
   // Most rooms are up within 10–40 ms, and nearly every second searcher of a pair lands here: a short cap

@@ -45,6 +45,11 @@ export function authenticateFor(deps: RoomDeps, game: GameType) {
       if (readClientSeed(options) === null) throw seatRefusal("invalid_client_seed");
       if (!account.emailVerified) throw seatRefusal("email_not_verified");
       const { uid } = account;
+      const readBalance = () => deps.ctx.ledger.balance(deps.ctx.database.db, playerAccount(uid));
+      // The usual search needs the balance: it is read beside the suspension, one round trip instead of
+      // two, and the refusals still come in their order.
+      const early = deps.liveSeats.of(uid) || request?.method === "joinById" ? undefined : readBalance();
+      early?.catch(() => undefined);
       await deps.ctx.suspensions.assertAllowed(uid);
       const live = deps.liveSeats.of(uid);
       if (live && !retakes(live, request)) throw seatRefusal("already_in_room");
@@ -52,7 +57,7 @@ export function authenticateFor(deps: RoomDeps, game: GameType) {
       // A rematch's seat was paid when the players agreed to it.
       if (request?.method === "joinById" && (await deps.pot.holdsSeat(request.target, uid))) return { uid };
       const { stakes } = await deps.ctx.config.walletSettings();
-      const balance = await deps.ctx.ledger.balance(deps.ctx.database.db, playerAccount(uid));
+      const balance = await (early ?? readBalance());
       if (balance < stakes[game]) throw seatRefusal("insufficient_coins");
       return { uid };
     } catch (err) {

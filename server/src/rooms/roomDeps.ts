@@ -7,6 +7,7 @@ import { Drain } from "./drain";
 import { LiveSeats } from "./liveSeats";
 import { type BudgetLimits, MESSAGE_BUDGET } from "./messageBudget";
 import { MoneyQueue } from "./moneyQueue";
+import { stakeOnPostgres } from "./postgresStake";
 import { createPot, type Pot } from "./pot";
 import { PotLeases } from "./potLeases";
 import { ratingStepMs } from "./ratingWindow";
@@ -100,7 +101,7 @@ export function createRoomDeps(ctx: RoomDeps["ctx"], overrides: RoomDepsOverride
     db: ctx.database.db,
     ledger: ctx.ledger,
     dialect: ctx.database.dialect,
-    ...(ctx.database.dialect === "sqlite" ? { stakeAtOnce: stakeOnSqlite } : {}),
+    stakeAtOnce: ctx.database.dialect === "sqlite" ? stakeOnSqlite : stakeOnPostgres,
   });
   const leases = new PotLeases(pot, timings.leaseMs);
   return {

@@ -117,3 +117,44 @@ describe("random searches and the players' own blocks", () => {
     await leaveAll([ra, rb, rc]);
   });
 });
+
+describe("a random room that fails to come up", () => {
+  let failing: RoomServer;
+  let seeds = 0;
+  beforeAll(async () => {
+    failing = await startRoomServer({
+      rooms: {
+        timings: { randomWaitMs: 20_000 },
+        // The first Ludo room of the server cannot be made.
+        serverSeed: () => {
+          if (++seeds === 1) throw new Error("no seed");
+          return "ab".repeat(32);
+        },
+      },
+    });
+    // Slow enough that the second search claims its seat while the first is still making the room.
+    const settings = failing.ctx.config.walletSettings.bind(failing.ctx.config);
+    failing.ctx.config.walletSettings = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return settings();
+    };
+  });
+  afterAll(() => failing.close());
+
+  it("sends the search waiting for it on to another room, and never seats anyone in it", async () => {
+    const [a, b, c] = ["fail-a", "fail-b", "fail-c"];
+    for (const uid of [a, b, c]) await failing.player(uid, 10_000);
+    const [first, second] = await Promise.allSettled([
+      failing.join(a, "ludo_2p"),
+      failing.join(b, "ludo_2p"),
+    ]);
+    // The search that made the room is refused; the other one is seated in a room that is up.
+    const seated = [first, second].filter((r) => r.status === "fulfilled").map((r) => r.value);
+    expect(seated).toHaveLength(1);
+    const [waiting] = seated as [Room];
+    const joined = await failing.join(c, "ludo_2p");
+    expect(joined.roomId).toBe(waiting.roomId);
+    await Promise.all([waiting, joined].map((room) => stateWhere<View>(room, (s) => s.status === "playing")));
+    await leaveAll([waiting, joined]);
+  });
+});

@@ -9,14 +9,15 @@ import {
   playerAccount,
   potAccount,
 } from "../../src/ledger";
+import { stakeOnPostgres } from "../../src/rooms/postgresStake";
 import { createPot } from "../../src/rooms/pot";
 import { stakeOnSqlite } from "../../src/rooms/sqliteStake";
 import { testDatabases } from "../helpers/db";
 
-/** Through the ledger on every engine; on SQLite also in one go past it, as the server books them. */
+/** Through the ledger on every engine; also in one go past it, as the server books them. */
 const ways = testDatabases().flatMap((kind) => [
   { kind, name: kind.name, way: "through the ledger", atOnce: undefined },
-  ...(kind.name === "sqlite" ? [{ kind, name: kind.name, way: "at once", atOnce: stakeOnSqlite }] : []),
+  { kind, name: kind.name, way: "at once", atOnce: kind.name === "sqlite" ? stakeOnSqlite : stakeOnPostgres },
 ]);
 
 describe.each(ways)("stakes on $name, $way", ({ kind, atOnce }) => {
@@ -51,6 +52,27 @@ describe.each(ways)("stakes on $name, $way", ({ kind, atOnce }) => {
       type: "deposit",
       ref: `fund:${uid}:${amount}`,
     });
+
+  /** Makes the seat's write of `uid` fail, or no longer. */
+  async function failingSeat(uid: string, state: "on" | "off") {
+    const statements =
+      database.dialect === "sqlite"
+        ? state === "on"
+          ? [
+              sql`create temp trigger failing_seat before insert on room_seats
+                when new.uid = ${sql.lit(uid)} begin select raise(abort, 'connection terminated'); end`,
+            ]
+          : [sql`drop trigger failing_seat`]
+        : state === "on"
+          ? [
+              sql`create function failing_seat() returns trigger language plpgsql as $$
+                begin raise exception 'connection terminated'; end $$`,
+              sql`create trigger failing_seat before insert on room_seats for each row
+                when (new.uid = ${sql.lit(uid)}) execute function failing_seat()`,
+            ]
+          : [sql`drop trigger failing_seat on room_seats`, sql`drop function failing_seat()`];
+    for (const statement of statements) await statement.execute(database.db);
+  }
 
   /** Everything a stake writes about the room and the player. */
   async function traces(roomId: string, uid: string) {
@@ -136,11 +158,9 @@ describe.each(ways)("stakes on $name, $way", ({ kind, atOnce }) => {
     const pot = potWith(breaking);
     await pot.openPot(room.roomId);
     // Past the ledger, the seat's own write fails instead.
-    const failSeat = sql`create temp trigger failing_seat before insert on room_seats
-      when new.uid = ${sql.lit(uid)} begin select raise(abort, 'connection terminated'); end`;
-    if (atOnce) await failSeat.execute(database.db);
+    if (atOnce) await failingSeat(uid, "on");
     await expect(pot.takeStake(room, { uid, entry: 1 }, 300)).rejects.toThrow("connection terminated");
-    if (atOnce) await sql`drop trigger failing_seat`.execute(database.db);
+    if (atOnce) await failingSeat(uid, "off");
     expect(await traces(room.roomId, uid)).toEqual({
       player: 1000,
       pot: 0,

@@ -21,6 +21,7 @@ import * as m0551 from "./0551_clean_display_names";
 import * as m0552 from "./0552_player_blocks";
 import * as m0553 from "./0553_reports_and_suspensions";
 import * as m0554 from "./0554_wallet_change_notes";
+import * as m0555 from "./0555_stake_in_one_call";
 
 /**
  * Every migration of the server, by name; names sort in the order they apply.
@@ -48,6 +49,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "0552_player_blocks": m0552,
   "0553_reports_and_suspensions": m0553,
   "0554_wallet_change_notes": m0554,
+  "0555_stake_in_one_call": m0555,
   "0100_identity": m0100,
   "0101_documents": m0101,
   "0102_document_changes": m0102,
