@@ -50,7 +50,7 @@ const SCHEMA_LOCK = 7_246_001;
  * schemas: the migrator lists the tables of all schemas, and a schema dropped by another test file in
  * the middle of that listing fails it.
  */
-async function underSchemaLock<T>(url: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
+export async function underSchemaLock<T>(url: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {

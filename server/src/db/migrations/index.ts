@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import { isPostgres } from "../portable";
 import * as m0001 from "./0001_ledger";
 import * as m0002 from "./0002_config";
 import * as m0003 from "./0003_players";
@@ -63,15 +64,23 @@ const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
  * across all schemas otherwise).
  */
 export async function migrateToLatest<T>(db: Kysely<T>, schema?: string): Promise<string[]> {
+  // Without a schema the migrator takes a migration table in any schema of the database (another app's,
+  // or a test's) for its own, and then fails to find it: on PostgreSQL it is always named.
+  const tableSchema = schema ?? (isPostgres(db) ? await currentSchema(db) : undefined);
   // Areas number their migrations in separate ranges and land them in any order, so a database may
   // already hold a later-numbered one when an earlier-numbered one arrives.
   const migrator = new Migrator({
     db,
     provider,
     allowUnorderedMigrations: true,
-    ...(schema ? { migrationTableSchema: schema } : {}),
+    ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+}
+
+async function currentSchema<T>(db: Kysely<T>): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? undefined;
 }
