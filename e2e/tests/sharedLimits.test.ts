@@ -109,6 +109,31 @@ describe.skipIf(!base)("limits of two servers on one Redis", () => {
     for (const s of on) await s.context.close();
   }, 120_000);
 
+  it("refuses on the second server the verification mail the first has just sent", async () => {
+    const unverified = `unverified${Date.now().toString(36)}@example.com`;
+    const made = await fetch(`${a.url}/identity/v1/accounts`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: unverified, password: PASSWORD }),
+    });
+    expect(made.status).toBe(200);
+    const pressResend = async (server: RunningServer) => {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      const page = await context.newPage();
+      await signInByForm(page, server, unverified, PASSWORD);
+      await page.waitForURL("**/verify");
+      await page.getByRole("button", { name: "Resend email" }).filter({ visible: true }).click();
+      return { context, page };
+    };
+    const first = await pressResend(a);
+    await seeText(first.page, "Verification email sent. Check your inbox (and spam).");
+    const second = await pressResend(b);
+    await seeText(second.page, "Too many requests. Please wait a bit before trying again.");
+    await screenshot(second.page, "verify-resend-refused-on-other-server");
+    await first.context.close();
+    await second.context.close();
+  });
+
   it("holds a client back after ten wrong passwords split between the two, on both", async () => {
     const made = await fetch(`${a.url}/identity/v1/accounts`, {
       method: "POST",

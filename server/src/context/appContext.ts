@@ -28,7 +28,10 @@ export interface AppContext {
   identity: IdentityPort;
   documents: DocumentsPort;
   mail: MailPort;
-  /** The counts behind the sign-in, sign-up and room-making limits, shared by all processes with Redis. */
+  /**
+   * The counts behind the limits on sign-in, sign-up, room making, e-mail resends and error reports, shared
+   * by all processes with Redis.
+   */
   limits: LimitStore;
   ledger: Ledger;
   config: ConfigStore;

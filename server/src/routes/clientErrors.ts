@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context/appContext";
 import { serve } from "../http/apiRoute";
 import { bearerToken } from "../http/auth";
-import { SlidingWindowLimiter } from "../identity/rateLimit";
 import { signedInAccount } from "../identity/signIn";
 import { Refusal } from "../refusals/refusal";
 
@@ -11,22 +10,20 @@ import { Refusal } from "../refusals/refusal";
 export const CLIENT_ERROR_REPORTS_PER_WINDOW = 10;
 export const CLIENT_ERROR_WINDOW_MS = 60_000;
 
-type Deps = Pick<AppContext, "identity">;
+type Deps = Pick<AppContext, "identity" | "limits">;
 
 /**
  * Where the app reports a screen that threw: logged at warn, answered 204. Open to everyone, since a screen
  * can fail before sign-in; a valid token counts the report against its player, anything else against the
- * client's address.
+ * client's address, counted across processes with the other limits.
  */
 export function registerClientErrorRoutes(app: FastifyInstance, ctx: Deps): void {
-  const reports = new SlidingWindowLimiter(CLIENT_ERROR_REPORTS_PER_WINDOW, CLIENT_ERROR_WINDOW_MS);
+  const reports = ctx.limits.window("client-errors", CLIENT_ERROR_REPORTS_PER_WINDOW, CLIENT_ERROR_WINDOW_MS);
 
   serve(app, API_ROUTES.CLIENT_ERRORS).with(async ({ body }, request) => {
     const uid = await reporterUid(request, ctx);
     const key = uid ? `uid:${uid}` : `ip:${request.ip}`;
-    const at = Date.now();
-    if (reports.isLimited(key, at)) throw new Refusal("too_soon");
-    reports.record(key, at);
+    if (!(await reports.take(key, Date.now()))) throw new Refusal("too_soon");
     request.log.warn({ clientError: withoutSecrets(body), uid }, "client error");
     return undefined;
   });

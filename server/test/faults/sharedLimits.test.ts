@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Room } from "@colyseus/sdk";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_LIVE_ROOMS, ROOMS_PER_MINUTE } from "../../src/match/creationLimits";
+import { CLIENT_ERROR_REPORTS_PER_WINDOW } from "../../src/routes/clientErrors";
 import { sleep, until } from "../rooms/harness";
 import {
   account,
@@ -18,6 +19,23 @@ import { type Cluster, hasRedis, LEASE_SECONDS, startCluster } from "./cluster";
 import { redisServer } from "./redisServer";
 
 const PASSWORD = "correct horse battery staple";
+
+const TOO_SOON = { status: 429, body: { error: "too_soon" } };
+const ERROR_REPORT = { message: "Cannot read properties of undefined", route: "/game/ludo", platform: "web" };
+
+const answerOf = (res: { status: number; text: string }) => ({
+  status: res.status,
+  body: res.text === "" ? undefined : (JSON.parse(res.text) as unknown),
+});
+
+const postJson = async (at: ServerProcess, path: string, body: unknown, token?: string) => {
+  const res = await fetch(`${at.url}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return answerOf({ status: res.status, text: await res.text() });
+};
 
 const createMatch = async (at: ServerProcess, token: string) => {
   const res = await fetch(`${at.url}/api/match`, {
@@ -109,6 +127,44 @@ describe.skipIf(!hasRedis)("limits shared by two processes on Redis", () => {
     expect(statuses.slice(30)).toEqual([429, 429]);
   }, 60_000);
 
+  it("sends one password-reset mail a minute for an address, whichever process is asked", async () => {
+    const email = `reset-${Date.now()}@example.test`;
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => postJson(i % 2 === 0 ? a : b, "/api/auth/send-reset", { email })),
+    );
+    expect(answers.filter((r) => r.status === 200)).toEqual([{ status: 200, body: { sent: true } }]);
+    expect(answers.filter((r) => r.status !== 200)).toEqual(Array(5).fill(TOO_SOON));
+    // Another address is not held back by this one.
+    expect((await postJson(b, "/api/auth/send-reset", { email: `other-${email}` })).status).toBe(200);
+  });
+
+  it("refuses on the second process the verification mail the first has just sent", async () => {
+    const email = `unverified-${Date.now()}@example.test`;
+    const signUp = await postFrom(loopbackAddress(), `${a.url}/identity/v1/accounts`, {
+      email,
+      password: PASSWORD,
+    });
+    const { idToken } = JSON.parse(signUp.text) as { idToken: string };
+    await postJson(a, "/api/signup", { displayName: `uv-${Date.now()}` }, idToken);
+    expect(await postJson(a, "/api/auth/send-verification", {}, idToken)).toEqual({
+      status: 200,
+      body: { sent: true },
+    });
+    expect(await postJson(b, "/api/auth/send-verification", {}, idToken)).toEqual(TOO_SOON);
+    expect(await postJson(a, "/api/auth/send-verification", {}, idToken)).toEqual(TOO_SOON);
+  });
+
+  it(`takes ${CLIENT_ERROR_REPORTS_PER_WINDOW} error reports a minute from one address on both together`, async () => {
+    const device = loopbackAddress();
+    const reportTo = (at: ServerProcess, from = device) =>
+      postFrom(from, `${at.url}/api/client-errors`, ERROR_REPORT).then(answerOf);
+    for (let i = 0; i < CLIENT_ERROR_REPORTS_PER_WINDOW; i++) {
+      expect(await reportTo(i % 2 === 0 ? a : b)).toEqual({ status: 204, body: undefined });
+    }
+    expect([await reportTo(a), await reportTo(b)]).toEqual([TOO_SOON, TOO_SOON]);
+    expect((await reportTo(b, loopbackAddress())).status).toBe(204);
+  });
+
   // Last: it ends one of the two processes.
   it("counts the rooms each process holds on the other, and those of a process that died no more", async () => {
     const hana = await cluster.player(a, "hana");
@@ -155,7 +211,7 @@ describe.skipIf(!hasRedis)("limits while Redis is away", () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it("still answers sign-in, sign-up and room making, counting in the process, and says so once", async () => {
+  it("still answers sign-in, sign-up, e-mails, error reports and room making, counting in the process, and says so once", async () => {
     const server = await startProcess({
       DATA_DIR: dir,
       WEB_DIR: dir,
@@ -189,6 +245,14 @@ describe.skipIf(!hasRedis)("limits while Redis is away", () => {
       password: PASSWORD,
     });
     expect(signUp.status).toBe(200);
+    const reset = () => postJson(server, "/api/auth/send-reset", { email: `${name}@example.test` });
+    expect(await reset()).toEqual({ status: 200, body: { sent: true } });
+    expect(await reset()).toEqual(TOO_SOON);
+    const reporter = loopbackAddress();
+    const reports: number[] = [];
+    for (let i = 0; i <= CLIENT_ERROR_REPORTS_PER_WINDOW; i++)
+      reports.push((await postFrom(reporter, `${server.url}/api/client-errors`, ERROR_REPORT)).status);
+    expect(reports).toEqual([...Array(CLIENT_ERROR_REPORTS_PER_WINDOW).fill(204), 429]);
     // Rooms live in Redis's listings: making one may be refused for now, but as a refusal.
     const match = await createMatch(server, ivy.token);
     expect(match.status).not.toBe(500);
