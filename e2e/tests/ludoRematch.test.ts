@@ -10,7 +10,7 @@ import { boardArea, seeText } from "../src/match";
 import { type PlayerSession, uniqueName } from "../src/players";
 import { walletOf } from "../src/wallet";
 
-const j = journeys({ TEST_DICE_SEED: LUDO_DICE_SEED, TEST_MOTION_PERCENT: "10" });
+const j = journeys({ TEST_DICE_SEED: LUDO_DICE_SEED, TEST_MOTION_PERCENT: "3" });
 
 const COINS = 1000;
 const STAKE = 500;
@@ -125,7 +125,8 @@ describe("a Ludo rematch from the result", () => {
     await seeText(w2.page, "Waiting for your opponent…");
     await seeText(l2.page, `${w2.player.username} wants a rematch`);
     await l2.page.getByTestId("back-to-lobby").click();
-    await l2.page.waitForURL("**/play/ludo");
+    // Back to the chooser, or to the lobby for the one whose reload left no screen below the match.
+    await l2.page.waitForURL((url) => !url.pathname.includes("/game/"));
     await seeText(w2.page, "The rematch offer lapsed");
     expect(await rematchButton(w2.page).count()).toBe(0);
     await screenshot(w2.page, "ludo-rematch-lapsed");
