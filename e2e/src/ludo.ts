@@ -92,3 +92,39 @@ export async function startTwoPlayerMatch(red: PlayerSession, yellow: PlayerSess
   await pairBySearch("/game/ludo", red.page, yellow.page);
   await red.page.getByTestId("roll-button").waitFor({ timeout: 10_000 });
 }
+
+export interface LudoSeat {
+  session: PlayerSession;
+  color: string;
+}
+
+/** The colour whose yard the player's turned board shows at the bottom left: their own. */
+export async function ownColor(page: Page, colors: readonly string[] = ["red", "yellow"]): Promise<string> {
+  for (const color of colors) if (await ownYardBottomLeft(page, color)) return color;
+  throw new Error("no colour of the match has its yard at the bottom left");
+}
+
+/**
+ * Plays both seats by `playOnce` until each shows the result panel; `between` runs after every decision
+ * played, with their count so far. Answers that count.
+ */
+export async function playToResult(
+  seats: readonly LudoSeat[],
+  between: (decisions: number) => Promise<void> = async () => undefined,
+  timeoutMs = 120_000,
+): Promise<number> {
+  let decisions = 0;
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const done = await Promise.all(seats.map(({ session }) => isShown(session.page, "result-panel")));
+    if (done.every(Boolean)) return decisions;
+    if (Date.now() > end) throw new Error(`no result after ${decisions} decisions`);
+    for (const { session, color } of seats) {
+      const mark = await decisionMark(session.page, color);
+      if (!(await playOnce(session.page, color))) continue;
+      await untilChanged(session.page, color, mark);
+      await between(++decisions);
+    }
+    await seats[0]?.session.page.waitForTimeout(30);
+  }
+}

@@ -5,7 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { copyText } from "../../core/platform/clipboard";
 import { shareText } from "../../core/platform/share";
 import { showAlert } from "../../core/platform/showAlert";
-import { useInvalidateAfterMatch, useWalletConfig } from "../../core/queries";
+import { useAppConfig, useInvalidateAfterMatch, useWalletConfig } from "../../core/queries";
 import { modeOf } from "../../core/rooms/matchConnection";
 import { useGameRoom } from "../../core/rooms/useGameRoom";
 import { useBackToMatch, useKeptMatch } from "../../core/rooms/useKeptMatch";
@@ -38,6 +38,9 @@ function useStake(type: string): number | null {
 }
 
 export default function GameScreen() {
+  // Opened at its address (a reload) the app never passed the lobby, which loads the configuration that
+  // carries a test server's animation speed.
+  useAppConfig();
   const params = useLocalSearchParams<Params>();
   const type = one(params.type) ?? "";
   const players = one(params.players);

@@ -8,6 +8,7 @@ import type { AlertButton } from "../../../core/platform/alertQueue";
 import { queryClient } from "../../../core/queries";
 import type { GameRoom } from "../../../core/rooms/useGameRoom";
 import { Button } from "../../../core/ui/Button";
+import { motionMs, setMotionPercent } from "../../../core/ui/motionScale";
 import { createFakeIdentity, testAccount } from "../../../test/fakeIdentity";
 import GameScreen from "../GameScreen";
 
@@ -19,9 +20,11 @@ jest.mock("../../../core/identity", () => ({
 }));
 jest.mock("../../../core/documents", () => require("../../../test/fakeDocuments"));
 const mockConfig = jest.fn();
+const mockAppConfig = jest.fn();
 jest.mock("../../../core/api", () => ({
   ...jest.requireActual("../../../core/api/errors"),
   apiGetWalletConfig: () => mockConfig(),
+  apiGetAppConfig: () => mockAppConfig(),
 }));
 const mockAlerts: { title: string; buttons?: AlertButton[] }[] = [];
 jest.mock("../../../core/platform/showAlert", () => ({
@@ -95,6 +98,7 @@ beforeEach(() => {
   queryClient.clear();
   mockAlerts.length = 0;
   mockConfig.mockResolvedValue({ stakes: { ludo: 500, chess: 1500 } });
+  mockAppConfig.mockResolvedValue({ updateEnabled: false, updateMessage: "", updateUrl: "" });
   mockRoom.current = {
     state: null,
     status: "connecting",
@@ -118,6 +122,18 @@ const pressAlert = (title: string, button: string) => {
 };
 
 describe("the game screen", () => {
+  it("opened at its address, takes a test server's animation speed without the lobby", async () => {
+    mockAppConfig.mockResolvedValue({ updateEnabled: false, testMotionPercent: 10 });
+    setRoom({ status: "waiting", state: { ...PLAYING, status: "waiting", seatsFilled: 1 } });
+    renderRouter(routes, { initialUrl: "/game/ludo" });
+    await act(async () => mockIdentity.report(testAccount({ emailVerified: true })));
+    try {
+      await waitFor(() => expect(motionMs(1000)).toBe(100));
+    } finally {
+      setMotionPercent(undefined);
+    }
+  });
+
   it("shows an unknown game type at once", async () => {
     await openGame("/game/checkers");
     expect(await screen.findByText('Unknown game "checkers"')).toBeTruthy();

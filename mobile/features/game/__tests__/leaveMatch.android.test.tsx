@@ -10,6 +10,7 @@ jest.mock("../../../core/rooms/useGameRoom", () => ({ useGameRoom: () => mockRoo
 jest.mock("../../../core/queries", () => ({
   useWalletConfig: () => ({ isError: false, data: { stakes: { ludo: 100 } } }),
   useInvalidateAfterMatch: () => () => {},
+  useAppConfig: () => ({ data: undefined }),
 }));
 
 function roomIn(status: ConnectionStatus): GameRoom {
