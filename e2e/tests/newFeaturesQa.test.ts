@@ -87,15 +87,25 @@ describe("the plain sign-in page, as a player uses it", () => {
   });
 });
 
-describe("a suspended player at the shop and the cash desk", () => {
-  it("reads the suspension and finds support on buy coins and redeem", async () => {
+/** Usernames of the longest length made in this file: lists of suggested players may end them in an ellipsis. */
+const LONG_NAMES: string[] = [];
+
+/** A username of the longest length, so that its screens show how they fit one. */
+function longName(head: string): string {
+  const name = `${head}${Date.now().toString(36)}`.padEnd(20, "x").slice(0, 20);
+  LONG_NAMES.push(name);
+  return name;
+}
+
+describe("a suspended player at the shop, the cash desk and a friend's challenge", () => {
+  it("reads the suspension and finds support on buy coins, redeem and a challenge", async () => {
     await addPaymentAccount(j.server, {
       wallet: "JazzCash",
       title: "Tavlora Payments",
       number: "03001234567",
     });
     const a = await j.player(5000);
-    const b = await j.player(5000);
+    const b = await j.player(5000, { username: longName("Challenged") });
     for (const s of [a, b]) await s.page.setViewportSize(PHONE);
     const matchId = await leftMatch(a, b);
     const report = await postAs(j.server, b.player, "/api/reports", {
@@ -159,13 +169,41 @@ describe("a suspended player at the shop and the cash desk", () => {
     expect(await axeFaults(page)).toEqual([]);
     await page.getByRole("link", { name: "Contact support" }).filter({ visible: true }).click();
     await page.waitForURL("**/support");
+
+    await befriend(j.server, b.player, a.player);
+    await page.goto(`${j.server.url}/lobby`);
+    await page.getByText("👥 Friends").filter({ visible: true }).click();
+    await page.waitForURL("**/friends");
+    await page
+      .getByLabel(b.player.username, { exact: true })
+      .getByRole("button", { name: "⚔️ Challenge" })
+      .click();
+    const dialog = page.getByRole("dialog", { name: `Challenge ${b.player.username}` });
+    await dialog.waitFor();
+    await tap(page, "♟️ Chess");
+    const alert = page.getByRole("alertdialog", { name: "Challenge failed" });
+    await alert.getByText(/^Your account is suspended until .+: Unfair play$/).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "qa-suspended-challenge");
+    expect(await layoutFaults(page, LONG_NAMES)).toEqual([]);
+    expect(await axeFaults(page)).toEqual([]);
+    await alert.getByRole("button", { name: "Contact support" }).click();
+    await page.waitForURL("**/support");
+    await page
+      .getByPlaceholder("Describe your issue — include amounts, TID, or anything that helps.")
+      .filter({ visible: true })
+      .waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "qa-suspended-support");
+    // The friends screen stays under the form; its dialog must not stay over it.
+    expect(await dialog.count()).toBe(0);
     expect(a.errors).toEqual([]);
-  }, 180_000);
+  }, 240_000);
 
   it("the report sheet fits a long name at 390x844", async () => {
     const a = await j.player(1000);
     const b = await j.player(1000, {
-      username: `Longname${Date.now().toString(36)}`.padEnd(20, "x").slice(0, 20),
+      username: longName("Longname"),
     });
     for (const s of [a, b]) await s.page.setViewportSize(TALL_PHONE);
     await pairThroughChooser("Ludo", a.page, b.page);
@@ -181,8 +219,7 @@ describe("a suspended player at the shop and the cash desk", () => {
     await a.page.waitForTimeout(300);
     await screenshot(a.page, "qa-report-sheet-390");
     expect(await layoutFaults(a.page, [a.player.username, b.player.username])).toEqual([]);
-    // The panel under the sheet keeps aria-modal without its dialog role (a second modal on top); the rest holds.
-    expect((await axeFaults(a.page)).filter((f) => !f.startsWith("aria-allowed-attr"))).toEqual([]);
+    expect(await axeFaults(a.page)).toEqual([]);
     await a.page.setViewportSize(PHONE);
     await a.page.waitForTimeout(300);
     await screenshot(a.page, "qa-report-sheet-360");

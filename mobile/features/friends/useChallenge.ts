@@ -3,6 +3,7 @@ import { useRouter } from "expo-router";
 import { useState } from "react";
 import { showAlert } from "../../core/platform/showAlert";
 import { useCreateChallenge } from "../../core/queries";
+import { useSupportAlertButtons } from "../shared/SupportForSuspension";
 import { challengeFailedText } from "./friendsRules";
 
 /** The challenge dialog's friend, and the challenge that opens the host's game screen once it is sent. */
@@ -10,6 +11,7 @@ export function useChallenge() {
   const router = useRouter();
   const createChallenge = useCreateChallenge();
   const [challenged, setChallenged] = useState<PlayerSummary | null>(null);
+  const supportButtons = useSupportAlertButtons();
 
   const sendChallenge = async (game: GameType, players: 2 | 4, toUids: string[]) => {
     try {
@@ -21,7 +23,13 @@ export function useChallenge() {
         params: { type: game, mode: "host", roomId: sent.roomId, players: String(players) },
       });
     } catch (err) {
-      showAlert("Challenge failed", challengeFailedText(err));
+      const text = challengeFailedText(err);
+      // The dialog would stay over the support form, which opens on top of this screen.
+      showAlert(
+        "Challenge failed",
+        text,
+        supportButtons(text, () => setChallenged(null)),
+      );
     }
   };
 

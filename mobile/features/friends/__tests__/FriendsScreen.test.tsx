@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { FriendsApiError } from "../../../core/api/errors";
+import { suspensionSentence } from "../../../core/api/suspension";
 import { AppLayout } from "../../../core/navigation/GroupLayouts";
 import { RootLayout } from "../../../core/navigation/RootLayout";
 import type { AlertButton } from "../../../core/platform/alert";
@@ -63,6 +64,7 @@ const routes = {
   "(app)/_layout": AppLayout,
   "(app)/friends": FriendsScreen,
   "(app)/game/[type]": () => null,
+  "(app)/support": () => null,
   "(auth)/login": () => null,
 };
 
@@ -287,5 +289,26 @@ describe("the challenge dialog", () => {
     expect(screen.getByText("Challenge ann")).toBeTruthy();
     expect(screen.getByText("♟️ Chess")).toBeTruthy();
     expect(screen).toHavePathname("/friends");
+  });
+
+  it.each([
+    ["until a time", { until: "2027-01-08T10:00:00.000Z", reason: "Unfair play" }],
+    ["for good", { until: null, reason: "Unfair play" }],
+  ])("tells a player suspended %s why, and leads to support without the dialog", async (_name, details) => {
+    mockApi.apiCreateChallenge.mockRejectedValue(new FriendsApiError("account_suspended", details));
+    await openDialog(["ann"]);
+    await act(async () => fireEvent.press(screen.getByText("♟️ Chess")));
+    await waitFor(() => expect(mockAlerts).toHaveLength(1));
+    const [alert] = mockAlerts;
+    expect(alert).toMatchObject({ title: "Challenge failed", message: suspensionSentence(details) });
+    expect(alert!.message).toMatch(
+      details.until ? /^Your account is suspended until / : /^Your account is suspended: /,
+    );
+    expect(alert!.buttons?.map((b) => b.text)).toEqual(["OK", "Contact support"]);
+    expect(screen.getByText("Challenge ann")).toBeTruthy();
+    await act(async () => alert!.buttons![1]!.onPress?.());
+    await waitFor(() => expect(screen).toHavePathname("/support"));
+    // The friends screen stays mounted under the form; its dialog must not stay with it.
+    expect(screen.queryByText("Challenge ann", { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { MSG, refusalCodeOf } from "@tavlora/common";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import {
   apiBlockPlayer,
   apiGetBlocks,
@@ -14,7 +14,8 @@ import { colors } from "../../../core/theme/colors";
 import { Button } from "../../../core/ui/Button";
 import { BLOCK_FAILED, confirmBlock } from "../../shared/blockPlayer";
 import { type Relation, relationAfterRequest, relationsFor } from "../../shared/relations";
-import { ReportPlayer } from "../../shared/report/ReportPlayer";
+import { ReportLink } from "../../shared/report/ReportPlayer";
+import { ReportSheet } from "../../shared/report/ReportSheet";
 import type { SendMessage } from "../boardProps";
 import { useMatchId } from "../matchId";
 import { TopRowButton } from "../TopRowButton";
@@ -43,6 +44,8 @@ export function MatchPlayers({ players, muted = NO_ONE, onMute, send }: MatchPla
   const matchId = useMatchId();
   const [blocked, setBlocked] = useState<ReadonlySet<string>>(NO_ONE);
   const [blockingUid, setBlockingUid] = useState<string | null>(null);
+  const [reporting, setReporting] = useState<MatchPlayer | null>(null);
+  const [reported, setReported] = useState<ReadonlySet<string>>(NO_ONE);
   const playersRef = useRef(players);
   playersRef.current = players;
   const mounted = useRef(true);
@@ -113,26 +116,33 @@ export function MatchPlayers({ players, muted = NO_ONE, onMute, send }: MatchPla
     void load();
     void loadBlocks();
   };
+  const hide = () => {
+    setReporting(null);
+    setOpen(false);
+  };
+  // The system back action closes the report sheet first, then the panel.
+  const back = () => (reporting ? setReporting(null) : hide());
 
   return (
     <>
       <TopRowButton icon="👥" label="Players" testID="players-button" onPress={show} />
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setOpen(false)}
-        aria-label="Players"
-      >
+      <Modal visible={open} transparent animationType="fade" onRequestClose={back} aria-label="Players">
         <View style={styles.host}>
           <Pressable
             style={styles.backdrop}
-            onPress={() => setOpen(false)}
+            onPress={hide}
             role="button"
             aria-label="Close players"
             testID="players-backdrop"
           />
-          <View style={styles.card} testID="players-panel">
+          <View
+            style={styles.card}
+            testID="players-panel"
+            // On Android the sheet shares the panel's window: TalkBack must not read the covered panel.
+            importantForAccessibility={
+              reporting && Platform.OS === "android" ? "no-hide-descendants" : "auto"
+            }
+          >
             <Text style={styles.title}>Players in this match</Text>
             {players.length === 0 ? (
               <Text style={styles.empty}>Nobody else is seated yet.</Text>
@@ -161,14 +171,25 @@ export function MatchPlayers({ players, muted = NO_ONE, onMute, send }: MatchPla
                     onMute={(on) => onMute?.(p.uid, on)}
                     onBlock={() => confirmBlock(p.displayName, () => void block(p.uid))}
                   />
-                  {matchId ? (
-                    <ReportPlayer uid={p.uid} displayName={p.displayName} matchId={matchId} />
-                  ) : null}
+                  {matchId ? <ReportLink sent={reported.has(p.uid)} onPress={() => setReporting(p)} /> : null}
                 </View>
               ))
             )}
-            <Button title="Close" variant="secondary" small onPress={() => setOpen(false)} />
+            <Button title="Close" variant="secondary" small onPress={hide} />
           </View>
+          {reporting && matchId ? (
+            // In the panel's own modal: a second modal would leave the panel marked modal without its role.
+            <View style={StyleSheet.absoluteFill} role="dialog" aria-modal aria-label="Report a player">
+              <ReportSheet
+                uid={reporting.uid}
+                displayName={reporting.displayName}
+                matchId={matchId}
+                sent={reported.has(reporting.uid)}
+                onSent={() => setReported((r) => new Set([...r, reporting.uid]))}
+                onClose={() => setReporting(null)}
+              />
+            </View>
+          ) : null}
         </View>
       </Modal>
     </>

@@ -1,12 +1,7 @@
-import { REPORT_TEXT_MAX, type ReportReason } from "@tavlora/common";
 import { useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { useReportPlayer } from "../../../core/queries";
-import { colors } from "../../../core/theme/colors";
-import { Button } from "../../../core/ui/Button";
-import { Chip } from "../../../core/ui/Chip";
+import { Modal } from "react-native";
 import { TextLink } from "../../../core/ui/TextLink";
-import { REASON_CHOICES, REPORT_SENT, reportFailureText } from "./reportRules";
+import { ReportSheet } from "./ReportSheet";
 
 export interface ReportPlayerProps {
   uid: string;
@@ -15,33 +10,20 @@ export interface ReportPlayerProps {
   matchId: string;
 }
 
-/** "Report" beside a player: a small sheet with the reasons and a few words for staff. */
+/** The link that opens the report sheet, "Reported" once a report went through. */
+export function ReportLink({ sent, onPress }: { sent: boolean; onPress: () => void }) {
+  return <TextLink title={sent ? "Reported" : "Report"} tone="danger" onPress={onPress} />;
+}
+
+/** "Report" beside a player on a screen of its own: the sheet opens in a modal of its own. */
 export function ReportPlayer({ uid, displayName, matchId }: ReportPlayerProps) {
   const [open, setOpen] = useState(false);
-  const [reason, setReason] = useState<ReportReason | null>(null);
-  const [text, setText] = useState("");
-  const [error, setError] = useState("");
   const [sent, setSent] = useState(false);
-  const report = useReportPlayer();
-
   const close = () => setOpen(false);
-  const send = async () => {
-    if (!reason) {
-      setError("Choose what happened.");
-      return;
-    }
-    setError("");
-    try {
-      const answer = await report.run({ uid, matchId, reason, text: text.trim() });
-      if (answer) setSent(true);
-    } catch (err) {
-      setError(reportFailureText(err));
-    }
-  };
 
   return (
     <>
-      <TextLink title={sent ? "Reported" : "Report"} tone="danger" onPress={() => setOpen(true)} />
+      <ReportLink sent={sent} onPress={() => setOpen(true)} />
       <Modal
         visible={open}
         transparent
@@ -49,75 +31,15 @@ export function ReportPlayer({ uid, displayName, matchId }: ReportPlayerProps) {
         onRequestClose={close}
         aria-label="Report a player"
       >
-        <View style={styles.host}>
-          <Pressable style={styles.backdrop} onPress={close} role="button" aria-label="Close report" />
-          <View style={styles.sheet} testID="report-sheet">
-            <Text style={styles.title}>Report {displayName}</Text>
-            {sent ? (
-              <Text style={styles.sent} role="status">
-                {REPORT_SENT}
-              </Text>
-            ) : (
-              <>
-                <Text style={styles.caption}>What happened?</Text>
-                <View style={styles.chips} role="radiogroup">
-                  {REASON_CHOICES.map((c) => (
-                    <Chip
-                      key={c.reason}
-                      label={c.label}
-                      role="radio"
-                      chosen={reason === c.reason}
-                      onPress={() => setReason(c.reason)}
-                    />
-                  ))}
-                </View>
-                <TextInput
-                  style={styles.input}
-                  value={text}
-                  onChangeText={setText}
-                  maxLength={REPORT_TEXT_MAX}
-                  multiline
-                  placeholder="Anything staff should know (optional)"
-                  placeholderTextColor={colors.placeholder}
-                  aria-label="Details for staff"
-                />
-                {error ? <Text style={styles.error}>{error}</Text> : null}
-                <Button title="Send report" busy={report.busy} onPress={() => void send()} />
-              </>
-            )}
-            <Button title={sent ? "Close" : "Cancel"} variant="secondary" small onPress={close} />
-          </View>
-        </View>
+        <ReportSheet
+          uid={uid}
+          displayName={displayName}
+          matchId={matchId}
+          sent={sent}
+          onSent={() => setSent(true)}
+          onClose={close}
+        />
       </Modal>
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  host: { flex: 1, justifyContent: "flex-end" },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.5)" },
-  sheet: {
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    padding: 18,
-    gap: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  title: { color: colors.text, fontSize: 17, fontWeight: "700" },
-  caption: { color: colors.textMuted, fontSize: 13, fontWeight: "700" },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  input: {
-    minHeight: 72,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.input,
-    color: colors.text,
-    padding: 10,
-    textAlignVertical: "top",
-  },
-  error: { color: colors.dangerText },
-  sent: { color: colors.successSoft, fontSize: 15 },
-});

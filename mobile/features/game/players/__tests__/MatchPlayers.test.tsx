@@ -1,5 +1,9 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { Modal } from "react-native";
 import { FriendsApiError } from "../../../../core/api/errors";
+import { createQueryClient } from "../../../../core/queries/client";
+import { MatchIdContext } from "../../matchId";
 import { MatchPlayers } from "../MatchPlayers";
 
 const mockApi = {
@@ -8,6 +12,7 @@ const mockApi = {
   apiSendFriendRequest: jest.fn(),
   apiBlockPlayer: jest.fn(),
   apiGetBlocks: jest.fn(),
+  apiReportPlayer: jest.fn(),
 };
 const mockAlerts: { title: string; message?: string; buttons?: { text?: string; onPress?: () => void }[] }[] =
   [];
@@ -24,6 +29,7 @@ jest.mock("../../../../core/api", () => {
     apiSendFriendRequest: (...a: unknown[]) => mockApi.apiSendFriendRequest(...a),
     apiBlockPlayer: (...a: unknown[]) => mockApi.apiBlockPlayer(...a),
     apiGetBlocks: (...a: unknown[]) => mockApi.apiGetBlocks(...a),
+    apiReportPlayer: (...a: unknown[]) => mockApi.apiReportPlayer(...a),
   };
 });
 
@@ -183,5 +189,70 @@ describe("the panel's mute and block", () => {
     expect(mockAlerts.at(-1)?.message).toBe("Couldn't block this player. Try again.");
     expect(screen.getByLabelText("Block")).toBeTruthy();
     expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe("the report sheet over the panel", () => {
+  function openPanel() {
+    render(
+      <QueryClientProvider client={createQueryClient()}>
+        <MatchIdContext.Provider value="room7">
+          <MatchPlayers players={[p("rude"), p("kind")]} myUid="me" />
+        </MatchIdContext.Provider>
+      </QueryClientProvider>,
+    );
+    fireEvent.press(screen.getByTestId("players-button"));
+  }
+  const reportLink = (uid: string) => within(entry(uid)).getByRole("link");
+  const systemBack = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+  it("opens in the panel's own modal, and the back action closes the sheet before the panel", () => {
+    openPanel();
+    fireEvent.press(reportLink("rude"));
+    expect(screen.getByText("Report RUDE")).toBeTruthy();
+    expect(screen.getByLabelText("Report a player").props).toMatchObject({
+      role: "dialog",
+      "aria-modal": true,
+    });
+    // One modal for the two: a second would leave the panel under it marked modal without its role.
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    // Still drawn under the sheet, but out of a screen reader's reach while the sheet is up.
+    expect(screen.queryByTestId("players-panel")).toBeNull();
+    expect(screen.getByTestId("players-panel", { includeHiddenElements: true })).toBeTruthy();
+
+    systemBack();
+    expect(screen.queryByTestId("report-sheet")).toBeNull();
+    expect(screen.getByText("Players in this match")).toBeTruthy();
+    systemBack();
+    expect(screen.queryByText("Players in this match")).toBeNull();
+  });
+
+  it("marks the reported player, over a closed and reopened panel too, and only that one", async () => {
+    mockApi.apiReportPlayer.mockResolvedValue({ id: "r1", repeated: false });
+    openPanel();
+    fireEvent.press(reportLink("rude"));
+    fireEvent.press(screen.getByText("Abusive chat"));
+    fireEvent.press(screen.getByText("Send report"));
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent(/your report was sent/));
+    expect(mockApi.apiReportPlayer).toHaveBeenCalledWith({
+      uid: "rude",
+      matchId: "room7",
+      reason: "abusive_chat",
+      text: "",
+    });
+    fireEvent.press(within(screen.getByTestId("report-sheet")).getByText("Close"));
+    expect(reportLink("rude")).toHaveTextContent("Reported");
+    expect(reportLink("kind")).toHaveTextContent("Report");
+
+    fireEvent.press(screen.getByTestId("players-backdrop"));
+    fireEvent.press(screen.getByTestId("players-button"));
+    expect(reportLink("rude")).toHaveTextContent("Reported");
+    fireEvent.press(reportLink("rude"));
+    expect(screen.getByRole("status")).toHaveTextContent(/your report was sent/);
+    fireEvent.press(screen.getByLabelText("Close report"));
+    fireEvent.press(reportLink("kind"));
+    expect(screen.getByText("Report KIND")).toBeTruthy();
+    expect(screen.getByText("Send report")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId("relation-spinner")).toBeNull());
   });
 });
