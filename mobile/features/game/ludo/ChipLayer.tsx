@@ -55,7 +55,8 @@ export const ChipLayer = memo(function ChipLayer({
             isMe={player.uid === myUid}
             active={active}
             decisionLeft={active ? decisionLeft : 0}
-            reconnectLeft={reconnectSecondsLeft(dropped, player.uid, now)}
+            // Once the match is over a departure is final, and the clock has stopped: no count at all.
+            reconnectLeft={playing ? reconnectSecondsLeft(dropped, player.uid, now) : null}
             chip={chip}
             left={box.x}
             top={box.y}

@@ -175,4 +175,13 @@ describe("LudoBoard turn play", () => {
     act(() => jest.advanceTimersByTime(10_200));
     expect(screen.getByTestId("reconnect-count")).toHaveTextContent("35");
   });
+
+  it("counts nothing for a player who goes once the match is over: there is nothing to come back to", () => {
+    const players = (bob: boolean) => [seat("me", "red"), seat("bob", "yellow", { connected: bob })];
+    const { update } = harness(ludoState({}, players(true)));
+    update(ludoState({ status: "finished", winnerUid: "me" }, players(true)));
+    act(() => jest.advanceTimersByTime(2_000));
+    update(ludoState({ status: "finished", winnerUid: "me" }, players(false)));
+    expect(screen.queryByTestId("reconnect-count")).toBeNull();
+  });
 });
