@@ -6,8 +6,9 @@ import { MemoryLimitStore } from "./memoryLimits";
 /**
  * The shared counts, and this process's own while Redis is away. Failing open to the process's counts keeps
  * sign-in, sign-up, room making, the e-mail buttons and error reports working through an outage, each still
- * limited (looser by at most the number of processes); failing closed would lock every player out, and an error would be a 500. Each
- * process also keeps its own events, so the fallback starts from what this process saw, not from nothing.
+ * limited (looser by at most the number of processes); failing closed would lock every player out, and an
+ * error would be a 500. Each process also keeps its own events, so the fallback starts from what this
+ * process saw, not from nothing.
  */
 export function withLocalFallback(
   shared: LimitStore,

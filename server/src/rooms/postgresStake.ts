@@ -4,8 +4,8 @@ import { driverHandle } from "../db/database";
 import type { DB } from "../db/schema";
 import { announceEntries, checkTransfer, parseAccount, playerAccount, potAccount } from "../ledger";
 import { WALLET_NOTES_CHANNEL } from "../ledger/walletNotes";
+import type { StakeRows } from "./pot";
 import { gameOfRoom } from "./potNotes";
-import type { StakeRows } from "./sqliteStake";
 
 // Planned once per connection: the join path runs it for every seat.
 const TAKE = {

@@ -4,7 +4,6 @@ import type { DB } from "../db/schema";
 import { HOUSE, InsufficientCoinsError, type Ledger, playerAccount, potAccount } from "../ledger";
 import { type RatingChange, recordSettledResult, type SettledResult } from "../ratings/chessRatings";
 import { drawNote, gameOfRoom, matchNote, winNote } from "./potNotes";
-import type { stakeOnSqlite } from "./sqliteStake";
 
 /**
  * The money of one room: stakes into its pot, stakes back, and the single settlement at the end. Every
@@ -17,8 +16,23 @@ export interface PotDeps {
   /** PostgreSQL writes a seat and its room in one statement; SQLite's statements cost no round trip. */
   dialect?: DialectName;
   /** Books the usual stake past the ledger in one go; false sends it the careful way. */
-  stakeAtOnce?: typeof stakeOnSqlite;
+  stakeAtOnce?: StakeAtOnce;
 }
+
+/** What one stake writes: the room's listing, its seat, the transfer and its two entries. */
+export interface StakeRows {
+  roomId: string;
+  roomName: string;
+  processId: string;
+  leaseUntil: number;
+  uid: string;
+  entry: number;
+  amount: number;
+  ref: string;
+}
+
+/** One engine's way of booking the usual stake at once: false, with nothing written, for any other case. */
+export type StakeAtOnce = (db: Kysely<DB>, stake: StakeRows) => Promise<boolean>;
 
 export interface SeatRef {
   uid: string;

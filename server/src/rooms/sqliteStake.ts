@@ -3,19 +3,8 @@ import type { Kysely } from "kysely";
 import { driverHandle } from "../db/database";
 import type { DB } from "../db/schema";
 import { announceEntries, checkTransfer, parseAccount, playerAccount, potAccount } from "../ledger";
+import type { StakeRows } from "./pot";
 import { gameOfRoom, matchNote } from "./potNotes";
-
-/** What one stake writes: the room's listing, its seat, the transfer and its two entries. */
-export interface StakeRows {
-  roomId: string;
-  roomName: string;
-  processId: string;
-  leaseUntil: number;
-  uid: string;
-  entry: number;
-  amount: number;
-  ref: string;
-}
 
 const POT = `insert into ledger_accounts (id, kind, uid, balance, bounded, created_at)
   values (?, ?, ?, 0, ?, ?) on conflict (id) do nothing`;
